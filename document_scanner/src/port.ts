@@ -1,0 +1,41 @@
+/** What a capture asks of the document scanner. */
+export interface ScannerOptions {
+  /** Result formats, in this order. */
+  formats: readonly ("pdf" | "jpeg")[];
+  pageLimit: number;
+  mode: "full" | "base" | "base_with_filter";
+  /** Pictures from the phone's gallery may be imported as pages. */
+  galleryImport: boolean;
+}
+
+export const CAPTURE_OPTIONS: ScannerOptions = Object.freeze({
+  formats: Object.freeze(["pdf", "jpeg"] as const),
+  pageLimit: 50,
+  mode: "full",
+  galleryImport: true,
+});
+
+export interface ScannerResult {
+  /** Absent: nothing to store. */
+  pdf?: { path: string; pageCount: number };
+  /** Page images in page order; paths the app may read. */
+  images: string[];
+}
+
+/**
+ * A document scanner: shows itself over the app, completes with the result or fails
+ * (a user's cancel is a failure whose text contains "cancel"). `close` releases the instance.
+ */
+export interface DocumentScanner {
+  scan(options: ScannerOptions, instanceId: string): Promise<ScannerResult>;
+  close(instanceId: string): Promise<void>;
+}
+
+let registered: DocumentScanner | undefined;
+export function registerDocumentScanner(scanner: DocumentScanner): void {
+  registered = scanner;
+}
+export function documentScanner(): DocumentScanner {
+  if (!registered) throw new Error("No document scanner is registered");
+  return registered;
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
+
+const port = 4179;
+
+export default defineConfig({
+  testDir: "taglo_scan/e2e",
+  fullyParallel: true,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    locale: "ko-KR",
+  },
+  webServer: {
+    command: `node scripts/serve.mjs taglo_scan/dist --port ${port}`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+  },
+});

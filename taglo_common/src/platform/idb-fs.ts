@@ -1,0 +1,227 @@
+import { type IDBPDatabase, openDB, unwrap } from "idb";
+import { baseName, type DirEntry, type EntryKind, type FileSystem, FsError, parentOf } from "./fs.ts";
+
+/** One stored row: the key is the absolute path. This layout is stored data; change it only with a migration. */
+export interface FileRecord {
+  kind: EntryKind;
+  parent: string;
+  data?: Blob;
+}
+
+export const DB_NAME = "taglo";
+export const STORE = "files";
+
+type Db = IDBPDatabase<unknown>;
+
+export function openTagloDb(name = DB_NAME): Promise<Db> {
+  return openDB(name, 1, {
+    upgrade(db) {
+      const store = db.createObjectStore(STORE);
+      store.createIndex("parent", "parent");
+    },
+  });
+}
+
+interface PendingRead {
+  run(store: IDBObjectStore): void;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Everything under a folder: keys from "dir/" up to, not including, "dir0" ("0" follows "/"). */
+export function subtreeRange(dir: string): IDBKeyRange {
+  const prefix = dir === "/" ? "/" : `${dir}/`;
+  return IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true);
+}
+
+/**
+ * Folders and files in one IndexedDB object store. Each operation is one transaction; writes are
+ * strict-durable. Reads issued in the same task share one readonly transaction, so listing a
+ * thousand scans costs one transaction rather than a thousand.
+ */
+export class IndexedDbFileSystem implements FileSystem {
+  readonly #db: Promise<Db>;
+  #batch: PendingRead[] | null = null;
+
+  constructor(db: Promise<Db> = openTagloDb()) {
+    this.#db = db;
+  }
+
+  #read<T>(op: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (!this.#batch) {
+        const batch: PendingRead[] = [];
+        this.#batch = batch;
+        queueMicrotask(() => {
+          this.#batch = null;
+          this.#db.then(
+            (db) => {
+              const store = unwrap(db).transaction(STORE, "readonly").objectStore(STORE);
+              for (const r of batch) r.run(store);
+            },
+            (err) => {
+              for (const r of batch) r.run(failingStore(err));
+            },
+          );
+        });
+      }
+      this.#batch.push({ run: (store) => op(store).then(resolve, reject) });
+    });
+  }
+
+  async #write<T>(op: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    const tx = unwrap(await this.#db).transaction(STORE, "readwrite", { durability: "strict" });
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new DOMException("Transaction aborted", "AbortError"));
+    });
+    const store = tx.objectStore(STORE);
+    let result: T;
+    try {
+      result = await op(store);
+    } catch (err) {
+      done.catch(() => {});
+      try {
+        tx.abort();
+      } catch {}
+      throw err;
+    }
+    await done;
+    return result;
+  }
+
+  createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    checkPath(path);
+    return this.#write(async (store) => {
+      const chain: string[] = [];
+      for (let p = path; p !== "/"; p = parentOf(p)) chain.unshift(p);
+      for (const [i, p] of chain.entries()) {
+        const rec = await get(store, p);
+        const last = i === chain.length - 1;
+        if (rec) {
+          if (rec.kind !== "directory") throw new FsError(last ? "EEXIST" : "ENOTDIR", p);
+          if (last && !options?.recursive) throw new FsError("EEXIST", p);
+          continue;
+        }
+        if (!last && !options?.recursive) throw new FsError("ENOENT", p);
+        store.put({ kind: "directory", parent: parentOf(p) } satisfies FileRecord, p);
+      }
+    });
+  }
+
+  list(path: string): Promise<DirEntry[]> {
+    checkPath(path);
+    return this.#read(async (store) => {
+      const index = store.index("parent");
+      const [self, children, keys] = await Promise.all([
+        path === "/" ? Promise.resolve(dirRecord) : get(store, path),
+        request(index.getAll(path)) as Promise<FileRecord[]>,
+        request(index.getAllKeys(path)) as Promise<string[]>,
+      ]);
+      if (!self) throw new FsError("ENOENT", path);
+      if (self.kind !== "directory") throw new FsError("ENOTDIR", path);
+      return keys.map((key, i) => ({ name: baseName(key), path: key, kind: children[i]!.kind }));
+    });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const data = await this.#fileData(path);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    checkPath(path);
+    const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
+    return this.#write(async (store) => {
+      await requireParent(store, path);
+      const rec = await get(store, path);
+      if (rec?.kind === "directory") throw new FsError("EISDIR", path);
+      store.put({ kind: "file", parent: parentOf(path), data: blob } satisfies FileRecord, path);
+    });
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    checkPath(from);
+    checkPath(to);
+    return this.#write(async (store) => {
+      const src = await get(store, from);
+      if (!src) throw new FsError("ENOENT", from);
+      if (src.kind !== "file") throw new FsError("EISDIR", from);
+      await requireParent(store, to);
+      const dst = await get(store, to);
+      if (dst?.kind === "directory") throw new FsError("EISDIR", to);
+      // A Blob is immutable, so the copy may share it.
+      store.put({ kind: "file", parent: parentOf(to), data: src.data ?? new Blob([]) } satisfies FileRecord, to);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    checkPath(path);
+    if (path === "/") return Promise.reject(new FsError("EINVAL", path));
+    return this.#write(async (store) => {
+      const rec = await get(store, path);
+      if (!rec) throw new FsError("ENOENT", path);
+      if (rec.kind === "directory") store.delete(subtreeRange(path));
+      store.delete(path);
+    });
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.#fileData(path)).size;
+  }
+
+  async blob(path: string, type?: string): Promise<Blob> {
+    const data = await this.#fileData(path);
+    return type && data.type !== type ? data.slice(0, data.size, type) : data;
+  }
+
+  kind(path: string): Promise<EntryKind | null> {
+    checkPath(path);
+    if (path === "/") return Promise.resolve("directory");
+    return this.#read(async (store) => (await get(store, path))?.kind ?? null);
+  }
+
+  #fileData(path: string): Promise<Blob> {
+    checkPath(path);
+    return this.#read(async (store) => {
+      const rec = await get(store, path);
+      if (!rec) throw new FsError("ENOENT", path);
+      if (rec.kind !== "file") throw new FsError("EISDIR", path);
+      return rec.data ?? new Blob([]);
+    });
+  }
+}
+
+const dirRecord: FileRecord = { kind: "directory", parent: "" };
+
+function get(store: IDBObjectStore, path: string): Promise<FileRecord | undefined> {
+  return request(store.get(path)) as Promise<FileRecord | undefined>;
+}
+
+async function requireParent(store: IDBObjectStore, path: string): Promise<void> {
+  const parent = parentOf(path);
+  if (parent === "/") return;
+  const rec = await get(store, parent);
+  if (!rec) throw new FsError("ENOENT", parent);
+  if (rec.kind !== "directory") throw new FsError("ENOTDIR", parent);
+}
+
+function checkPath(path: string): void {
+  if (!path.startsWith("/") || (path.length > 1 && path.endsWith("/")) || path.includes("//")) {
+    throw new FsError("EINVAL", path);
+  }
+}
+
+function failingStore(err: unknown): IDBObjectStore {
+  return new Proxy({} as IDBObjectStore, {
+    get() {
+      throw err;
+    },
+  });
+}

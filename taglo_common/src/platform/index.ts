@@ -1,0 +1,4 @@
+export * from "./dirs.ts";
+export * from "./fs.ts";
+export * from "./languages.ts";
+export * from "./preferences.ts";
