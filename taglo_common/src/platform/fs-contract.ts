@@ -5,7 +5,10 @@ const text = (s: string) => new TextEncoder().encode(s);
 const str = (b: Uint8Array) => new TextDecoder().decode(b);
 
 /** The behaviour every FileSystem adapter shares; each adapter's test file runs it. */
-export function fileSystemContract(name: string, make: () => Promise<{ fs: FileSystem; root: string }>): void {
+export function fileSystemContract(
+  name: string,
+  make: () => Promise<{ fs: FileSystem; root: string }>,
+): void {
   describe(`FileSystem contract: ${name}`, () => {
     let fs: FileSystem;
     let root: string;
@@ -77,7 +80,9 @@ export function fileSystemContract(name: string, make: () => Promise<{ fs: FileS
 
     it("answers many reads at once", async () => {
       await fs.createDir(`${root}/many`);
-      await Promise.all(Array.from({ length: 50 }, (_, i) => fs.writeFile(`${root}/many/${i}`, text(`v${i}`))));
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => fs.writeFile(`${root}/many/${i}`, text(`v${i}`))),
+      );
       const values = await Promise.all(
         Array.from({ length: 50 }, async (_, i) => str(await fs.readBytes(`${root}/many/${i}`))),
       );

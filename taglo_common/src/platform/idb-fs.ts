@@ -157,7 +157,10 @@ export class IndexedDbFileSystem implements FileSystem {
       const dst = await get(store, to);
       if (dst?.kind === "directory") throw new FsError("EISDIR", to);
       // A Blob is immutable, so the copy may share it.
-      store.put({ kind: "file", parent: parentOf(to), data: src.data ?? new Blob([]) } satisfies FileRecord, to);
+      store.put(
+        { kind: "file", parent: parentOf(to), data: src.data ?? new Blob([]) } satisfies FileRecord,
+        to,
+      );
     });
   }
 

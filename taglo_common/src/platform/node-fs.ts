@@ -55,7 +55,8 @@ export class NodeFileSystem implements FileSystem {
 
   async length(path: string): Promise<number> {
     const st = await fsp.stat(path);
-    if (st.isDirectory()) throw Object.assign(new Error(`EISDIR: is a directory, '${path}'`), { code: "EISDIR" });
+    if (st.isDirectory())
+      throw Object.assign(new Error(`EISDIR: is a directory, '${path}'`), { code: "EISDIR" });
     return st.size;
   }
 
