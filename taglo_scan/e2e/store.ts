@@ -1,0 +1,101 @@
+import type { Page } from "@playwright/test";
+
+export interface SeedScan {
+  /** Folder name under /documents/scans. */
+  folder: string;
+  name: string;
+  created: string;
+  pages: number;
+  /** Page photos to draw (their colours), as p001.jpg onwards. */
+  photos?: string[];
+  /** Bytes of doc.pdf; a small placeholder when left out. */
+  pdfSize?: number;
+}
+
+/**
+ * Writes scans straight into the browser store, in the stored layout, the way an earlier run of
+ * the app would have left them. Reload the page afterwards for the app to list them.
+ */
+export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
+  await page.evaluate(async (scans) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("taglo", 1);
+      req.onupgradeneeded = () => req.result.createObjectStore("files").createIndex("parent", "parent");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const jpeg = async (color: string) => {
+      const canvas = new OffscreenCanvas(300, 420);
+      const g = canvas.getContext("2d")!;
+      g.fillStyle = color;
+      g.fillRect(0, 0, 300, 420);
+      g.fillStyle = "#222";
+      for (let y = 40; y < 400; y += 24) g.fillRect(30, y, 240 - (y % 50), 8);
+      return canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+    };
+    const rows: [string, unknown][] = [
+      ["/documents", { kind: "directory", parent: "/" }],
+      ["/documents/scans", { kind: "directory", parent: "/documents" }],
+    ];
+    for (const s of scans) {
+      const dir = `/documents/scans/${s.folder}`;
+      rows.push([dir, { kind: "directory", parent: "/documents/scans" }]);
+      const meta = JSON.stringify({ name: s.name, created: s.created, pages: s.pages });
+      rows.push([`${dir}/meta.json`, { kind: "file", parent: dir, data: new Blob([meta]) }]);
+      rows.push([
+        `${dir}/doc.pdf`,
+        { kind: "file", parent: dir, data: new Blob([new Uint8Array(s.pdfSize ?? 64)]) },
+      ]);
+      for (const [i, color] of (s.photos ?? []).entries()) {
+        const name = `p${String(i + 1).padStart(3, "0")}.jpg`;
+        rows.push([`${dir}/${name}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
+      }
+    }
+    const tx = db.transaction("files", "readwrite");
+    for (const [key, value] of rows) tx.objectStore("files").put(value, key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, scans);
+}
+
+/** Reads a stored file's bytes back out of the browser store, or null. */
+export async function storedFile(page: Page, path: string): Promise<number[] | null> {
+  return page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("taglo", 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const rec = await new Promise<{ data?: Blob } | undefined>((resolve) => {
+      const req = db.transaction("files").objectStore("files").get(path);
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return rec?.data ? [...new Uint8Array(await rec.data.arrayBuffer())] : null;
+  }, path);
+}
+
+/** Every stored path under a folder. */
+export async function storedPaths(page: Page, dir: string): Promise<string[]> {
+  return page.evaluate(async (dir) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("taglo", 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db
+        .transaction("files")
+        .objectStore("files")
+        .getAllKeys(IDBKeyRange.bound(`${dir}/`, `${dir}0`, false, true));
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return keys as string[];
+  }, dir);
+}
+
+export const home = (page: Page) => page.locator("scan-home");

@@ -1,0 +1,109 @@
+const pad = (n: number, width: number) => String(n).padStart(width, "0");
+
+/**
+ * A wall-clock time with microseconds and no zone. Its instant is read in the device's zone
+ * whenever it is asked for, so a change of zone keeps the wall-clock time, as stored.
+ */
+export class LocalDateTime {
+  constructor(
+    readonly year: number,
+    readonly month: number,
+    readonly day: number,
+    readonly hour = 0,
+    readonly minute = 0,
+    readonly second = 0,
+    readonly microsecond = 0,
+  ) {}
+
+  static fromEpochMicros(us: number): LocalDateTime {
+    const ms = Math.floor(us / 1000);
+    const d = new Date(ms);
+    return new LocalDateTime(
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      us - (ms - d.getMilliseconds()) * 1000,
+    );
+  }
+
+  /** Now, to the microsecond where the clock allows. */
+  static now(): LocalDateTime {
+    return LocalDateTime.fromEpochMicros(nowMicros());
+  }
+
+  get epochMicros(): number {
+    const d = new Date(0);
+    d.setFullYear(this.year, this.month - 1, this.day);
+    d.setHours(this.hour, this.minute, this.second, 0);
+    return d.getTime() * 1000 + this.microsecond;
+  }
+
+  get epochMillis(): number {
+    return Math.floor(this.epochMicros / 1000);
+  }
+
+  /** YYYY-MM-DDThh:mm:ss.sss, with three more digits only when the microseconds are not zero. */
+  toIsoString(): string {
+    const y =
+      this.year < 0
+        ? `-${pad(-this.year, 6)}`
+        : this.year > 9999
+          ? `+${pad(this.year, 6)}`
+          : pad(this.year, 4);
+    const frac = this.microsecond % 1000 === 0 ? pad(this.microsecond / 1000, 3) : pad(this.microsecond, 6);
+    return `${y}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${frac}`;
+  }
+
+  /**
+   * ISO-8601 date-time text: a calendar date, optionally a time with fraction, optionally a zone.
+   * Without a zone the time is local. Returns null for text that is no such time.
+   */
+  static parse(text: string): LocalDateTime | null {
+    const m =
+      /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(Z|z|[+-]\d\d(?::?\d\d)?))?)?$/.exec(
+        text,
+      );
+    if (!m) return null;
+    const [, ys, mos, ds, hs = "0", mis = "0", ss = "0", frac = "", zone] = m;
+    const year = Number(ys);
+    const month = Number(mos);
+    const day = Number(ds);
+    const hour = Number(hs);
+    const minute = Number(mis);
+    const second = Number(ss);
+    const micro = Number(frac.slice(0, 6).padEnd(6, "0"));
+    if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    if (zone === undefined) return new LocalDateTime(year, month, day, hour, minute, second, micro);
+    let offsetMin = 0;
+    if (zone !== "Z" && zone !== "z") {
+      const digits = zone.slice(1).replace(":", "");
+      const oh = Number(digits.slice(0, 2));
+      const om = Number(digits.slice(2) || "0");
+      if (oh > 23 || om > 59) return null;
+      offsetMin = (zone[0] === "-" ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute - offsetMin, second, 0);
+    return LocalDateTime.fromEpochMicros(utc.getTime() * 1000 + micro);
+  }
+}
+
+function daysIn(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+let lastMicros = 0;
+function nowMicros(): number {
+  const perf = globalThis.performance;
+  const us = perf ? Math.floor((perf.timeOrigin + perf.now()) * 1000) : Date.now() * 1000;
+  // The two clocks may disagree by a little; never go back, so two scans keep their order.
+  lastMicros = Math.max(us, lastMicros + 1);
+  return lastMicros;
+}

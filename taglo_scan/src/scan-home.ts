@@ -1,0 +1,126 @@
+import "taglo_common/big-button";
+import "taglo_common/empty";
+import "taglo_common/toolkit/top-app-bar";
+import "taglo_common/toolkit/snackbar";
+import { css, html, LitElement } from "lit";
+import { appDirectories, fileSystem } from "taglo_common/platform/index";
+import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
+import { APP_NAME } from "./app-info.ts";
+import { icons } from "./icons.ts";
+import { listScans, type Scan } from "./scan.ts";
+import "./scan-grid.ts";
+
+export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
+
+/**
+ * The home screen: the stored scans as a grid, newest first, or the empty view; the scan button
+ * at the bottom. Its state owns the store, capture and action members the other modules build on.
+ */
+export class ScanHome extends LitElement {
+  static override properties = {
+    _scans: { state: true },
+    _busy: { state: true },
+    _scrolled: { state: true },
+  };
+  declare _scans: readonly Scan[];
+  declare _busy: boolean;
+  declare _scrolled: boolean;
+  #started = false;
+
+  constructor() {
+    super();
+    this._scans = [];
+    this._busy = false;
+    this._scrolled = false;
+  }
+
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--md-sys-color-surface);
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      position: relative;
+    }
+    scan-grid {
+      height: 100%;
+    }
+    taglo-snackbar {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.#started) return;
+    this.#started = true;
+    // Not waited for; a failed first listing leaves the empty view.
+    this._reload().catch(() => {});
+  }
+
+  /** The scans root, created with its parents when missing. */
+  async _root(): Promise<string> {
+    const root = `${await appDirectories().documents()}/scans`;
+    await fileSystem().createDir(root, { recursive: true });
+    return root;
+  }
+
+  /** Lists the store again; the list is handed over only while the screen is shown. */
+  async _reload(): Promise<void> {
+    const scans = await listScans(await this._root());
+    if (this.isConnected) this._scans = scans;
+  }
+
+  /** Replaces the transient message at the bottom of the screen. */
+  _snack(text: string): void {
+    if (!this.isConnected) return;
+    this.renderRoot.querySelector<TagloSnackbar>("taglo-snackbar")?.show(text);
+  }
+
+  /** Starts a capture. */
+  async _scan(): Promise<void> {}
+
+  /** Opens the actions of one document. */
+  _open(_scan: Scan): void {}
+
+  override render() {
+    return html`
+      <taglo-top-app-bar ?scrolled=${this._scrolled && this._scans.length > 0}>
+        ${APP_NAME}
+        <span slot="actions">${this.menu()}</span>
+      </taglo-top-app-bar>
+      <div class="body">
+        ${
+          this._scans.length > 0
+            ? html`<scan-grid
+                .scans=${this._scans}
+                @scan-open=${(e: CustomEvent<Scan>) => this._open(e.detail)}
+                @scrolled-change=${(e: CustomEvent<boolean>) => {
+                  this._scrolled = e.detail;
+                }}
+              ></scan-grid>`
+            : html`<taglo-empty .icon=${icons.document_scanner_outlined} text=${EMPTY_TEXT}></taglo-empty>`
+        }
+        <taglo-snackbar></taglo-snackbar>
+      </div>
+      <taglo-big-button
+        .icon=${icons.document_scanner}
+        label=${this._busy ? "여는 중…" : "스캔하기"}
+        .action=${this._busy ? null : () => this._scan()}
+      ></taglo-big-button>
+    `;
+  }
+
+  /** The app menu of the top bar. */
+  protected menu(): unknown {
+    return null;
+  }
+}
+customElements.define("scan-home", ScanHome);

@@ -1,0 +1,160 @@
+import "@material/web/ripple/ripple.js";
+import "@material/web/focus/md-focus-ring.js";
+import { css, html, LitElement } from "lit";
+import { fileSystem } from "taglo_common/platform/index";
+import { icon } from "taglo_common/toolkit/icon";
+import { icons } from "./icons.ts";
+import type { Scan } from "./scan.ts";
+
+/** Page photos are decoded at this width, whatever their size, so a tile's memory stays bounded. */
+export const THUMB_DECODE_WIDTH = 360;
+
+type Picture =
+  { kind: "loading" } | { kind: "pdf" } | { kind: "empty" } | { kind: "image"; bitmap: ImageBitmap };
+
+/** One card of the grid: the first page's photo, the name on one line, the page count. */
+export class ScanTile extends LitElement {
+  static override properties = { scan: { attribute: false }, _picture: { state: true } };
+  declare scan: Scan | null;
+  declare _picture: Picture;
+  #loading: Scan | null = null;
+
+  constructor() {
+    super();
+    this.scan = null;
+    this._picture = { kind: "loading" };
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    button {
+      all: unset;
+      position: relative;
+      box-sizing: border-box;
+      display: flex;
+      flex-direction: column;
+      width: 100%;
+      height: 100%;
+      border-radius: 12px;
+      overflow: hidden;
+      cursor: pointer;
+      background: var(--md-sys-color-surface-container-low);
+      color: var(--md-sys-color-on-surface);
+      box-shadow: 0 1px 2px 0 color-mix(in srgb, var(--md-sys-color-shadow) 30%, transparent),
+        0 1px 3px 1px color-mix(in srgb, var(--md-sys-color-shadow) 15%, transparent);
+      --md-focus-ring-shape: 12px;
+    }
+    .picture {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      overflow: hidden;
+    }
+    canvas {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      display: block;
+    }
+    .picture md-icon {
+      color: var(--md-sys-color-primary);
+    }
+    .name {
+      padding: 8px 10px 2px;
+      font-weight: 600;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      font-size: var(--md-sys-typescale-body-medium-size);
+      line-height: var(--md-sys-typescale-body-medium-line-height);
+    }
+    .pages {
+      padding: 0 10px 8px;
+      font-size: var(--md-sys-typescale-body-small-size);
+      line-height: var(--md-sys-typescale-body-small-line-height);
+    }
+  `;
+
+  protected override willUpdate(changed: Map<string, unknown>): void {
+    if (changed.has("scan") && this.scan !== this.#loading) void this.#load(this.scan);
+  }
+
+  async #load(scan: Scan | null): Promise<void> {
+    this.#loading = scan;
+    this.#drop();
+    this._picture = { kind: "loading" };
+    if (!scan) return;
+    let picture: Picture;
+    try {
+      const thumb = await scan.thumb();
+      if (!thumb) picture = { kind: "pdf" };
+      else {
+        try {
+          const blob = await fileSystem().blob(thumb, "image/jpeg");
+          const bitmap = await createImageBitmap(blob, {
+            resizeWidth: THUMB_DECODE_WIDTH,
+            resizeQuality: "high",
+          });
+          picture = { kind: "image", bitmap };
+        } catch {
+          picture = { kind: "empty" };
+        }
+      }
+    } catch {
+      // The folder vanished after the listing: show the document as a PDF.
+      picture = { kind: "pdf" };
+    }
+    if (this.#loading !== scan) {
+      if (picture.kind === "image") picture.bitmap.close();
+      return;
+    }
+    this._picture = picture;
+  }
+
+  #drop(): void {
+    if (this._picture?.kind === "image") this._picture.bitmap.close();
+  }
+
+  protected override updated(): void {
+    const canvas = this.renderRoot.querySelector("canvas");
+    if (canvas && this._picture.kind === "image") {
+      const { bitmap } = this._picture;
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#drop();
+    this._picture = { kind: "loading" };
+    this.#loading = null;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.scan && !this.#loading) void this.#load(this.scan);
+  }
+
+  override render() {
+    const s = this.scan;
+    if (!s) return null;
+    const p = this._picture;
+    return html`<button aria-label=${`${s.name}, ${s.pages}쪽`} @click=${() =>
+      this.dispatchEvent(new CustomEvent("scan-open", { detail: s, bubbles: true, composed: true }))}>
+      <md-focus-ring></md-focus-ring>
+      <md-ripple></md-ripple>
+      <div class="picture" aria-hidden="true">
+        ${p.kind === "image" ? html`<canvas></canvas>` : p.kind === "pdf" ? icon(icons.picture_as_pdf_outlined, 48) : null}
+      </div>
+      <div class="name" aria-hidden="true">${s.name}</div>
+      <div class="pages" aria-hidden="true">${s.pages}쪽</div>
+    </button>`;
+  }
+}
+customElements.define("scan-tile", ScanTile);

@@ -1,0 +1,13 @@
+import { readFileSync } from "node:fs";
+import { defineConfig } from "vite";
+
+const rootPackage = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+export default defineConfig({
+  base: "./",
+  define: { __APP_VERSION__: JSON.stringify(rootPackage.version) },
+  build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },
+  server: { host: "127.0.0.1" },
+});
