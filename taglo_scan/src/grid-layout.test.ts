@@ -21,7 +21,7 @@ describe("gridLayout", () => {
 describe("visibleRows", () => {
   const l = gridLayout(360); // rows 237 apart
   it("builds the rows in view and a screen either side, no more", () => {
-    expect(visibleRows(l, 10_000, 0, 700)).toEqual([0, 9]);
+    expect(visibleRows(l, 10_000, 0, 700)).toEqual([0, 6]);
     const [first, last] = visibleRows(l, 10_000, 237 * 1000, 700);
     expect(first).toBeGreaterThan(990);
     expect(last - first).toBeLessThan(12);
