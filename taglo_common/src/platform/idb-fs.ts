@@ -132,7 +132,7 @@ export class IndexedDbFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const data = await this.#fileData(path);
-    return new Uint8Array(await data.arrayBuffer());
+    return new Uint8Array(await readBlobLimited(data));
   }
 
   writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
@@ -198,6 +198,23 @@ export class IndexedDbFileSystem implements FileSystem {
       if (rec.kind !== "file") throw new FsError("EISDIR", path);
       return rec.data ?? new Blob([]);
     });
+  }
+}
+
+// Chromium fails blob reads with NotReadableError when thousands run at once; a bounded number
+// in flight is as fast and always succeeds.
+export const BLOB_READS_IN_FLIGHT = 64;
+let inFlight = 0;
+const waiting: (() => void)[] = [];
+
+export async function readBlobLimited(blob: Blob): Promise<ArrayBuffer> {
+  if (inFlight >= BLOB_READS_IN_FLIGHT) await new Promise<void>((r) => waiting.push(r));
+  inFlight++;
+  try {
+    return await blob.arrayBuffer();
+  } finally {
+    inFlight--;
+    waiting.shift()?.();
   }
 }
 

@@ -10,19 +10,27 @@ export class NodeFileSystem implements FileSystem {
 
   async list(path: string): Promise<DirEntry[]> {
     const dirents = await fsp.readdir(path, { withFileTypes: true });
-    const entries = await Promise.all(
-      dirents.map(async (d): Promise<DirEntry | null> => {
-        const full = `${path}/${d.name}`;
-        let kind: EntryKind | null = d.isDirectory() ? "directory" : d.isFile() ? "file" : null;
-        if (d.isSymbolicLink()) kind = await this.kind(full);
-        return kind ? { name: d.name, path: full, kind } : null;
-      }),
-    );
-    return entries.filter((e): e is DirEntry => e !== null);
+    const entries: DirEntry[] = [];
+    const links: Promise<void>[] = [];
+    for (const d of dirents) {
+      const full = `${path}/${d.name}`;
+      if (d.isSymbolicLink()) {
+        links.push(
+          this.kind(full).then((kind) => {
+            if (kind) entries.push({ name: d.name, path: full, kind });
+          }),
+        );
+      } else if (d.isDirectory() || d.isFile()) {
+        entries.push({ name: d.name, path: full, kind: d.isDirectory() ? "directory" : "file" });
+      }
+    }
+    await Promise.all(links);
+    return entries;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await fsp.readFile(path));
+    const buf = await fsp.readFile(path);
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {

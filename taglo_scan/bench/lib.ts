@@ -1,0 +1,28 @@
+import { chromium } from "playwright";
+import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
+
+/** Median of `runs` timings of `fn`, in ms, after one warm-up run. */
+export async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+export function table(rows: Record<string, string | number>[]): void {
+  const cols = Object.keys(rows[0] ?? {});
+  const cells = rows.map((r) => cols.map((c) => String(r[c])));
+  const widths = cols.map((c, i) => Math.max(c.length, ...cells.map((r) => r[i]!.length)));
+  const line = (vals: string[]) => `| ${vals.map((v, i) => v.padEnd(widths[i]!)).join(" | ")} |`;
+  console.log(line(cols));
+  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+  for (const r of cells) console.log(line(r));
+}
+
+export const launch = () => chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+export const fmt = (ms: number) => ms.toFixed(ms < 10 ? 2 : 1);

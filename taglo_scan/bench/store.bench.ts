@@ -1,0 +1,76 @@
+// Listing the store: listScans against the fastest raw read of the same entries on the same medium.
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createServer } from "vite";
+import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
+import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
+import { listScans } from "../src/scan.ts";
+import { fmt, launch, median, table } from "./lib.ts";
+
+const sizes = [1_000, 10_000];
+const rows: Record<string, string | number>[] = [];
+
+const meta = (i: number) =>
+  JSON.stringify({
+    name: `스캔 2025-01-01 ${String(i % 24).padStart(2, "0")}.00`,
+    created: new Date(Date.UTC(2020, 0, 1) + i * 61_000).toISOString().replace("Z", ""),
+    pages: 1 + (i % 9),
+  });
+
+// Real files.
+registerFileSystem(new NodeFileSystem());
+for (const n of sizes) {
+  const root = await mkdtemp(join(tmpdir(), "taglo-bench-"));
+  for (let i = 0; i < n; i += 500) {
+    await Promise.all(
+      Array.from({ length: Math.min(500, n - i) }, async (_, k) => {
+        const dir = join(root, String(1_700_000_000_000 + i + k));
+        await mkdir(dir);
+        await writeFile(join(dir, "meta.json"), meta(i + k));
+      }),
+    );
+  }
+  const runs = n > 1000 ? 7 : 15;
+  const floor = await median(runs, async () => {
+    const names = await readdir(root, { withFileTypes: true });
+    await Promise.all(names.map((d) => readFile(join(root, d.name, "meta.json"))));
+  });
+  const ours = await median(runs, async () => {
+    const list = await listScans(root);
+    if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
+  });
+  rows.push({ medium: "files (Node)", scans: n, "listScans ms": fmt(ours), "floor ms": fmt(floor), ratio: (ours / floor).toFixed(2) });
+  await rm(root, { recursive: true, force: true });
+}
+
+// IndexedDB in Chromium, through a page that runs the real adapter.
+const server = await createServer({
+  root: new URL("..", import.meta.url).pathname,
+  logLevel: "error",
+  server: { port: 0, host: "127.0.0.1" },
+});
+await server.listen();
+const address = server.resolvedUrls?.local[0];
+const browser = await launch();
+const page = await browser.newPage();
+await page.goto(`${address}bench/store-page.html`);
+await page.waitForFunction(() => "benchList" in window, null, { timeout: 60_000 });
+for (const n of sizes) {
+  const r = await page.evaluate(
+    async ([n, metas]) => (window as unknown as { benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number }> }).benchList(n, metas),
+    [n, Array.from({ length: n }, (_, i) => meta(i))] as const,
+  );
+  rows.push({
+    medium: "IndexedDB (Chromium)",
+    scans: n,
+    "listScans ms": fmt(r.ours),
+    "floor ms": fmt(r.floor),
+    ratio: (r.ours / r.floor).toFixed(2),
+  });
+}
+await browser.close();
+await server.close();
+
+console.log("listScans against the raw read of the same entries (goal: ratio ≤ 1.2)\n");
+table(rows);
