@@ -57,10 +57,16 @@ function hostError(method: string, e: unknown): TagloHostError {
   );
 }
 
+let registered: TagloCommonPlugin | undefined;
+
+/** The plugin object, registered once: Capacitor refuses a second registration of the same name. */
+export function tagloCommonPlugin(): TagloCommonPlugin {
+  registered ??= registerPlugin<TagloCommonPlugin>(TAGLO_CHANNEL);
+  return registered;
+}
+
 /** The channel over the Android plugin; `plugin` is injectable so tests need no Capacitor runtime. */
-export function createCapacitorHost(
-  plugin: TagloCommonPlugin = registerPlugin<TagloCommonPlugin>(TAGLO_CHANNEL),
-): TagloChannel {
+export function createCapacitorHost(plugin: TagloCommonPlugin = tagloCommonPlugin()): TagloChannel {
   return {
     async invokeMethod(method, args) {
       if (!methods.has(method)) throw new TagloMissingHandlerError(method);

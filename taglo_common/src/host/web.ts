@@ -51,9 +51,10 @@ export interface WebHostOptions {
 // A tab or a download reads the object URL after we return; freeing it at once would cut that off.
 const REVOKE_AFTER_MS = 60_000;
 
-// Local part and domain without anything a mailto URL or a header list would read as syntax.
+// A plain address: only characters that stand for themselves in a mailto URL, so nothing in it can
+// start a header, a second recipient or an escape.
 const plainAddress =
-  /^[A-Za-z0-9.!$'*+\-=^_`{|}~]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+  /^[A-Za-z0-9.!$'*+=_~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
 function invalid(method: string, key: string, due: string): TagloHostError {
   return new TagloHostError("INVALID_ARGUMENT", `${method}: "${key}" must be ${due}`);
@@ -81,8 +82,7 @@ export function mailtoUrl(to: string, subject: string, body: string): string {
   const oneLine = subject.replace(/\r\n|\r|\n/g, " ");
   // Mail bodies break lines with CRLF.
   const crlf = body.replace(/\r\n|\r|\n/g, "\r\n");
-  const address = encodeURIComponent(to).replace(/%40/g, "@");
-  return `mailto:${address}?subject=${encodeURIComponent(oneLine)}&body=${encodeURIComponent(crlf)}`;
+  return `mailto:${to}?subject=${encodeURIComponent(oneLine)}&body=${encodeURIComponent(crlf)}`;
 }
 
 /** The browser and system as the browser reports them, one line each. */
