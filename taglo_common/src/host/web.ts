@@ -108,8 +108,17 @@ export async function deviceLines(nav: HostNavigator, korean: boolean): Promise<
  * Web Share (or a download) for sending, a mailto URL for mail, and the version the build put in.
  */
 export function createWebHost(options: WebHostOptions): TagloChannel {
-  const win = options.window ?? (window as unknown as HostWindow);
+  const win: HostWindow = options.window ?? window;
   const fs = (): FileSystem => options.fs ?? fileSystem();
+
+  // A host fails with a code and a message; a read that fails keeps its own text as the message.
+  const read = async (code: string, path: string, mime: string): Promise<Blob> => {
+    try {
+      return await fs().blob(path, mime);
+    } catch (e) {
+      throw new TagloHostError(code, errorText(e), e);
+    }
+  };
 
   const objectUrl = (blob: Blob): string => {
     const url = win.URL.createObjectURL(blob);
@@ -131,7 +140,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     async openWith(args) {
       const path = textArg("openWith", args, "path");
       const mime = textArg("openWith", args, "mime");
-      const blob = await fs().blob(path, mime);
+      const blob = await read("OPEN_FAILED", path, mime);
       const url = win.URL.createObjectURL(blob);
       // No "noopener": with it, open() answers null even when the tab opened.
       const tab = win.open(url, "_blank");
@@ -148,12 +157,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
       const path = textArg("saveToPublic", args, "path");
       const name = textArg("saveToPublic", args, "name");
       const mime = textArg("saveToPublic", args, "mime");
-      let blob: Blob;
-      try {
-        blob = await fs().blob(path, mime);
-      } catch (e) {
-        throw new TagloHostError("SAVE_FAILED", errorText(e), e);
-      }
+      const blob = await read("SAVE_FAILED", path, mime);
       follow(objectUrl(blob), name);
       return name;
     },
@@ -165,7 +169,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
       }
       const mime = textArg("shareFiles", args, "mime");
       const title = textArg("shareFiles", args, "title");
-      const blobs = await Promise.all(paths.map((p: string) => fs().blob(p, mime)));
+      const blobs = await Promise.all(paths.map((p: string) => read("SHARE_FAILED", p, mime)));
       const files = blobs.map((blob, i) => new File([blob], baseName(paths[i] as string), { type: mime }));
       const nav = win.navigator;
       if (nav.share && nav.canShare?.({ files })) {
