@@ -102,7 +102,7 @@ describe("web host: openWith", () => {
     const host = createWebHost({ version: "", fs, window: w.win });
     await expect(
       host.invokeMethod("openWith", { path: `${dir}/gone.pdf`, mime: "application/pdf" }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ code: "OPEN_FAILED", message: expect.stringContaining("ENOENT") });
     expect(w.opened).toEqual([]);
   });
 });
