@@ -1,0 +1,84 @@
+import { registerPlugin } from "@capacitor/core";
+import { TAGLO_CHANNEL, type TagloChannel, TagloHostError, TagloMissingHandlerError } from "../native.ts";
+
+/** A plugin's reply: Capacitor hands back objects, so each value travels as `{ value }`. */
+export interface TagloReply<T> {
+  value?: T | null;
+}
+
+/** The Android plugin "taglo_common" as the page sees it. */
+export interface TagloCommonPlugin {
+  openWith(args: { path: string; mime: string }): Promise<TagloReply<boolean>>;
+  saveToPublic(args: {
+    path: string;
+    name: string;
+    mime: string;
+    kind: string;
+    subdir: string;
+  }): Promise<TagloReply<string>>;
+  shareFiles(args: { paths: string[]; mime: string; title: string }): Promise<TagloReply<boolean>>;
+  sendEmail(args: {
+    to: string;
+    subject: string;
+    body: string;
+    deviceInfo: boolean;
+  }): Promise<TagloReply<boolean>>;
+  appVersion(): Promise<TagloReply<string>>;
+}
+
+// Capacitor's plugin object answers every property with a function, so only these names are sent on.
+const methods = new Set(["openWith", "saveToPublic", "shareFiles", "sendEmail", "appVersion"]);
+
+// Capacitor's code for a plugin or method the platform does not have.
+const UNIMPLEMENTED = "UNIMPLEMENTED";
+
+type Invoke = (args?: Record<string, unknown>) => Promise<unknown>;
+
+function unwrap(method: string, reply: unknown): unknown {
+  if (reply === undefined || reply === null) return reply;
+  if (typeof reply !== "object") {
+    throw new TypeError(`${method} on ${TAGLO_CHANNEL} replied with a bare ${typeof reply}, not { value }`);
+  }
+  return (reply as TagloReply<unknown>).value;
+}
+
+function hostError(method: string, e: unknown): TagloHostError {
+  if (e instanceof TagloHostError) return e;
+  const { code, message, data } = (typeof e === "object" && e !== null ? e : {}) as {
+    code?: unknown;
+    message?: unknown;
+    data?: unknown;
+  };
+  if (code === UNIMPLEMENTED) return new TagloMissingHandlerError(method);
+  return new TagloHostError(
+    typeof code === "string" && code !== "" ? code : "ERROR",
+    typeof message === "string" ? message : String(e),
+    data,
+  );
+}
+
+let registered: TagloCommonPlugin | undefined;
+
+/** The plugin object, registered once: Capacitor refuses a second registration of the same name. */
+export function tagloCommonPlugin(): TagloCommonPlugin {
+  registered ??= registerPlugin<TagloCommonPlugin>(TAGLO_CHANNEL);
+  return registered;
+}
+
+/** The channel over the Android plugin; `plugin` is injectable so tests need no Capacitor runtime. */
+export function createCapacitorHost(plugin: TagloCommonPlugin = tagloCommonPlugin()): TagloChannel {
+  return {
+    async invokeMethod(method, args) {
+      if (!methods.has(method)) throw new TagloMissingHandlerError(method);
+      const run = (plugin as unknown as Record<string, Invoke | undefined>)[method];
+      if (typeof run !== "function") throw new TagloMissingHandlerError(method);
+      let reply: unknown;
+      try {
+        reply = await (args === undefined ? run.call(plugin) : run.call(plugin, args));
+      } catch (e) {
+        throw hostError(method, e);
+      }
+      return unwrap(method, reply);
+    },
+  };
+}
