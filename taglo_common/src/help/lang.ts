@@ -33,10 +33,6 @@ export const _en = (): boolean => _l() === "en";
 /** The language a page or dialog was opened in; its fixed labels keep it. */
 export class _T {
   constructor(readonly en: boolean = _en()) {}
-  /** The English or the Korean text, by this holder's language. */
-  pick(en: string, ko: string): string {
-    return this.en ? en : ko;
-  }
 }
 
 /** One heading and its text; tables hold frozen instances. */
