@@ -33,8 +33,15 @@ describe("help language", () => {
     expect(_l()).toBe(expected);
   });
 
-  it("survives a platform that reports non-strings", () => {
+  it("survives a platform that reports non-strings or fails", () => {
     registerDeviceLanguages({ preferred: () => [undefined as unknown as string], current: () => "en" });
+    expect(tagloDocLang()).toBe("ko");
+    registerDeviceLanguages({
+      preferred: () => {
+        throw new Error("no locale service");
+      },
+      current: () => "en",
+    });
     expect(tagloDocLang()).toBe("ko");
   });
 

@@ -17,9 +17,15 @@ export function canonicalLanguage(tag: string): string {
 
 /** The help language the device asks for: English only when its first language is English. */
 export function tagloDocLang(): HelpLang {
-  const langs = deviceLanguages();
-  const preferred = langs.preferred();
-  const first = preferred.length === 0 ? langs.current() : preferred[0];
+  let first: unknown;
+  try {
+    const langs = deviceLanguages();
+    const preferred = langs.preferred();
+    first = preferred.length === 0 ? langs.current() : preferred[0];
+  } catch {
+    // Help must open even when the platform cannot tell; Korean is the app's own language.
+    return "ko";
+  }
   return canonicalLanguage(String(first ?? "")) === "en" ? "en" : "ko";
 }
 
