@@ -1,0 +1,39 @@
+export { showTagloAbout, tagloAboutLegalese, tagloAboutLine } from "./about.ts";
+export type { AboutOptions, ConfirmOptions, HelpPage, HelpPageFooter, KitContext } from "./context.ts";
+export {
+  _attachHintApps,
+  noMailMessageMs,
+  sendTagloFeedback,
+  tagloFeedbackBody,
+  tagloFeedbackIntro,
+  tagloFeedbackSubject,
+  tagloNoMailMessage,
+} from "./feedback.ts";
+export { _en, _l, _T, canonicalLanguage, type HelpLang, HelpSection, tagloDocLang } from "./lang.ts";
+export {
+  _appLicensesAdded,
+  _commonLicensesAdded,
+  _extraLicensesByApp,
+  _licenseFileNames,
+  apacheLicenseKey,
+  type ExtraLicense,
+  registerTagloLicenses,
+} from "./licenses.ts";
+export {
+  _menuEntries,
+  type TagloMenuApp,
+  type TagloMenuEntry,
+  tagloMenuAction,
+  tagloMenuEntryHeight,
+  tagloMenuModel,
+} from "./menu.ts";
+export { showTagloLegal, showTagloLicenses, showTagloManual } from "./pages.ts";
+export { tagloLegalSections, tagloManualSections, tagloPrivacyText } from "./sections.ts";
+export {
+  mlKitTermsUrl,
+  tagloCopyright,
+  tagloShortCopyright,
+  tagloSupportAddress,
+  uiToolkitName,
+} from "./settings.ts";
+export { _aboutLineByApp, _titles } from "./tables.ts";

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { browserLanguages, registerDeviceLanguages } from "../platform/languages.ts";
+import type { HelpSection } from "./lang.ts";
+import { tagloLegalSections, tagloManualSections, tagloPrivacyText } from "./sections.ts";
+import { mlKitTermsUrl, tagloSupportAddress, uiToolkitName } from "./settings.ts";
+import { _companySentence, _dataByApp, _noCloudBackupApps, _privacyByApp } from "./tables.ts";
+
+const inLang = (lang: "en" | "ko") =>
+  registerDeviceLanguages({ preferred: () => [lang === "en" ? "en-US" : "ko-KR"], current: () => "ko-KR" });
+
+afterEach(() => registerDeviceLanguages(browserLanguages));
+
+const titles = (list: HelpSection[]) => list.map((s) => s.title);
+
+describe("user guide and legal page of scan", () => {
+  it.each([
+    [
+      "en",
+      [
+        "How to scan",
+        "Save and send",
+        "First use",
+        "Copyright and personal information",
+        "Permissions",
+        "Your data and how to delete it",
+        "What leaves your phone",
+      ],
+      [
+        "Google ML Kit",
+        "Contact",
+        "Free · No ads",
+        "Privacy",
+        "Warranty and liability",
+        "Trademarks",
+        "Open source",
+      ],
+    ],
+    [
+      "ko",
+      [
+        "스캔하는 법",
+        "저장·보내기",
+        "처음 쓸 때",
+        "저작권·개인정보",
+        "권한",
+        "기록과 지우는 법",
+        "밖으로 나가는 것",
+      ],
+      ["Google ML Kit", "문의", "무료 · 광고 없음", "개인정보", "보증과 책임", "상표", "오픈소스"],
+    ],
+  ] as const)("in %s: seven guide and seven legal sections in order", (lang, guide, legal) => {
+    inLang(lang);
+    expect(titles(tagloManualSections("scan"))).toEqual(guide);
+    expect(titles(tagloLegalSections("scan"))).toEqual(legal);
+  });
+
+  it.each(["en", "ko"] as const)("in %s: privacy paragraphs are set apart by a blank line", (lang) => {
+    inLang(lang);
+    const expected = [
+      _companySentence[lang],
+      _privacyByApp[lang].scan,
+      _dataByApp[lang].scan,
+      _noCloudBackupApps.paragraph[lang],
+    ].join("\n\n");
+    expect(tagloPrivacyText("scan")).toBe(expected);
+    expect(tagloLegalSections("scan")[3]?.body).toBe(expected);
+    expect(expected.split("\n\n")).toHaveLength(4);
+  });
+
+  it.each([
+    ["en", "What leaves your phone", '\nIf you tap menu › "Send feedback", your email app opens'],
+    ["ko", "밖으로 나가는 것", "\n메뉴 › 「의견·오류 보내기」를 누르면"],
+  ] as const)(
+    "in %s: the guide's privacy section adds the feedback sentence after one line break",
+    (lang, title, tail) => {
+      inLang(lang);
+      const section = tagloManualSections("scan")[6];
+      expect(section?.title).toBe(title);
+      expect(section?.body.startsWith(`${_privacyByApp[lang].scan}${tail}`)).toBe(true);
+      expect(section?.body).not.toContain("\n\n");
+    },
+  );
+
+  it.each(["en", "ko"] as const)("in %s: the settings stand inside the legal texts", (lang) => {
+    inLang(lang);
+    const legal = tagloLegalSections("scan");
+    expect(legal[0]?.body).toContain(`(${mlKitTermsUrl})`);
+    expect(legal[1]?.body).toBe(
+      lang === "en"
+        ? `Send feedback or errors via menu › "Send feedback" or to ${tagloSupportAddress}. (Fenwo)`
+        : `의견·오류는 메뉴 › 「의견·오류 보내기」 또는 ${tagloSupportAddress} 로 보내 주세요. (Fenwo)`,
+    );
+    expect(legal[6]?.body).toContain(`${uiToolkitName}${lang === "en" ? " " : ""}(BSD-3-Clause)`);
+  });
+
+  it("gives new lists of frozen sections, so a caller cannot change the tables", () => {
+    inLang("en");
+    const first = tagloManualSections("scan");
+    first.pop();
+    expect(tagloManualSections("scan")).toHaveLength(7);
+    expect(Object.isFrozen(first[0])).toBe(true);
+  });
+});
+
+describe("an app id with no rows", () => {
+  it.each(["nope", "", "constructor", "__proto__", "toString"])("%j gets only the common texts", (appId) => {
+    inLang("en");
+    expect(tagloManualSections(appId)).toEqual([]);
+    expect(titles(tagloLegalSections(appId))).toEqual([
+      "Contact",
+      "Free · No ads",
+      "Privacy",
+      "Warranty and liability",
+      "Trademarks",
+      "Open source",
+    ]);
+    expect(tagloPrivacyText(appId)).toBe(_companySentence.en);
+    inLang("ko");
+    expect(tagloPrivacyText(appId)).toBe(_companySentence.ko);
+  });
+});
