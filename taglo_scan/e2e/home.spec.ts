@@ -70,6 +70,8 @@ test.describe("home screen", () => {
         })),
       );
       await page.reload();
+      await expect(page.locator("scan-tile")).toHaveCount(9);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
       const boxes = await page
         .locator("scan-tile")
         .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));

@@ -100,7 +100,7 @@ function daysIn(year: number, month: number): number {
 }
 
 let lastMicros = 0;
-function nowMicros(): number {
+export function nowMicros(): number {
   const perf = globalThis.performance;
   const us = perf ? Math.floor((perf.timeOrigin + perf.now()) * 1000) : Date.now() * 1000;
   // The two clocks may disagree by a little; never go back, so two scans keep their order.

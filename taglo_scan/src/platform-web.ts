@@ -1,3 +1,4 @@
+import { installWebHost } from "taglo_common/host/web";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
@@ -9,6 +10,7 @@ export function registerWebPlatform(): void {
   registerFileSystem(new IndexedDbFileSystem());
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
+  installWebHost();
   // Asked once, so the browser does not evict the scans under storage pressure.
   navigator.storage?.persist?.().catch(() => {});
 }

@@ -2,10 +2,13 @@ import "taglo_common/big-button";
 import "taglo_common/empty";
 import "taglo_common/toolkit/top-app-bar";
 import "taglo_common/toolkit/snackbar";
+import { documentScanner } from "document_scanner/port";
 import { css, html, LitElement } from "lit";
 import { appDirectories, fileSystem } from "taglo_common/platform/index";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
+import { headerLine, named, rename, runAction } from "./actions.ts";
 import { APP_NAME } from "./app-info.ts";
+import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { listScans, type Scan } from "./scan.ts";
 import "./scan-grid.ts";
@@ -84,11 +87,34 @@ export class ScanHome extends LitElement {
     this.renderRoot.querySelector<TagloSnackbar>("taglo-snackbar")?.show(text);
   }
 
-  /** Starts a capture. */
-  async _scan(): Promise<void> {}
+  /** The capture flow: the scan button's action. */
+  _scan(): Promise<void> {
+    return capture(this, documentScanner());
+  }
 
-  /** Opens the actions of one document. */
-  _open(_scan: Scan): void {}
+  /** Shows the actions sheet of one document and returns at once. */
+  _open(scan: Scan): void {
+    void (async () => {
+      const [{ showActionsSheet, toolkitDialogs }, line] = await Promise.all([
+        import("./actions-sheet.ts"),
+        headerLine(scan),
+      ]);
+      if (!this.isConnected) return;
+      const choice = await showActionsSheet(scan.name, line);
+      if (choice) await runAction(this, toolkitDialogs, scan, choice);
+    })().catch(() => {});
+  }
+
+  /** The export copy of a document's PDF, named after it. */
+  _named(scan: Scan): Promise<string> {
+    return named(scan);
+  }
+
+  /** Asks for a new name and stores it. */
+  async _rename(scan: Scan): Promise<void> {
+    const { toolkitDialogs } = await import("./actions-sheet.ts");
+    await rename(this, toolkitDialogs, scan);
+  }
 
   override render() {
     return html`

@@ -1,0 +1,91 @@
+import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
+import { fileSystem } from "taglo_common/platform/index";
+import { LocalDateTime, nowMicros } from "./local-date-time.ts";
+import { Scan } from "./scan.ts";
+
+export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
+export const FAILED_TEXT = "스캔하지 못했습니다: ";
+
+/** What the capture flow needs from the home screen's state. */
+export interface CaptureHost {
+  readonly isConnected: boolean;
+  _busy: boolean;
+  _root(): Promise<string>;
+  _reload(): Promise<void>;
+  _snack(text: string): void;
+  _open(scan: Scan): void;
+}
+
+/** Two digits at least: 7 → "07", 123 → "123". */
+export const _two = (n: number): string => String(n).padStart(2, "0");
+
+/** The default name's stamp: 2025-03-07 09.05 (no seconds). */
+export const _stamp = (t: LocalDateTime): string =>
+  `${t.year}-${_two(t.month)}-${_two(t.day)} ${_two(t.hour)}.${_two(t.minute)}`;
+
+const pageName = (i: number) => `p${String(i).padStart(3, "0")}.jpg`;
+
+/** Silence, the unavailable message, or the failure's text, by the first substring that matches. */
+export function failureMessage(text: string): string | null {
+  if (text.includes("cancel") || text.includes("CANCELED")) return null;
+  if (text.includes("UNAVAILABLE") || text.includes("GooglePlay") || text.includes("MODULE"))
+    return UNAVAILABLE_TEXT;
+  return FAILED_TEXT + text;
+}
+
+/** A folder named by the millisecond; when that name is taken, the next free millisecond. */
+async function createScanFolder(
+  root: string,
+  now: LocalDateTime,
+): Promise<{ dir: string; created: LocalDateTime }> {
+  const fs = fileSystem();
+  for (let step = 0; ; step++) {
+    const created = step === 0 ? now : LocalDateTime.fromEpochMicros(now.epochMicros + step * 1000);
+    const dir = `${root}/${created.epochMillis}`;
+    try {
+      await fs.createDir(dir);
+      return { dir, created };
+    } catch (err) {
+      if (step >= 1000 || (await fs.kind(dir)) === null) throw err;
+    }
+  }
+}
+
+/**
+ * One press of the scan button: run the scanner, store its PDF and page photos as a new scan,
+ * list the store and open the new document's actions. Every failure ends in silence or a message.
+ */
+export async function capture(
+  host: CaptureHost,
+  scanner: DocumentScanner,
+  now: () => LocalDateTime = LocalDateTime.now,
+): Promise<void> {
+  if (host._busy) return;
+  host._busy = true;
+  const instanceId = String(nowMicros());
+  try {
+    const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
+    if (result.pdf) {
+      const fs = fileSystem();
+      const { dir, created } = await createScanFolder(await host._root(), now());
+      await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
+      for (let i = 0; i < result.images.length; i++) {
+        await fs.copy(result.images[i]!, `${dir}/${pageName(i + 1)}`);
+      }
+      const scan = new Scan(dir, `스캔 ${_stamp(created)}`, created, result.pdf.pageCount);
+      await scan.saveMeta();
+      await host._reload();
+      if (host.isConnected) host._open(scan);
+    }
+  } catch (err) {
+    const message = failureMessage(String(err));
+    if (message !== null) host._snack(message);
+  } finally {
+    try {
+      await scanner.close(instanceId);
+    } catch {
+      // The scanner is gone either way; the button must work again.
+    }
+    if (host.isConnected) host._busy = false;
+  }
+}
