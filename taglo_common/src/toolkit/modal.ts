@@ -61,7 +61,7 @@ class TagloModal extends LitElement {
       overflow: hidden;
     }
     dialog::backdrop {
-      background: color-mix(in srgb, var(--md-sys-color-scrim) 32%, transparent);
+      background: rgb(0 0 0 / 32%);
       animation: fade 200ms ease-out;
     }
     dialog.closing::backdrop {
