@@ -1,10 +1,9 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { documentScanner } from "document_scanner/port";
-import { CAPTURE_OPTIONS } from "document_scanner/port";
-import { FakeCapacitorFilesystem } from "taglo_common/platform/fake-capacitor-filesystem";
+import { CAPTURE_OPTIONS, documentScanner } from "document_scanner/port";
 import { appDirectories } from "taglo_common/platform/dirs";
+import { FakeCapacitorFilesystem } from "taglo_common/platform/fake-capacitor-filesystem";
 import { fileSystem } from "taglo_common/platform/fs";
 import { preferences } from "taglo_common/platform/preferences";
 import { describe, expect, it, vi } from "vitest";
@@ -56,7 +55,9 @@ describe("registerAndroidPlatform", () => {
     const docs = await appDirectories().documents();
     await fileSystem().createDir(`${docs}/scans`, { recursive: true });
     await fileSystem().writeFile(`${docs}/scans/x`, new Uint8Array([7]));
-    expect(plugins.filesystem.calls.some((c) => c.method === "rename" && c.path === `${docs}/scans/x`)).toBe(true);
+    expect(plugins.filesystem.calls.some((c) => c.method === "rename" && c.path === `${docs}/scans/x`)).toBe(
+      true,
+    );
 
     preferences().set("k", "v");
     expect(plugins.storage.getItem("taglo.k")).toBe("v");
