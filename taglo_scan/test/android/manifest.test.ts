@@ -153,6 +153,10 @@ describe("capacitor.config.json", () => {
     expect(config.server?.androidScheme).toBe("https");
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.cleartext).not.toBe(true);
-    expect(read(join(app, "android/app/build.gradle"))).toMatch(/applicationId "app\.taglo\.scan"/);
+    const gradle = read(join(app, "android/app/build.gradle"));
+    expect(gradle).toMatch(/applicationId "app\.taglo\.scan"/);
+    // "appVersion" answers the installed versionName: the same text as the web build's.
+    const { version } = JSON.parse(read(join(app, "package.json")));
+    expect(gradle).toContain(`versionName "${version}"`);
   });
 });
