@@ -146,6 +146,11 @@ public class TagloCommonPlugin extends Plugin {
             call.reject("파일 이름이나 폴더 이름이 올바르지 않습니다.", "BAD_NAME");
             return;
         }
+        String path = call.getString("path");
+        if (path == null || !new File(path).isFile()) {
+            call.reject("저장할 파일이 없습니다: " + path, "BAD_PATH");
+            return;
+        }
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
             saveWithMediaStore(call);
         } else if (getPermissionState(STORAGE) == PermissionState.GRANTED) {
