@@ -84,7 +84,7 @@ public class TagloCommonPlugin extends Plugin {
                 send.putParcelableArrayListExtra(Intent.EXTRA_STREAM, uris);
             }
             // The grant travels with ClipData; createChooser carries both over to the chooser.
-            ClipData clip = ClipData.newRawUri(null, uris.get(0));
+            ClipData clip = ClipData.newRawUri("", uris.get(0));
             for (int i = 1; i < uris.size(); i++) {
                 clip.addItem(new ClipData.Item(uris.get(i)));
             }
@@ -110,7 +110,8 @@ public class TagloCommonPlugin extends Plugin {
             Build.VERSION.RELEASE,
             Build.VERSION.SDK_INT
         );
-        // Only mail apps answer SENDTO with mailto:; the extras are for those that ignore the URI's fields.
+        // Only mail apps answer SENDTO with a mailto: URI. The fields go both into the URI and into the
+        // extras, since mail apps differ in which of the two they read.
         Intent mail = new Intent(Intent.ACTION_SENDTO, Uri.parse(HostRules.mailtoUri(to, subject, body)));
         mail.putExtra(Intent.EXTRA_EMAIL, new String[] { to });
         mail.putExtra(Intent.EXTRA_SUBJECT, subject);
