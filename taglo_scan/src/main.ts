@@ -1,4 +1,4 @@
-import { registerWebPlatform } from "./platform-web.ts";
+import { Capacitor } from "@capacitor/core";
 import "./app.ts";
 
 /** Shows the app as the root of the page. */
@@ -6,5 +6,7 @@ export function main(): void {
   document.body.append(document.createElement("taglo-scan-app"));
 }
 
-registerWebPlatform();
+// Only the adapters differ between the browser and Android; each loads only where it runs.
+if (Capacitor.isNativePlatform()) (await import("./platform-android.ts")).registerAndroidPlatform();
+else (await import("./platform-web.ts")).registerWebPlatform();
 main();
