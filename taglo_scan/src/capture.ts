@@ -1,5 +1,6 @@
 import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
-import { fileSystem } from "taglo_common/platform/index";
+import { humanSize } from "taglo_common/mime";
+import { fileSystem, storageSpace } from "taglo_common/platform/index";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 
@@ -31,6 +32,31 @@ export function failureMessage(text: string): string | null {
   if (text.includes("UNAVAILABLE") || text.includes("GooglePlay") || text.includes("MODULE"))
     return UNAVAILABLE_TEXT;
   return FAILED_TEXT + text;
+}
+
+/** Room kept free beside a new scan, so the store never runs the device's quota to the last byte. */
+export const STORAGE_RESERVE = 16 * 1024 * 1024;
+
+export const storageFullText = (needed: number, free: number) =>
+  `저장 공간이 부족합니다 (필요 ${humanSize(needed)}, 남은 공간 ${humanSize(free)}). 필요 없는 문서를 지운 뒤 다시 해 주세요.`;
+
+/** A failure whose text is meant for the user as it stands. */
+class PlainError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Fails before anything is written when the scan would not fit. */
+async function checkSpace(result: { pdf: { path: string }; images: readonly string[] }): Promise<void> {
+  const space = await storageSpace().estimate();
+  if (!space) return;
+  const fs = fileSystem();
+  const sizes = await Promise.all([result.pdf.path, ...result.images].map((p) => fs.length(p)));
+  const needed = sizes.reduce((a, b) => a + b, 0);
+  if (space.free < needed + Math.max(STORAGE_RESERVE, space.quota * 0.02)) {
+    throw new PlainError(storageFullText(needed, space.free));
+  }
 }
 
 /** A folder named by the millisecond; when that name is taken, the next free millisecond. */
@@ -67,6 +93,7 @@ export async function capture(
     const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
     if (result.pdf) {
       const fs = fileSystem();
+      await checkSpace({ pdf: result.pdf, images: result.images });
       const { dir, created } = await createScanFolder(await host._root(), now());
       await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
       for (let i = 0; i < result.images.length; i++) {

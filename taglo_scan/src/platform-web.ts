@@ -3,6 +3,7 @@ import { browserAppDirectories, registerAppDirectories } from "taglo_common/plat
 import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
+import { browserStorageSpace, registerStorageSpace } from "taglo_common/platform/storage";
 import { registerPlugin } from "./startup.ts";
 
 /** The browser's platform: files in IndexedDB, the two app folders inside it, preferences in localStorage. */
@@ -10,6 +11,7 @@ export function registerWebPlatform(): void {
   registerFileSystem(new IndexedDbFileSystem());
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
+  registerStorageSpace(browserStorageSpace);
   installWebHost();
   // Asked once, so the browser does not evict the scans under storage pressure.
   navigator.storage?.persist?.().catch(() => {});

@@ -223,3 +223,30 @@ describe("capture", () => {
     }
   });
 });
+
+describe("storage space", () => {
+  it("fails with a clear message before writing when the scan would not fit", async () => {
+    const { registerStorageSpace, unknownStorageSpace } = await import("taglo_common/platform/storage");
+    const result = await output(2);
+    registerStorageSpace({ estimate: async () => ({ free: 20 * 1024 * 1024, quota: 2 * 1024 ** 3 }) });
+    try {
+      const writesBefore = fs.log.filter((l) => /^(createDir|copy|writeFile) .*\/scans\//.test(l)).length;
+      await capture(home, new FakeScanner(async () => result), () => at);
+      expect(home.snacks).toHaveLength(1);
+      expect(home.snacks[0]).toMatch(
+        /^스캔하지 못했습니다: 저장 공간이 부족합니다 \(필요 \d+ B, 남은 공간 20\.0 MB\)/,
+      );
+      expect(fs.log.filter((l) => /^(createDir|copy|writeFile) .*\/scans\//.test(l)).length).toBe(
+        writesBefore,
+      );
+      expect(await listScans(await home._root())).toEqual([]);
+      expect(home._busy).toBe(false);
+
+      registerStorageSpace({ estimate: async () => ({ free: 500 * 1024 * 1024, quota: 2 * 1024 ** 3 }) });
+      await capture(home, new FakeScanner(async () => result), () => at);
+      expect(home._scans).toHaveLength(1);
+    } finally {
+      registerStorageSpace(unknownStorageSpace);
+    }
+  });
+});

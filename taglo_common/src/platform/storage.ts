@@ -1,0 +1,23 @@
+import { ServiceSlot } from "./services.ts";
+
+/** How much the app may still store, where the platform can tell. */
+export interface StorageSpace {
+  /** Free bytes and the whole quota, or null when unknown. */
+  estimate(): Promise<{ free: number; quota: number } | null>;
+}
+
+export const unknownStorageSpace: StorageSpace = { estimate: async () => null };
+
+/** The browser's quota for this origin. */
+export const browserStorageSpace: StorageSpace = {
+  async estimate() {
+    const est = await navigator.storage?.estimate?.();
+    if (!est || typeof est.quota !== "number" || typeof est.usage !== "number") return null;
+    return { free: Math.max(0, est.quota - est.usage), quota: est.quota };
+  },
+};
+
+const slot = new ServiceSlot<StorageSpace>("storage space");
+slot.register(unknownStorageSpace);
+export const registerStorageSpace = (space: StorageSpace): void => slot.register(space);
+export const storageSpace = (): StorageSpace => slot.get();
