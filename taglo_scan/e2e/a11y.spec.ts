@@ -1,0 +1,79 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { seedScans } from "./store.ts";
+
+/** Serious and critical findings of axe on what is showing now. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+async function full(page: Page) {
+  await page.goto("/");
+  await seedScans(page, [
+    { folder: "1", name: "견적서", created: "2025-02-01T10:00:00.000", pages: 3, photos: ["#fff"] },
+    { folder: "2", name: "영수증", created: "2025-01-01T10:00:00.000", pages: 1 },
+  ]);
+  await page.reload();
+  await expect(page.locator("scan-tile")).toHaveCount(2);
+}
+
+test.describe("accessibility", () => {
+  for (const scheme of ["light", "dark"] as const) {
+    test(`home screen, empty and full, has no serious findings (${scheme})`, async ({ browser }) => {
+      const context = await browser.newContext({ colorScheme: scheme });
+      const page = await context.newPage();
+      await page.goto("/");
+      await expect(page.locator("taglo-empty")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await full(page);
+      expect(await violations(page)).toEqual([]);
+      await context.close();
+    });
+  }
+
+  test("the actions sheet and both dialogs have no serious findings", async ({ page }) => {
+    await full(page);
+    await page.locator("scan-tile").first().click();
+    await expect(page.locator("scan-actions-sheet")).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole("button", { name: "이름 바꾸기" }).click();
+    await expect(page.getByRole("dialog", { name: "이름 바꾸기" })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.locator("scan-tile").first().click();
+    await page.locator("scan-actions-sheet").getByRole("button", { name: "지우기" }).click();
+    await expect(page.getByRole("dialog", { name: "지울까요?" })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test("tiles and buttons have names and the grid tells its count", async ({ page }) => {
+    await full(page);
+    await expect(page.getByRole("list", { name: "스캔한 문서 2개" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "견적서, 3쪽" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "스캔하기" })).toBeVisible();
+  });
+
+  test("works with the keyboard alone: open a document, rename it, close the sheet", async ({ page }) => {
+    await full(page);
+    const tile = page.getByRole("button", { name: "견적서, 3쪽" });
+    await tile.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("scan-actions-sheet")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("scan-actions-sheet")).toHaveCount(0);
+    await tile.focus();
+    await page.keyboard.press("Space");
+    const rename = page.locator("scan-actions-sheet").getByRole("button", { name: "이름 바꾸기" });
+    for (let i = 0; i < 8 && !(await rename.evaluate((b) => b.matches(":focus"))); i++)
+      await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "이름 바꾸기" })).toBeVisible();
+    await page.keyboard.press("ControlOrMeta+a");
+    await page.keyboard.type("키보드 이름");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("scan-tile .name").first()).toHaveText("키보드 이름");
+  });
+});
