@@ -1,3 +1,4 @@
+import { setHelpPlatform } from "taglo_common/help/settings";
 import { installWebHost } from "taglo_common/host/web";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { registerFileSystem } from "taglo_common/platform/fs";
@@ -12,6 +13,7 @@ export function registerWebPlatform(): void {
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
   registerStorageSpace(browserStorageSpace);
+  setHelpPlatform("web");
   installWebHost();
   // Asked once, so the browser does not evict the scans under storage pressure.
   navigator.storage?.persist?.().catch(() => {});

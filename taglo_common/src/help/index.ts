@@ -30,8 +30,11 @@ export {
 export { showTagloLegal, showTagloLicenses, showTagloManual } from "./pages.ts";
 export { tagloLegalSections, tagloManualSections, tagloPrivacyText } from "./sections.ts";
 export {
+  type HelpPlatform,
   mlKitTermsUrl,
+  setHelpPlatform,
   tagloCopyright,
+  tagloHelpPlatform,
   tagloShortCopyright,
   tagloSupportAddress,
   uiToolkitName,

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { browserLanguages, registerDeviceLanguages } from "../platform/languages.ts";
 import type { HelpSection } from "./lang.ts";
 import { tagloLegalSections, tagloManualSections, tagloPrivacyText } from "./sections.ts";
-import { mlKitTermsUrl, tagloSupportAddress, uiToolkitName } from "./settings.ts";
-import { _companySentence, _dataByApp, _noCloudBackupApps, _privacyByApp } from "./tables.ts";
+import { mlKitTermsUrl, setHelpPlatform, tagloSupportAddress, uiToolkitName } from "./settings.ts";
+import { _companySentence, _dataByApp, _noCloudBackupApps, _privacyByApp, _webDataByApp } from "./tables.ts";
 
 const inLang = (lang: "en" | "ko") =>
   registerDeviceLanguages({ preferred: () => [lang === "en" ? "en-US" : "ko-KR"], current: () => "ko-KR" });
@@ -117,5 +117,20 @@ describe("an app id with no rows", () => {
     expect(tagloPrivacyText(appId)).toBe(_companySentence.en);
     inLang("ko");
     expect(tagloPrivacyText(appId)).toBe(_companySentence.ko);
+  });
+});
+
+describe("in a browser", () => {
+  afterEach(() => setHelpPlatform("android"));
+
+  it.each(["en", "ko"] as const)("the data texts tell where a browser keeps things (%s)", (lang) => {
+    inLang(lang);
+    setHelpPlatform("web");
+    const web = _webDataByApp[lang].scan!;
+    const guide = tagloManualSections("scan");
+    expect(guide.find((s) => s.body === web)).toBeDefined();
+    expect(tagloPrivacyText("scan").split("\n\n")).toContain(web);
+    expect(guide.map((s) => s.body)).not.toContain(_dataByApp[lang].scan);
+    expect(guide).toHaveLength(7);
   });
 });

@@ -1,6 +1,7 @@
 // The user guide, the legal page and its Privacy text, assembled from the tables. Each reads the
 // help language once, so one call never mixes languages.
 import { _en, HelpSection } from "./lang.ts";
+import { tagloHelpPlatform } from "./settings.ts";
 import {
   _backupSets,
   _companySentence,
@@ -13,16 +14,22 @@ import {
   _permissionsByApp,
   _privacyByApp,
   _titles,
+  _webDataByApp,
   pick,
   row,
 } from "./tables.ts";
+
+function dataRow(appId: string, en: boolean): string | undefined {
+  const web = tagloHelpPlatform() === "web" ? row(pick(_webDataByApp, en), appId) : undefined;
+  return web ?? row(pick(_dataByApp, en), appId);
+}
 
 export function tagloManualSections(appId: string): HelpSection[] {
   const en = _en();
   const out = [...(row(pick(_manualByApp, en), appId) ?? [])];
   const permissions = row(pick(_permissionsByApp, en), appId);
   if (permissions !== undefined) out.push(new HelpSection(pick(_titles.permissions, en), permissions));
-  const data = row(pick(_dataByApp, en), appId);
+  const data = dataRow(appId, en);
   if (data !== undefined) out.push(new HelpSection(pick(_titles.data, en), data));
   const privacy = row(pick(_privacyByApp, en), appId);
   if (privacy !== undefined) {
@@ -39,7 +46,7 @@ function privacyText(appId: string, en: boolean): string {
   const paragraphs = [pick(_companySentence, en)];
   const privacy = row(pick(_privacyByApp, en), appId);
   if (privacy !== undefined) paragraphs.push(privacy);
-  const data = row(pick(_dataByApp, en), appId);
+  const data = dataRow(appId, en);
   if (data !== undefined) paragraphs.push(data);
   const backup = _backupSets.find((set) => set.apps.has(appId));
   // A set without wording of its own adds no empty paragraph.

@@ -17,3 +17,12 @@ export const uiToolkitName = "Lit";
 
 /** Forces the help language when set to "ko" or "en"; this app leaves it to the device. */
 export const tagloFixedLang: string | undefined = undefined;
+
+export type HelpPlatform = "android" | "web";
+let helpPlatform: HelpPlatform = "android";
+
+/** Where the app runs, for the few help texts that differ there; start-up sets it. */
+export function setHelpPlatform(platform: HelpPlatform): void {
+  helpPlatform = platform;
+}
+export const tagloHelpPlatform = (): HelpPlatform => helpPlatform;

@@ -78,6 +78,19 @@ export const _dataByApp: ByLang<AppTable<string>> = {
   }),
 };
 
+/**
+ * The data row where the app runs in a browser: there the store is the site's storage and a
+ * saved copy lands in the browser's Downloads folder, so the phone-app wording would mislead.
+ */
+export const _webDataByApp: ByLang<AppTable<string>> = {
+  en: freeze({
+    scan: "• Scanned documents (PDFs, each page's photo, names) are kept in this browser's storage for this site, on this device only. Tap a document in the list and then \"Delete\" (「지우기」) to delete it; clearing this site's data in the browser deletes them too.\n• PDFs saved with \"Save to Downloads folder\" (「다운로드 폴더에 저장」) go to the browser's Downloads folder and remain even if you clear the site's data. If you do not need them, delete them directly in the Files app.\n• Temporary copies made for sending or viewing the PDF are kept in the same site storage; they go when you clear this site's data in the browser settings, which deletes the scanned documents as well, so save the ones you need first.",
+  }),
+  ko: freeze({
+    scan: "• 스캔한 문서(PDF 와 쪽마다의 사진, 이름)는 이 기기의 브라우저 안, 이 사이트의 저장소에 둡니다. 목록에서 문서를 누른 뒤 「지우기」로 지우며, 브라우저에서 이 사이트의 데이터를 지우면 함께 지워집니다.\n• 「다운로드 폴더에 저장」한 PDF 는 브라우저의 다운로드 폴더에 들어가며, 사이트 데이터를 지워도 남습니다. 필요 없으면 파일 앱에서 직접 지우세요.\n• 보내기·PDF 보기용으로 만든 임시 사본도 같은 사이트 저장소에 있으며, 브라우저 설정에서 이 사이트의 데이터를 지우면 지워집니다. 이때 스캔한 문서도 함께 지워지니 필요한 문서는 먼저 저장해 두세요.",
+  }),
+};
+
 export const _privacyByApp: ByLang<AppTable<string>> = {
   en: freeze({
     scan: 'This app itself has no internet permission, and created PDFs and photos are kept on this phone. However, Google Play services (a separate app) that displays the scan screen can use the internet independently of this app, and that part follows Google\'s terms and privacy policy ("Licenses & legal notices › Google ML Kit"). Files move to other apps only when the user taps "Send" (「보내기」) or chooses to open them in another app.',
