@@ -1,0 +1,63 @@
+import { registerAppDirectories } from "../../taglo_common/src/platform/dirs.ts";
+import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
+import { IndexedDbFileSystem, openTagloDb } from "../../taglo_common/src/platform/idb-fs.ts";
+import { type CaptureHost, capture } from "../src/capture.ts";
+import { listScans } from "../src/scan.ts";
+
+async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+async function benchCapture(pages: number): Promise<{ ours: number; floor: number }> {
+  const fs = new IndexedDbFileSystem(openTagloDb(`capture-bench-${Date.now()}`));
+  registerFileSystem(fs);
+  registerAppDirectories({ documents: async () => "/documents", temporary: async () => "/cache" });
+  await fs.createDir("/cache/scanner", { recursive: true });
+  const images: string[] = [];
+  const noise = new Uint8Array(1_000_000);
+  for (let i = 0; i < pages; i++) {
+    crypto.getRandomValues(noise.subarray(0, 65536));
+    const path = `/cache/scanner/page-${i}.jpg`;
+    await fs.writeFile(path, new Blob([noise]));
+    images.push(path);
+  }
+  await fs.writeFile("/cache/scanner/scan.pdf", new Blob(Array.from({ length: pages }, () => noise)));
+  const result = { pdf: { path: "/cache/scanner/scan.pdf", pageCount: pages }, images };
+  const root = "/documents/scans";
+  const host: CaptureHost = {
+    isConnected: true,
+    _busy: false,
+    _root: async () => {
+      await fs.createDir(root, { recursive: true });
+      return root;
+    },
+    _reload: async () => {
+      await listScans(root);
+    },
+    _snack: (t) => {
+      throw new Error(t);
+    },
+    _open: () => {},
+  };
+  const scanner = { scan: async () => result, close: async () => {} };
+  const ours = await median(5, () => capture(host, scanner));
+  let n = 0;
+  const floor = await median(5, async () => {
+    const dir = `/raw/${n++}`;
+    await fs.createDir(dir, { recursive: true });
+    await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
+    for (let i = 0; i < pages; i++)
+      await fs.copy(images[i]!, `${dir}/p${String(i + 1).padStart(3, "0")}.jpg`);
+  });
+  return { ours, floor };
+}
+
+Object.assign(window, { benchCapture });

@@ -1,0 +1,98 @@
+// Storing a 50-page capture through the capture flow against the same copies done raw.
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createServer } from "vite";
+import type { ScannerResult } from "../../document_scanner/src/port.ts";
+import { registerAppDirectories } from "../../taglo_common/src/platform/dirs.ts";
+import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
+import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
+import { type CaptureHost, capture } from "../src/capture.ts";
+import { listScans } from "../src/scan.ts";
+import { fmt, launch, median, table } from "./lib.ts";
+
+const PAGES = 50;
+const rows: Record<string, string | number>[] = [];
+
+const base = await mkdtemp(join(tmpdir(), "taglo-capture-bench-"));
+const out = join(base, "scanner");
+await mkdir(out);
+await mkdir(join(base, "docs"));
+const images: string[] = [];
+for (let i = 0; i < PAGES; i++) {
+  const path = join(out, `page-${i}.jpg`);
+  await writeFile(path, randomBytes(1_000_000));
+  images.push(path);
+}
+await writeFile(join(out, "scan.pdf"), randomBytes(50_100_000));
+const result: ScannerResult = { pdf: { path: join(out, "scan.pdf"), pageCount: PAGES }, images };
+
+const fs = new NodeFileSystem();
+registerFileSystem(fs);
+registerAppDirectories({ documents: async () => join(base, "docs"), temporary: async () => out });
+const root = join(base, "docs", "scans");
+
+const host: CaptureHost = {
+  isConnected: true,
+  _busy: false,
+  _root: async () => {
+    await fs.createDir(root, { recursive: true });
+    return root;
+  },
+  _reload: async () => {
+    await listScans(root);
+  },
+  _snack: (t) => {
+    throw new Error(t);
+  },
+  _open: () => {},
+};
+const scanner = { scan: async () => result, close: async () => {} };
+let n = 0;
+const ours = await median(5, async () => {
+  await capture(host, scanner);
+  if (host._busy) throw new Error("still busy");
+});
+const floor = await median(5, async () => {
+  const dir = join(base, "raw", String(n++));
+  await fs.createDir(dir, { recursive: true });
+  await fs.copy(result.pdf!.path, `${dir}/doc.pdf`);
+  for (let i = 0; i < PAGES; i++) await fs.copy(images[i]!, `${dir}/p${String(i + 1).padStart(3, "0")}.jpg`);
+});
+rows.push({
+  medium: "files (Node)",
+  "capture ms": fmt(ours),
+  "raw copies ms": fmt(floor),
+  ratio: (ours / floor).toFixed(2),
+});
+await rm(base, { recursive: true, force: true });
+
+const server = await createServer({
+  root: new URL("..", import.meta.url).pathname,
+  logLevel: "error",
+  server: { port: 0, host: "127.0.0.1" },
+});
+await server.listen();
+const browser = await launch();
+const page = await browser.newPage();
+await page.goto(`${server.resolvedUrls?.local[0]}bench/capture-page.html`);
+await page.waitForFunction(() => "benchCapture" in window, null, { timeout: 60_000 });
+const r = await page.evaluate(() =>
+  (
+    window as unknown as { benchCapture(pages: number): Promise<{ ours: number; floor: number }> }
+  ).benchCapture(50),
+);
+rows.push({
+  medium: "IndexedDB (Chromium)",
+  "capture ms": fmt(r.ours),
+  "raw copies ms": fmt(r.floor),
+  ratio: (r.ours / r.floor).toFixed(2),
+});
+await browser.close();
+await server.close();
+
+console.log(
+  `Storing a ${PAGES}-page capture (${PAGES} JPEGs of 1 MB and a 50 MB PDF) through the flow, against the same copies done raw one after another (goal: ratio ≤ 1.2)\n`,
+);
+table(rows);
