@@ -1,3 +1,5 @@
+const scalar = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
+
 /**
  * Reads the top level of a JSON object and keeps, next to each member's value, the raw text of
  * numbers, so that 3, 3.0 and 3e0 can be told apart. Any syntax error throws.
@@ -39,12 +41,23 @@ export function parseObjectKeepingNumbers(
     }
     if (c === '"') {
       i++;
-      while (i < text.length && text[i] !== '"') i += text[i] === "\\" ? 2 : 1;
+      let escaped = false;
+      while (i < text.length && text[i] !== '"') {
+        if (text[i] === "\\") {
+          escaped = true;
+          i++;
+        }
+        i++;
+      }
       if (i >= text.length) fail();
       i++;
+      const inner = text.slice(start + 1, i - 1);
+      // Plain text needs no decoding, only the check that JSON allows it unescaped.
+      if (!escaped && !/[\u0000-\u001f]/.test(inner)) return { value: inner };
       return { value: JSON.parse(text.slice(start, i)) };
     }
-    const m = /^(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/.exec(text.slice(i, i + 400));
+    scalar.lastIndex = i;
+    const m = scalar.exec(text);
     if (!m) fail();
     i += m![0].length;
     const raw = m![0];
