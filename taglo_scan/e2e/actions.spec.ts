@@ -55,6 +55,14 @@ test.describe("document actions", () => {
     await openSheet(page);
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
+    await openSheet(page);
+    await page.waitForTimeout(300); // the sheet's entrance
+    const grip = (await page.locator("taglo-modal .grip").boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 300, { steps: 5 });
+    await page.mouse.up();
+    await expect(sheet(page)).toHaveCount(0);
     await expect(page.locator("scan-tile")).toHaveCount(2);
   });
 

@@ -86,11 +86,18 @@ class TagloModal extends LitElement {
       flex-direction: column;
       max-height: inherit;
     }
-    .handle {
+    .grip {
       flex: none;
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      height: 48px;
+      touch-action: none;
+      cursor: grab;
+    }
+    .handle {
       width: 32px;
       height: 4px;
-      margin: 22px auto;
       border-radius: 2px;
       background: color-mix(in srgb, var(--md-sys-color-on-surface-variant) 40%, transparent);
     }
@@ -171,7 +178,7 @@ class TagloModal extends LitElement {
     render(
       html`<dialog class=${this.variant} aria-label=${label}>
         <div class="body">
-          ${this.variant === "sheet" ? html`<div class="handle" aria-hidden="true"></div>` : null}
+          ${this.variant === "sheet" ? html`<div class="grip" aria-hidden="true"><div class="handle"></div></div>` : null}
           <div class="content ${this.variant === "sheet" ? "scroll" : ""}"></div>
         </div>
       </dialog>`,
@@ -192,6 +199,8 @@ class TagloModal extends LitElement {
         e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
       if (!inside) onDismiss();
     });
+    const grip = this.renderRoot.querySelector<HTMLElement>(".grip");
+    if (grip) dragToDismiss(grip, dialog, onDismiss);
     dialog.showModal();
   }
 
@@ -212,3 +221,31 @@ class TagloModal extends LitElement {
   }
 }
 customElements.define("taglo-modal", TagloModal);
+
+/** The sheet follows a drag on its grip and closes when pulled down far enough. */
+function dragToDismiss(grip: HTMLElement, sheet: HTMLElement, onDismiss: () => void): void {
+  let start: number | null = null;
+  let dy = 0;
+  grip.addEventListener("pointerdown", (e) => {
+    start = e.clientY;
+    dy = 0;
+    grip.setPointerCapture(e.pointerId);
+    sheet.style.transition = "none";
+  });
+  grip.addEventListener("pointermove", (e) => {
+    if (start === null) return;
+    dy = Math.max(0, e.clientY - start);
+    sheet.style.transform = `translateY(${dy}px)`;
+  });
+  const end = () => {
+    if (start === null) return;
+    start = null;
+    sheet.style.transition = "transform 150ms ease-in";
+    if (dy > Math.min(120, sheet.offsetHeight / 3)) {
+      sheet.style.transform = "translateY(100%)";
+      onDismiss();
+    } else sheet.style.transform = "";
+  };
+  grip.addEventListener("pointerup", end);
+  grip.addEventListener("pointercancel", end);
+}
