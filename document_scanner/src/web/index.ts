@@ -47,7 +47,7 @@ export class WebDocumentScanner implements DocumentScanner {
     this.#instances.delete(instanceId);
     if (instance) {
       instance.closed = true;
-      instance.session?.dismiss();
+      await instance.session?.dismiss();
       // A write still running would put files back after the removal.
       await instance.session?.idle();
     }

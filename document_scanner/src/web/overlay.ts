@@ -30,7 +30,7 @@ import { texts } from "./texts.ts";
 export interface ScannerSession {
   readonly result: Promise<ScannerResult>;
   /** Takes the overlay down as a cancel, if it is still shown. */
-  dismiss(): void;
+  dismiss(): Promise<void>;
   /** Completes once no output is being written. */
   idle(): Promise<void>;
 }
@@ -123,7 +123,7 @@ export class DocumentScannerOverlay extends LitElement {
     this.#leaveRoute = routes.open({
       onBack: () => {
         this.#leaveRoute = null;
-        this.cancel();
+        void this.cancel();
       },
     });
     void this.#startCamera();
@@ -134,7 +134,7 @@ export class DocumentScannerOverlay extends LitElement {
     this.#cam?.stop();
     this.#cam = null;
     for (const page of this.list.pages) URL.revokeObjectURL(page.preview.url);
-    this.#leave();
+    void this.#leave();
   }
 
   override firstUpdated(): void {
@@ -154,18 +154,32 @@ export class DocumentScannerOverlay extends LitElement {
   }
 
   /** Closes as a cancel; the scan fails with a "cancel" text. */
-  cancel(): void {
+  async cancel(): Promise<void> {
     if (this.#settled) return;
     this.#settled = true;
-    this.#leave();
     this.remove();
+    await this.#leave();
     this.#cancelled();
   }
 
-  #leave(): void {
+  /**
+   * Takes our history entry back and waits until the browser has gone there: the app may push
+   * its next entry (a sheet) as soon as the scan completes, and a pending Back would take that.
+   */
+  #leave(): Promise<void> {
     const leave = this.#leaveRoute;
     this.#leaveRoute = null;
-    leave?.();
+    if (!leave) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        window.removeEventListener("popstate", done);
+        resolve();
+      };
+      const timer = setTimeout(done, 1000);
+      window.addEventListener("popstate", done);
+      leave();
+    });
   }
 
   async #startCamera(): Promise<void> {
@@ -273,8 +287,8 @@ export class DocumentScannerOverlay extends LitElement {
       const result = await work;
       if (this.#settled) return;
       this.#settled = true;
-      this.#leave();
       this.remove();
+      await this.#leave();
       this.#done(result);
     } catch (e) {
       if (!this.#settled) this.notice = texts.saveFailed(e instanceof Error ? e.message : String(e));
@@ -309,11 +323,11 @@ export class DocumentScannerOverlay extends LitElement {
       aria-label=${texts.title}
       @cancel=${(e: Event) => {
         e.preventDefault();
-        this.cancel();
+        void this.cancel();
       }}
     >
       <header>
-        <md-icon-button aria-label=${texts.close} @click=${() => this.cancel()}>${icon(icons.close)}</md-icon-button>
+        <md-icon-button aria-label=${texts.close} @click=${() => void this.cancel()}>${icon(icons.close)}</md-icon-button>
         <div class="title">
           <h1>${texts.title}</h1>
           <span class="count" aria-live="polite">${texts.pageCount(count, list.limit)}</span>
