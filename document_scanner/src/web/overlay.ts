@@ -142,10 +142,9 @@ export class DocumentScannerOverlay extends LitElement {
   }
 
   override updated(changed: PropertyValues<this>): void {
-    if (changed.has("camera")) {
-      const video = this.renderRoot.querySelector("video");
-      if (video && this.#cam && video.srcObject !== this.#cam.stream) video.srcObject = this.#cam.stream;
-    }
+    // The video element is made afresh whenever the viewport showed something else meanwhile.
+    const video = this.renderRoot.querySelector("video");
+    if (video && this.#cam && video.srcObject !== this.#cam.stream) video.srcObject = this.#cam.stream;
     if (changed.has("selected") && this.selected !== null) {
       this.renderRoot
         .querySelector(`[data-page="${this.selected}"]`)
@@ -157,8 +156,9 @@ export class DocumentScannerOverlay extends LitElement {
   async cancel(): Promise<void> {
     if (this.#settled) return;
     this.#settled = true;
+    const left = this.#leave();
     this.remove();
-    await this.#leave();
+    await left;
     this.#cancelled();
   }
 
@@ -287,8 +287,9 @@ export class DocumentScannerOverlay extends LitElement {
       const result = await work;
       if (this.#settled) return;
       this.#settled = true;
+      const left = this.#leave();
       this.remove();
-      await this.#leave();
+      await left;
       this.#done(result);
     } catch (e) {
       if (!this.#settled) this.notice = texts.saveFailed(e instanceof Error ? e.message : String(e));
@@ -358,7 +359,7 @@ export class DocumentScannerOverlay extends LitElement {
         }
       </div>
 
-      <div class="tools" ?inert=${at < 0 || busy}>
+      <div class="tools" ?inert=${at < 0 || busy} ?hidden=${!count}>
         <span class="which">${at >= 0 ? texts.page(at + 1) : ""}</span>
         <md-icon-button
           aria-label=${texts.moveEarlier}
@@ -407,6 +408,7 @@ export class DocumentScannerOverlay extends LitElement {
           }
         </div>
         <button
+          type="button"
           class="shutter"
           aria-label=${retakeAt >= 0 ? texts.retakeShutter(retakeAt + 1) : texts.shutter}
           ?disabled=${shutterOff}
@@ -464,6 +466,7 @@ export class DocumentScannerOverlay extends LitElement {
     const selected = page.id === this.selected;
     return html`<div role="listitem">
       <button
+        type="button"
         class="thumb"
         data-page=${page.id}
         aria-label=${texts.page(i + 1)}
@@ -681,6 +684,10 @@ export class DocumentScannerOverlay extends LitElement {
     }
     .tools[inert] {
       opacity: 0.38;
+    }
+    .tools[hidden] {
+      display: flex;
+      visibility: hidden;
     }
     .which {
       min-width: 40px;
