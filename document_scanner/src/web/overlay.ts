@@ -84,6 +84,8 @@ export class DocumentScannerOverlay extends LitElement {
   #cam: Camera | null = null;
   #nextId = 1;
   #work: Promise<unknown> = Promise.resolve();
+  #camGen = 0;
+  #resume = false;
 
   constructor() {
     super();
@@ -118,8 +120,9 @@ export class DocumentScannerOverlay extends LitElement {
     for (const [role, hex] of Object.entries(tagloTheme({ brightness: "dark" }).colors)) {
       this.style.setProperty(`--md-sys-color-${role}`, hex);
     }
-    // Fetched now so that "완료" does not wait for it.
-    void import("./pdf.ts");
+    // Fetched now so that "완료" does not wait for it; a failure shows when it is needed.
+    import("./pdf.ts").catch(() => {});
+    document.addEventListener("visibilitychange", this.#onVisibility);
     this.#leaveRoute = routes.open({
       onBack: () => {
         this.#leaveRoute = null;
@@ -131,6 +134,8 @@ export class DocumentScannerOverlay extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    document.removeEventListener("visibilitychange", this.#onVisibility);
+    this.#camGen++;
     this.#cam?.stop();
     this.#cam = null;
     for (const page of this.list.pages) URL.revokeObjectURL(page.preview.url);
@@ -183,8 +188,9 @@ export class DocumentScannerOverlay extends LitElement {
   }
 
   async #startCamera(): Promise<void> {
+    const gen = ++this.#camGen;
     const start = await startCamera();
-    if (!this.isConnected) {
+    if (!this.isConnected || gen !== this.#camGen) {
       if (start.ok) start.camera.stop();
       return;
     }
@@ -195,6 +201,22 @@ export class DocumentScannerOverlay extends LitElement {
       this.camera = start.trouble;
     }
   }
+
+  // A hidden page gives the camera back (and its indicator off); it comes back when shown again.
+  #onVisibility = (): void => {
+    if (document.hidden) {
+      if (this.#cam || this.camera === "starting") {
+        this.#camGen++;
+        this.#cam?.stop();
+        this.#cam = null;
+        this.#resume = true;
+        this.camera = "starting";
+      }
+    } else if (this.#resume) {
+      this.#resume = false;
+      void this.#startCamera();
+    }
+  };
 
   get #busy(): boolean {
     return this.progress !== null;

@@ -9,7 +9,26 @@ import { WebDocumentScanner } from "./index.ts";
 import type { DocumentScannerOverlay } from "./overlay.ts";
 import { texts } from "./texts.ts";
 
-registerFileSystem(new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`)));
+const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
+/** A write to a path ending so fails once, as a full disk would. */
+let failWriteOf: string | null = null;
+registerFileSystem(
+  new Proxy(idb, {
+    get(target, key) {
+      if (key === "writeFile") {
+        return (path: string, data: Uint8Array | Blob) => {
+          if (failWriteOf && path.endsWith(failWriteOf)) {
+            failWriteOf = null;
+            return Promise.reject(new Error("QuotaExceededError: the disk is full"));
+          }
+          return target.writeFile(path, data);
+        };
+      }
+      const value = Reflect.get(target, key);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  }),
+);
 registerAppDirectories(browserAppDirectories);
 
 /** A photo whose top-left quarter is red and the rest blue, so orientation can be read back. */
@@ -147,7 +166,7 @@ function cameraRefused(): void {
     Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
 }
 /** A camera that films a canvas; `paint` sets what the next frames show. */
-function fakeCamera(): { paint(color: string): void } {
+function fakeCamera(): { paint(color: string): void; streams: MediaStream[] } {
   const c = document.createElement("canvas");
   c.width = 320;
   c.height = 240;
@@ -160,8 +179,12 @@ function fakeCamera(): { paint(color: string): void } {
   // A canvas stream only yields frames when the canvas is repainted.
   const timer = setInterval(() => ctx.fillRect(0, 0, 1, 1), 30);
   onTestFinished(() => clearInterval(timer));
-  navigator.mediaDevices.getUserMedia = async () => c.captureStream(30);
-  return { paint };
+  const streams: MediaStream[] = [];
+  navigator.mediaDevices.getUserMedia = async () => {
+    streams.push(c.captureStream(30));
+    return streams.at(-1)!;
+  };
+  return { paint, streams };
 }
 
 let scanner: WebDocumentScanner;
@@ -239,6 +262,25 @@ describe("web document scanner", () => {
       images.map(async (p) => (await decode(await fileSystem().readBytes(p))).width),
     );
     expect(widths).toEqual([30, 20]);
+    await scanner.close(id);
+  });
+
+  it("a failed write keeps the pages and says why; the next 완료 writes a clean folder", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    await shown();
+    await importFiles([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
+    failWriteOf = "p002.jpg";
+    button(texts.done).click();
+    await expect.poll(noticeText).toBe(texts.saveFailed("QuotaExceededError: the disk is full"));
+    expect(countText()).toBe(texts.pageCount(2, 50));
+    expect(button(texts.done).disabled).toBe(false);
+    button(texts.done).click();
+    const { pdf, images } = await result;
+    expect(pdf?.pageCount).toBe(2);
+    const names = (await fileSystem().list(`/cache/scanner/${id}`)).map((e) => e.name).sort();
+    expect(names).toEqual(["doc.pdf", "p001.jpg", "p002.jpg"]);
+    expect(images).toHaveLength(2);
     await scanner.close(id);
   });
 
@@ -398,6 +440,32 @@ describe("web document scanner", () => {
       expect(g! > 200 && r! < 60 && b! < 60).toBe(true);
       await scanner.close(id);
     });
+  });
+
+  it("gives the camera back while the page is hidden and takes it again when shown", async () => {
+    const camera = fakeCamera();
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    await shown();
+    await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    try {
+      setHidden(true);
+      await overlay().updateComplete;
+      expect(camera.streams[0]!.getVideoTracks()[0]!.readyState).toBe("ended");
+      expect(button(texts.shutter).disabled).toBe(true);
+      setHidden(false);
+      await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+      expect(camera.streams).toHaveLength(2);
+    } finally {
+      delete (document as { hidden?: boolean }).hidden;
+    }
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
+    expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
 
   it("a scanner without gallery import offers no file picker", async () => {
