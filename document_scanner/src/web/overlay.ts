@@ -491,7 +491,6 @@ export class DocumentScannerOverlay extends LitElement {
         type="button"
         class="thumb"
         data-page=${page.id}
-        aria-label=${texts.page(i + 1)}
         aria-pressed=${selected ? "true" : "false"}
         ?disabled=${this.#busy}
         @click=${() => {
@@ -503,7 +502,7 @@ export class DocumentScannerOverlay extends LitElement {
           alt=""
           style="width:${w * scale}px;height:${h * scale}px;transform:translate(-50%,-50%) rotate(${page.rotation}deg)"
         />
-        <span class="num" aria-hidden="true">${i + 1}</span>
+        <span class="num">${i + 1}<span class="unit">${texts.pageUnit}</span></span>
         <md-focus-ring></md-focus-ring>
       </button>
     </div>`;
@@ -690,6 +689,15 @@ export class DocumentScannerOverlay extends LitElement {
       font-size: 11px;
       line-height: 16px;
       font-weight: 500;
+    }
+    /* The number's unit is for screen readers: the name reads "1쪽". */
+    .unit {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .thumb[aria-pressed="true"] .num {
       background: var(--md-sys-color-primary);

@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
@@ -155,7 +156,10 @@ async function importFiles(files: File[]): Promise<void> {
 }
 
 async function selectPage(n: number): Promise<void> {
-  $(`.thumb[aria-label="${texts.page(n)}"]`).click();
+  const thumbs = [...overlay().shadowRoot!.querySelectorAll<HTMLElement>(".thumb")];
+  const thumb = thumbs.find((t) => t.textContent?.replace(/\s/g, "") === texts.page(n));
+  if (!thumb) throw new Error(`no thumbnail ${texts.page(n)}`);
+  thumb.click();
   await overlay().updateComplete;
 }
 
@@ -466,6 +470,19 @@ describe("web document scanner", () => {
     button(texts.close).click();
     expect(await result).toBe("cancelled");
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
+  });
+
+  it("has no accessibility violations with pages, a selection and the camera off", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    await shown();
+    await importFiles([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+    await selectPage(1);
+    await expect.poll(() => overlay().shadowRoot!.querySelector(".why")).toBeTruthy();
+    const { violations } = await axe.run(overlay(), { resultTypes: ["violations"] });
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
   });
 
   it("a scanner without gallery import offers no file picker", async () => {

@@ -9,6 +9,7 @@ export const texts = {
   retakeShutter: (n: number) => `${n}쪽 다시 찍기`,
   importPhotos: "사진 가져오기",
   pageCount: (n: number, limit: number) => `${n} / ${limit}쪽`,
+  pageUnit: "쪽",
   page: (n: number) => `${n}쪽`,
   pages: "쪽 목록",
   moveEarlier: "앞으로 옮기기",
