@@ -298,7 +298,8 @@ export class DocumentScannerOverlay extends LitElement {
 
   async #finish(): Promise<void> {
     const pages = this.list.pages;
-    if (!pages.length || this.#busy || this.#settled) return;
+    // Pages still on their way would be left out of the output.
+    if (!pages.length || this.#busy || this.#settled || this.importing || this.shooting) return;
     this.notice = null;
     this.progress = { done: 0, total: pages.length };
     const work = writeOutput(pages, this.#dir, (done, total) => {
@@ -340,7 +341,9 @@ export class DocumentScannerOverlay extends LitElement {
     const at = list.pages.findIndex((p) => p.id === this.selected);
     const retakeAt = list.pages.findIndex((p) => p.id === list.retaking);
     const shutterOff = this.camera !== "on" || this.shooting || busy || !canShoot(list);
-    const message = this.notice ?? (full && retakeAt < 0 ? texts.limit(list.limit) : null);
+    const message = this.importing
+      ? texts.importing
+      : (this.notice ?? (full && retakeAt < 0 ? texts.limit(list.limit) : null));
     return html`<dialog
       lang="ko"
       aria-label=${texts.title}
@@ -355,7 +358,7 @@ export class DocumentScannerOverlay extends LitElement {
           <h1>${texts.title}</h1>
           <span class="count" aria-live="polite">${texts.pageCount(count, list.limit)}</span>
         </div>
-        <md-filled-button class="done" ?disabled=${!count || busy} @click=${() => this.#finish()}>
+        <md-filled-button class="done" ?disabled=${!count || busy || this.importing || this.shooting} @click=${() => this.#finish()}>
           ${icon(icons.check, 18, "icon")}${texts.done}
         </md-filled-button>
       </header>

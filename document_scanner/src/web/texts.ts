@@ -25,6 +25,7 @@ export const texts = {
   clipped: (taken: number, offered: number, limit: number) =>
     `사진 ${offered}장 중 ${taken}장만 가져왔습니다. 최대 ${limit}쪽까지 찍을 수 있습니다`,
   unreadable: (n: number) => `열 수 없는 사진 ${n}장은 빼고 가져왔습니다`,
+  importing: "사진 가져오는 중…",
   shotFailed: "사진을 찍지 못했습니다. 다시 눌러 보세요",
   starting: "카메라를 켜는 중…",
   making: "PDF 만드는 중…",
