@@ -64,6 +64,7 @@ console.table([
     "JPEG size (MB each)": (base.length / 1e6).toFixed(2),
     "assembly (ms, median of 5)": runs[2]!.toFixed(0),
     "assembly (ms, best)": runs[0]!.toFixed(0),
+    "per page (ms)": (runs[2]! / PAGES).toFixed(1),
     "PDF size (MB)": (size / 1e6).toFixed(2),
     "overhead (bytes/page)": (overhead / PAGES).toFixed(0),
     "goal (bytes/page)": 400,

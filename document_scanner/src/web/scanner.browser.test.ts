@@ -269,6 +269,18 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
+  it("leaves out a file that is no image it can open, and says so", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    await shown();
+    const broken = new File([new TextEncoder().encode("not a photo")], "x.heic", { type: "image/heic" });
+    await importFiles([broken, await photo(20, 20, "a.jpg")]);
+    expect(countText()).toBe(texts.pageCount(1, 50));
+    expect(noticeText()).toBe(texts.unreadable(1));
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
+  });
+
   it("a failed write keeps the pages and says why; the next 완료 writes a clean folder", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id);
