@@ -139,7 +139,8 @@ export class DocumentScannerOverlay extends LitElement {
     this.#cam?.stop();
     this.#cam = null;
     for (const page of this.list.pages) URL.revokeObjectURL(page.preview.url);
-    void this.#leave();
+    // Taken off the page by someone else: the scan must still end, as a cancel.
+    void this.cancel();
   }
 
   override firstUpdated(): void {
@@ -251,11 +252,10 @@ export class DocumentScannerOverlay extends LitElement {
         URL.revokeObjectURL(page.preview.url);
         return;
       }
-      const replacing = this.list.retaking;
       this.#apply({ type: "shot", page }, [page]);
       if (this.list.pages.includes(page)) {
         this.selected = page.id;
-        this.notice = replacing === null ? null : this.notice;
+        this.notice = null;
       }
     } catch {
       if (this.isConnected) this.notice = texts.shotFailed;

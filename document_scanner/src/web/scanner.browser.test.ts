@@ -345,6 +345,14 @@ describe("web document scanner", () => {
       expect(document.querySelector("taglo-document-scanner")).toBeNull();
     });
 
+    it("an overlay taken off the page by someone else still ends the scan as a cancel", async () => {
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch((e: Error) => e.message);
+      (await shown()).remove();
+      expect(await result).toContain("cancel");
+      await scanner.close(id);
+    });
+
     it("refuses an instance id that is not a plain name, so close cannot reach other folders", async () => {
       await expect(scanner.scan(CAPTURE_OPTIONS, "../documents")).rejects.toThrow(/instance id/);
       const fs = fileSystem();
