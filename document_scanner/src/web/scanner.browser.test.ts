@@ -1,0 +1,520 @@
+import axe from "axe-core";
+import { PDFDocument } from "pdf-lib";
+import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
+import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
+import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { userEvent } from "vitest/browser";
+import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
+import { WebDocumentScanner } from "./index.ts";
+import type { DocumentScannerOverlay } from "./overlay.ts";
+import { texts } from "./texts.ts";
+
+const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
+/** A write to a path ending so fails once, as a full disk would. */
+let failWriteOf: string | null = null;
+registerFileSystem(
+  new Proxy(idb, {
+    get(target, key) {
+      if (key === "writeFile") {
+        return (path: string, data: Uint8Array | Blob) => {
+          if (failWriteOf && path.endsWith(failWriteOf)) {
+            failWriteOf = null;
+            return Promise.reject(new Error("QuotaExceededError: the disk is full"));
+          }
+          return target.writeFile(path, data);
+        };
+      }
+      const value = Reflect.get(target, key);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  }),
+);
+registerAppDirectories(browserAppDirectories);
+
+/** A photo whose top-left quarter is red and the rest blue, so orientation can be read back. */
+async function photo(width: number, height: number, name: string, exifOrientation?: number): Promise<File> {
+  const c = new OffscreenCanvas(width, height);
+  const ctx = c.getContext("2d")!;
+  ctx.fillStyle = "#0000ff";
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = "#ff0000";
+  ctx.fillRect(0, 0, width / 2, height / 2);
+  let bytes: Uint8Array<ArrayBuffer> = new Uint8Array(
+    await (await c.convertToBlob({ type: "image/jpeg", quality: 0.95 })).arrayBuffer(),
+  );
+  if (exifOrientation) bytes = withOrientation(bytes, exifOrientation);
+  return new File([bytes], name, { type: "image/jpeg" });
+}
+
+/** Inserts an EXIF block holding only an orientation tag right after the JPEG's start marker. */
+function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<ArrayBuffer> {
+  // prettier-ignore
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const len = payload.length + 2;
+  const app1 = [0xff, 0xe1, len >> 8, len & 0xff, ...payload];
+  return Uint8Array.from([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
+}
+
+async function decode(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; rgbAt(x: number, y: number): number[] }> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
+  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = c.getContext("2d")!;
+  ctx.drawImage(bitmap, 0, 0);
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    rgbAt: (x, y) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)],
+  };
+}
+function indexOf(hay: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i <= hay.length - needle.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
+const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60;
+const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60;
+
+function overlay(): DocumentScannerOverlay {
+  const el = document.querySelector<DocumentScannerOverlay>("taglo-document-scanner");
+  if (!el) throw new Error("no scanner shown");
+  return el;
+}
+const $ = <T extends Element = HTMLElement>(sel: string): T => {
+  const found = overlay().shadowRoot!.querySelector<T>(sel);
+  if (!found) throw new Error(`nothing matches ${sel}`);
+  return found;
+};
+/** A button by its accessible name: md-* buttons keep it as data-aria-label, or it is their text. */
+function button(label: string): HTMLElement & { disabled: boolean } {
+  const root = overlay().shadowRoot!;
+  const found = [
+    ...root.querySelectorAll<HTMLElement & { disabled: boolean }>(
+      "button, md-filled-button, md-filled-tonal-button, md-text-button, md-icon-button, md-filled-tonal-icon-button",
+    ),
+  ].find(
+    (b) =>
+      b.getAttribute("aria-label") === label ||
+      b.getAttribute("data-aria-label") === label ||
+      b.textContent?.trim() === label,
+  );
+  if (!found) throw new Error(`no button named ${label}`);
+  return found;
+}
+const countText = () => $(".count").textContent?.trim();
+const noticeText = () => {
+  const n = $(".notice");
+  return n.hidden ? null : n.textContent?.trim();
+};
+
+async function shown(): Promise<DocumentScannerOverlay> {
+  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  await overlay().updateComplete;
+  return overlay();
+}
+
+async function importFiles(files: File[]): Promise<void> {
+  const input = $<HTMLInputElement>("input[type=file]");
+  const dt = new DataTransfer();
+  for (const f of files) dt.items.add(f);
+  input.files = dt.files;
+  input.dispatchEvent(new Event("change"));
+  await expect.poll(() => overlay().importing, { timeout: 10_000 }).toBe(false);
+  await overlay().updateComplete;
+}
+
+async function selectPage(n: number): Promise<void> {
+  const thumbs = [...overlay().shadowRoot!.querySelectorAll<HTMLElement>(".thumb")];
+  const thumb = thumbs.find((t) => t.textContent?.replace(/\s/g, "") === texts.page(n));
+  if (!thumb) throw new Error(`no thumbnail ${texts.page(n)}`);
+  thumb.click();
+  await overlay().updateComplete;
+}
+
+// The camera is stubbed per test: a real one would ask for permission and hang headless.
+const realGetUserMedia = navigator.mediaDevices?.getUserMedia;
+function cameraRefused(): void {
+  navigator.mediaDevices.getUserMedia = () =>
+    Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+}
+/** A camera that films a canvas; `paint` sets what the next frames show. */
+function fakeCamera(): { paint(color: string): void; streams: MediaStream[] } {
+  const c = document.createElement("canvas");
+  c.width = 320;
+  c.height = 240;
+  const ctx = c.getContext("2d")!;
+  const paint = (color: string) => {
+    ctx.fillStyle = color;
+    ctx.fillRect(0, 0, 320, 240);
+  };
+  paint("#ff0000");
+  // A canvas stream only yields frames when the canvas is repainted.
+  const timer = setInterval(() => ctx.fillRect(0, 0, 1, 1), 30);
+  onTestFinished(() => clearInterval(timer));
+  const streams: MediaStream[] = [];
+  navigator.mediaDevices.getUserMedia = async () => {
+    streams.push(c.captureStream(30));
+    return streams.at(-1)!;
+  };
+  return { paint, streams };
+}
+
+let scanner: WebDocumentScanner;
+let n = 0;
+const newId = () => `${Date.now()}${String(n++).padStart(3, "0")}`;
+
+beforeEach(() => {
+  scanner = new WebDocumentScanner();
+  cameraRefused();
+});
+afterEach(async () => {
+  await document.querySelector<DocumentScannerOverlay>("taglo-document-scanner")?.cancel();
+  if (realGetUserMedia) navigator.mediaDevices.getUserMedia = realGetUserMedia;
+});
+
+describe("web document scanner", () => {
+  it("imports two photos and finishes with a 2-page PDF of exactly the two upright JPEGs", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    await shown();
+    expect(button(texts.done).disabled).toBe(true);
+    // The first carries EXIF "turn 90° clockwise"; the second is turned by hand.
+    await importFiles([await photo(60, 40, "a.jpg", 6), await photo(60, 40, "b.jpg")]);
+    expect(countText()).toBe(texts.pageCount(2, 50));
+    await selectPage(2);
+    button(texts.rotate).click();
+    await overlay().updateComplete;
+    button(texts.done).click();
+
+    const { pdf, images } = await result;
+    const dir = `/cache/scanner/${id}`;
+    expect(pdf).toEqual({ path: `${dir}/doc.pdf`, pageCount: 2 });
+    expect(images).toEqual([`${dir}/p001.jpg`, `${dir}/p002.jpg`]);
+    expect(document.querySelector("taglo-document-scanner")).toBeNull();
+
+    const fs = fileSystem();
+    const pdfBytes = await fs.readBytes(pdf!.path);
+    const doc = await PDFDocument.load(pdfBytes);
+    expect(doc.getPageCount()).toBe(2);
+    for (const [i, path] of images.entries()) {
+      const jpeg = await fs.readBytes(path);
+      const img = await decode(jpeg);
+      // Upright 40×60 either way, the red quarter now top right.
+      expect([img.width, img.height]).toEqual([40, 60]);
+      expect(isRed(img.rgbAt(30, 5))).toBe(true);
+      expect(isBlue(img.rgbAt(5, 5))).toBe(true);
+      expect(indexOf(pdfBytes, jpeg)).toBeGreaterThan(0);
+      expect(doc.getPage(i).getSize().height).toBeCloseTo(595.28 * 1.5, 1);
+    }
+    await scanner.close(id);
+  });
+
+  it("keeps page order through moves and deletes", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    await shown();
+    // Told apart by size: 10, 20, 30 px wide.
+    await importFiles([
+      await photo(10, 10, "1.jpg"),
+      await photo(20, 10, "2.jpg"),
+      await photo(30, 10, "3.jpg"),
+    ]);
+    await selectPage(3);
+    button(texts.moveEarlier).click(); // 1 3 2
+    await overlay().updateComplete;
+    expect(button(texts.moveEarlier).disabled).toBe(false);
+    await selectPage(1);
+    expect(button(texts.moveEarlier).disabled).toBe(true);
+    button(texts.delete).click(); // 3 2
+    await overlay().updateComplete;
+    expect(countText()).toBe(texts.pageCount(2, 50));
+    button(texts.done).click();
+    const { images } = await result;
+    const widths = await Promise.all(
+      images.map(async (p) => (await decode(await fileSystem().readBytes(p))).width),
+    );
+    expect(widths).toEqual([30, 20]);
+    await scanner.close(id);
+  });
+
+  it("leaves out a file that is no image it can open, and says so", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    await shown();
+    const broken = new File([new TextEncoder().encode("not a photo")], "x.heic", { type: "image/heic" });
+    await importFiles([broken, await photo(20, 20, "a.jpg")]);
+    expect(countText()).toBe(texts.pageCount(1, 50));
+    expect(noticeText()).toBe(texts.unreadable(1));
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
+  });
+
+  it("a failed write keeps the pages and says why; the next 완료 writes a clean folder", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    await shown();
+    await importFiles([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
+    failWriteOf = "p002.jpg";
+    button(texts.done).click();
+    await expect.poll(noticeText).toBe(texts.saveFailed("QuotaExceededError: the disk is full"));
+    expect(countText()).toBe(texts.pageCount(2, 50));
+    expect(button(texts.done).disabled).toBe(false);
+    button(texts.done).click();
+    const { pdf, images } = await result;
+    expect(pdf?.pageCount).toBe(2);
+    const names = (await fileSystem().list(`/cache/scanner/${id}`)).map((e) => e.name).sort();
+    expect(names).toEqual(["doc.pdf", "p001.jpg", "p002.jpg"]);
+    expect(images).toHaveLength(2);
+    await scanner.close(id);
+  });
+
+  describe("closing", () => {
+    const ways: [string, () => Promise<unknown>][] = [
+      ["the close button", async () => button(texts.close).click()],
+      ["Escape", () => userEvent.keyboard("{Escape}")],
+      ["the browser's Back button", async () => history.back()],
+    ];
+    it.each(ways)("by %s fails the scan with a cancel", async (_way, act) => {
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id);
+      const settled = result.then(
+        () => "completed",
+        (e: Error) => e.message,
+      );
+      await shown();
+      await act();
+      expect(await settled).toContain("cancel");
+      expect(document.querySelector("taglo-document-scanner")).toBeNull();
+      await scanner.close(id);
+    });
+
+    it("close(id) removes that instance's output only, and takes down an overlay still shown", async () => {
+      const fs = fileSystem();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id);
+      await shown();
+      await importFiles([await photo(20, 20, "a.jpg")]);
+      button(texts.done).click();
+      await result;
+      const other = `/cache/scanner/${newId()}`;
+      await fs.createDir(other, { recursive: true });
+
+      await scanner.close(id);
+      expect(await fs.kind(`/cache/scanner/${id}`)).toBeNull();
+      expect(await fs.kind(other)).toBe("directory");
+      await scanner.close(id); // nothing left: still fine
+      await scanner.close(newId()); // never used
+
+      const open = newId();
+      const pending = scanner.scan(CAPTURE_OPTIONS, open).catch((e: Error) => e.message);
+      await shown();
+      await scanner.close(open);
+      expect(await pending).toContain("cancel");
+      expect(document.querySelector("taglo-document-scanner")).toBeNull();
+    });
+
+    it("an overlay taken off the page by someone else still ends the scan as a cancel", async () => {
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch((e: Error) => e.message);
+      (await shown()).remove();
+      expect(await result).toContain("cancel");
+      await scanner.close(id);
+    });
+
+    it("refuses an instance id that is not a plain name, so close cannot reach other folders", async () => {
+      await expect(scanner.scan(CAPTURE_OPTIONS, "../documents")).rejects.toThrow(/instance id/);
+      const fs = fileSystem();
+      await fs.createDir("/documents/scans", { recursive: true });
+      await scanner.close("../../documents");
+      expect(await fs.kind("/documents/scans")).toBe("directory");
+    });
+  });
+
+  describe("without a camera", () => {
+    const cases: [string, () => void, string][] = [
+      ["refused", cameraRefused, texts.cameraOff("refused", true)],
+      [
+        "absent",
+        () => {
+          navigator.mediaDevices.getUserMedia = () =>
+            Promise.reject(new DOMException("none", "NotFoundError"));
+        },
+        texts.cameraOff("absent", true),
+      ],
+    ];
+    it.each(cases)("%s: says why, and import still works", async (_name, stub, why) => {
+      stub();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id);
+      await shown();
+      await expect.poll(() => overlay().shadowRoot!.querySelector(".why")?.textContent?.trim()).toBe(why);
+      expect(button(texts.shutter).disabled).toBe(true);
+      await importFiles([await photo(20, 20, "a.jpg")]);
+      expect(countText()).toBe(texts.pageCount(1, 50));
+      expect(button(texts.retake).disabled).toBe(true);
+      button(texts.done).click();
+      expect((await result).images).toHaveLength(1);
+      await scanner.close(id);
+    });
+
+    it("the refused text is the one the app shows", () => {
+      expect(texts.cameraOff("refused", true)).toBe(
+        "카메라 권한이 없어 카메라를 쓸 수 없습니다. 사진 가져오기는 쓸 수 있습니다.",
+      );
+    });
+  });
+
+  describe("the page limit", () => {
+    it("takes the first photos that fit, says so, and turns off import and shutter at 50", async () => {
+      fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id);
+      await shown();
+      await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+      const files = await Promise.all(Array.from({ length: 52 }, (_, i) => photo(8 + i, 8, `${i}.jpg`)));
+      await importFiles(files);
+      expect(countText()).toBe(texts.pageCount(50, 50));
+      expect(noticeText()).toBe(texts.clipped(50, 52, 50));
+      expect(button(texts.importPhotos).disabled).toBe(true);
+      expect(button(texts.shutter).disabled).toBe(true);
+      // Deleting one makes room; filling it again brings the limit message back.
+      await selectPage(50);
+      button(texts.delete).click();
+      await overlay().updateComplete;
+      expect(button(texts.importPhotos).disabled).toBe(false);
+      await importFiles([files[51]!]);
+      expect(noticeText()).toBe("최대 50쪽까지 찍을 수 있습니다");
+      button(texts.done).click();
+      const { pdf, images } = await result;
+      expect(pdf?.pageCount).toBe(50);
+      // The 50th is the one imported last; the 51st offered never came in.
+      expect((await decode(await fileSystem().readBytes(images[49]!))).width).toBe(8 + 51);
+      expect((await decode(await fileSystem().readBytes(images[48]!))).width).toBe(8 + 48);
+      await scanner.close(id);
+    });
+  });
+
+  describe("with a camera", () => {
+    it("takes pages with the shutter, and a retake replaces the chosen page", async () => {
+      const camera = fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id);
+      await shown();
+      await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+      const shoot = async (label = texts.shutter) => {
+        const before = overlay().list.pages.length;
+        const replacing = overlay().list.retaking !== null;
+        button(label).click();
+        await expect.poll(() => overlay().shooting).toBe(false);
+        await expect
+          .poll(() => (replacing ? overlay().list.retaking : overlay().list.pages.length))
+          .toBe(replacing ? null : before + 1);
+      };
+      await shoot(); // red
+      camera.paint("#00ff00");
+      await new Promise((r) => setTimeout(r, 150));
+      await shoot(); // green
+      await selectPage(1);
+      button(texts.retake).click();
+      await overlay().updateComplete;
+      expect($(".banner").textContent).toContain(texts.retaking(1));
+      camera.paint("#0000ff");
+      await new Promise((r) => setTimeout(r, 150));
+      await shoot(texts.retakeShutter(1));
+      expect(countText()).toBe(texts.pageCount(2, 50));
+      button(texts.done).click();
+      const { images } = await result;
+      const colours = await Promise.all(
+        images.map(async (p) => (await decode(await fileSystem().readBytes(p))).rgbAt(10, 10)),
+      );
+      expect(isBlue(colours[0]!)).toBe(true);
+      const [r, g, b] = colours[1]!;
+      expect(g! > 200 && r! < 60 && b! < 60).toBe(true);
+      await scanner.close(id);
+    });
+  });
+
+  it("gives the camera back while the page is hidden and takes it again when shown", async () => {
+    const camera = fakeCamera();
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    await shown();
+    await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    try {
+      setHidden(true);
+      await overlay().updateComplete;
+      expect(camera.streams[0]!.getVideoTracks()[0]!.readyState).toBe("ended");
+      expect(button(texts.shutter).disabled).toBe(true);
+      setHidden(false);
+      await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+      expect(camera.streams).toHaveLength(2);
+    } finally {
+      delete (document as { hidden?: boolean }).hidden;
+    }
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
+    expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
+  });
+
+  it("has no accessibility violations with pages, a selection and the camera off", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    await shown();
+    await importFiles([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+    await selectPage(1);
+    await expect.poll(() => overlay().shadowRoot!.querySelector(".why")).toBeTruthy();
+    const { violations } = await axe.run(overlay(), { resultTypes: ["violations"] });
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
+  });
+
+  it("a scanner without gallery import offers no file picker", async () => {
+    const options: ScannerOptions = { ...CAPTURE_OPTIONS, galleryImport: false };
+    const id = newId();
+    const result = scanner.scan(options, id).catch(() => "cancelled");
+    await shown();
+    expect(overlay().shadowRoot!.querySelector("input[type=file]")).toBeNull();
+    await expect
+      .poll(() => overlay().shadowRoot!.querySelector(".why")?.textContent?.trim())
+      .toBe(texts.cameraOff("refused", false));
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
+  });
+});
