@@ -1,3 +1,5 @@
+import { registerDocumentScanner } from "document_scanner/port";
+import { WebDocumentScanner } from "document_scanner/web/index";
 import { setHelpPlatform } from "taglo_common/help/settings";
 import { installWebHost } from "taglo_common/host/web";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
@@ -12,6 +14,7 @@ export function registerWebPlatform(): void {
   registerFileSystem(new IndexedDbFileSystem());
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
+  registerDocumentScanner(new WebDocumentScanner());
   registerStorageSpace(browserStorageSpace);
   setHelpPlatform("web");
   installWebHost();

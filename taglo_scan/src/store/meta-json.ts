@@ -1,3 +1,8 @@
+function hasControl(s: string): boolean {
+  for (let k = 0; k < s.length; k++) if (s.charCodeAt(k) < 0x20) return true;
+  return false;
+}
+
 const scalar = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
 
 /**
@@ -53,7 +58,7 @@ export function parseObjectKeepingNumbers(
       i++;
       const inner = text.slice(start + 1, i - 1);
       // Plain text needs no decoding, only the check that JSON allows it unescaped.
-      if (!escaped && !/[\u0000-\u001f]/.test(inner)) return { value: inner };
+      if (!escaped && !hasControl(inner)) return { value: inner };
       return { value: JSON.parse(text.slice(start, i)) };
     }
     scalar.lastIndex = i;
