@@ -1,20 +1,9 @@
 import { registerAppDirectories } from "../../taglo_common/src/platform/dirs.ts";
 import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
 import { IndexedDbFileSystem, openTagloDb } from "../../taglo_common/src/platform/idb-fs.ts";
-import { type CaptureHost, capture } from "../src/capture.ts";
-import { listScans } from "../src/scan.ts";
-
-async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+import { capture } from "../src/capture.ts";
+import { benchHost } from "./capture-host.ts";
+import { median } from "./median.ts";
 
 async function benchCapture(pages: number): Promise<{ ours: number; floor: number }> {
   const fs = new IndexedDbFileSystem(openTagloDb(`capture-bench-${Date.now()}`));
@@ -32,21 +21,7 @@ async function benchCapture(pages: number): Promise<{ ours: number; floor: numbe
   await fs.writeFile("/cache/scanner/scan.pdf", new Blob(Array.from({ length: pages }, () => noise)));
   const result = { pdf: { path: "/cache/scanner/scan.pdf", pageCount: pages }, images };
   const root = "/documents/scans";
-  const host: CaptureHost = {
-    isConnected: true,
-    _busy: false,
-    _root: async () => {
-      await fs.createDir(root, { recursive: true });
-      return root;
-    },
-    _reload: async () => {
-      await listScans(root);
-    },
-    _snack: (t) => {
-      throw new Error(t);
-    },
-    _open: () => {},
-  };
+  const host = benchHost(fs, root);
   const scanner = { scan: async () => result, close: async () => {} };
   const ours = await median(5, () => capture(host, scanner));
   let n = 0;

@@ -8,8 +8,8 @@ import type { ScannerResult } from "../../document_scanner/src/port.ts";
 import { registerAppDirectories } from "../../taglo_common/src/platform/dirs.ts";
 import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
 import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
-import { type CaptureHost, capture } from "../src/capture.ts";
-import { listScans } from "../src/scan.ts";
+import { capture } from "../src/capture.ts";
+import { benchHost } from "./capture-host.ts";
 import { fmt, launch, median, table } from "./lib.ts";
 
 const PAGES = 50;
@@ -33,21 +33,7 @@ registerFileSystem(fs);
 registerAppDirectories({ documents: async () => join(base, "docs"), temporary: async () => out });
 const root = join(base, "docs", "scans");
 
-const host: CaptureHost = {
-  isConnected: true,
-  _busy: false,
-  _root: async () => {
-    await fs.createDir(root, { recursive: true });
-    return root;
-  },
-  _reload: async () => {
-    await listScans(root);
-  },
-  _snack: (t) => {
-    throw new Error(t);
-  },
-  _open: () => {},
-};
+const host = benchHost(fs, root);
 const scanner = { scan: async () => result, close: async () => {} };
 let n = 0;
 const ours = await median(5, async () => {

@@ -1,18 +1,7 @@
 import { chromium } from "playwright";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 
-/** Median of `runs` timings of `fn`, in ms, after one warm-up run. */
-export async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+export { median } from "./median.ts";
 
 export function table(rows: Record<string, string | number>[]): void {
   const cols = Object.keys(rows[0] ?? {});

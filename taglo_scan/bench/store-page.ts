@@ -7,18 +7,7 @@ import {
   subtreeRange,
 } from "../../taglo_common/src/platform/idb-fs.ts";
 import { listScans } from "../src/scan.ts";
-
-async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+import { median } from "./median.ts";
 
 async function benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number }> {
   const name = `bench-${n}-${Date.now()}`;
