@@ -69,5 +69,5 @@ const server = createServer((req, res) => {
 });
 
 server.listen(port, "127.0.0.1", () => {
-  console.log(`Taglo 문서 스캐너: http://127.0.0.1:${port}/`);
+  console.log(`Taglo 문서 스캐너: http://127.0.0.1:${server.address().port}/`);
 });
