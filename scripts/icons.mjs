@@ -14,7 +14,7 @@ const variants = [
   { file: "icon-192.png", size: 192, bleed: false },
   { file: "icon-512.png", size: 512, bleed: false },
   { file: "favicon-32.png", size: 32, bleed: false },
-  { file: "maskable-512.png", size: 512, bleed: true, scale: 0.78 },
+  { file: "maskable-512.png", size: 512, bleed: true, scale: 0.88 },
   { file: "apple-touch-icon-180.png", size: 180, bleed: true, scale: 0.86 },
 ];
 
