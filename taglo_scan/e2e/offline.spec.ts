@@ -82,6 +82,10 @@ test.describe("no network", () => {
     baseURL,
   }) => {
     const seen = await watch(context, new URL(baseURL!).origin);
+    // The server sends the page's own policy, and the one rule a <meta> cannot carry.
+    const response = await page.request.get("/");
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(await response.text());
+    expect(response.headers()["content-security-policy"]).toBe(`${meta?.[1]}; frame-ancestors 'none'`);
     await start(page);
     await controlled(page);
 
