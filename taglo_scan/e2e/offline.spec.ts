@@ -23,19 +23,21 @@ const scans: SeedScan[] = [
 const local = /^(blob:|data:|about:|chrome-extension:\/\/mhjfbmdgcfjbbpaeojofohoefgiehjai\/)/;
 
 /**
- * Records every request of the context (pages, popups and the service worker) and every policy
- * violation; a request for another origin is also refused, so a leak cannot go unnoticed by
+ * Records every request of the context (pages, popups and the service worker), every policy
+ * violation and every page error; a request for another origin is also refused, so a leak cannot go unnoticed by
  * succeeding quietly.
  */
 async function watch(context: BrowserContext, origin: string) {
   const foreign = new Set<string>();
-  const requests: string[] = [];
   const violations: string[] = [];
+  const fromWorker: string[] = [];
   const note = (url: string) => {
-    requests.push(url);
     if (!local.test(url) && new URL(url).origin !== origin) foreign.add(url);
   };
-  context.on("request", (r) => note(r.url()));
+  context.on("request", (r) => {
+    note(r.url());
+    if (r.serviceWorker()) fromWorker.push(r.url());
+  });
   context.on("console", (m) => {
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
@@ -50,7 +52,7 @@ async function watch(context: BrowserContext, origin: string) {
     note(url);
     return new URL(url).origin === origin ? route.continue() : route.abort("blockedbyclient");
   });
-  return { foreign, requests, violations };
+  return { foreign, violations, fromWorker };
 }
 
 /** Waits until the service worker is active and serves this page. */
@@ -108,7 +110,8 @@ test.describe("no network", () => {
     await page.getByRole("dialog", { name: "지울까요?" }).getByRole("button", { name: "지우기" }).click();
     await expect(page.locator("scan-tile")).toHaveCount(1);
 
-    expect(seen.requests.length).toBeGreaterThan(0);
+    // The worker's own fetches (its precaching) are watched too.
+    expect(seen.fromWorker.length).toBeGreaterThan(10);
     expect([...seen.foreign]).toEqual([]);
     expect(seen.violations).toEqual([]);
   });
