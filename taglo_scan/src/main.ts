@@ -12,5 +12,5 @@ const native = Capacitor.isNativePlatform();
 if (native) (await import("./platform-android.ts")).registerAndroidPlatform();
 else (await import("./platform-web.ts")).registerWebPlatform();
 main();
-// The dev server has no worker to register.
+// The offline start is the browser build's: Android ships its files, the dev server has no worker.
 if (!native && import.meta.env.PROD) registerServiceWorker();
