@@ -1,5 +1,5 @@
 // A small static server for the built app: no dependency, localhost only.
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
@@ -22,6 +22,16 @@ const types = {
   ".woff2": "font/woff2",
   ".wasm": "application/wasm",
 };
+
+// The page's own policy (its <meta> in index.html) again as a header, where frame-ancestors counts too.
+function contentSecurityPolicy() {
+  let page = "";
+  try {
+    page = readFileSync(join(root, "index.html"), "utf8");
+  } catch {}
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(page);
+  return `${meta?.[1] ?? "default-src 'self'"}; frame-ancestors 'none'`;
+}
 
 function fileFor(urlPath) {
   let path;
@@ -51,11 +61,13 @@ const server = createServer((req, res) => {
     "content-type": types[extname(file.full)] ?? "application/octet-stream",
     "content-length": file.size,
     "cache-control": "no-cache",
+    "content-security-policy": contentSecurityPolicy(),
+    "x-content-type-options": "nosniff",
   });
   if (req.method === "HEAD") res.end();
   else createReadStream(file.full).pipe(res);
 });
 
 server.listen(port, "127.0.0.1", () => {
-  console.log(`Taglo 문서 스캐너: http://127.0.0.1:${port}/`);
+  console.log(`Taglo 문서 스캐너: http://127.0.0.1:${server.address().port}/`);
 });

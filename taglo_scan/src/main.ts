@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import "./app.ts";
+import { registerServiceWorker } from "./service-worker.ts";
 
 /** Shows the app as the root of the page. */
 export function main(): void {
@@ -7,6 +8,9 @@ export function main(): void {
 }
 
 // Only the adapters differ between the browser and Android; each loads only where it runs.
-if (Capacitor.isNativePlatform()) (await import("./platform-android.ts")).registerAndroidPlatform();
+const native = Capacitor.isNativePlatform();
+if (native) (await import("./platform-android.ts")).registerAndroidPlatform();
 else (await import("./platform-web.ts")).registerWebPlatform();
 main();
+// The offline start is the browser build's: Android ships its files, the dev server has no worker.
+if (!native && import.meta.env.PROD) registerServiceWorker();

@@ -1,0 +1,291 @@
+// Start-up budgets of the browser build: the JavaScript the home screen needs, the time to the
+// first painted home screen against a blank page served the same way, and 10,000 stored scans.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, Page } from "playwright";
+import { build, type Plugin } from "vite";
+import { type SeedScan, seedScans } from "../e2e/store.ts";
+import { fmt, launch, table } from "./lib.ts";
+
+const BUDGET_KB = 100;
+const RUNS = 10;
+const GRID_SCANS = 10_000;
+const repo = new URL("../..", import.meta.url).pathname;
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+// --- The build and its module graph ---------------------------------------------------------
+
+interface ChunkInfo {
+  file: string;
+  isEntry: boolean;
+  imports: string[];
+  dynamicImports: string[];
+  facade: string | null;
+  modules: string[];
+  gzip: number;
+}
+
+const out = mkdtempSync(join(tmpdir(), "taglo-startup-"));
+const chunks = new Map<string, ChunkInfo>();
+const graph: Plugin = {
+  name: "bench-module-graph",
+  generateBundle(_options, bundle) {
+    for (const item of Object.values(bundle)) {
+      if (item.type !== "chunk") continue;
+      chunks.set(item.fileName, {
+        file: item.fileName,
+        isEntry: item.isEntry,
+        imports: item.imports,
+        dynamicImports: item.dynamicImports,
+        facade: item.facadeModuleId,
+        modules: item.moduleIds,
+        gzip: gzipSync(item.code).length,
+      });
+    }
+  },
+};
+await build({
+  configFile: join(repo, "taglo_scan/vite.config.ts"),
+  root: join(repo, "taglo_scan"),
+  logLevel: "error",
+  plugins: [graph],
+  build: { outDir: out, emptyOutDir: true },
+});
+// The reference: a page with one line of text, served by the same server with the same headers.
+writeFileSync(
+  join(out, "blank.html"),
+  `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>빈 쪽</title></head><body><p>빈 쪽</p></body></html>`,
+);
+
+/** Chunks reached from `roots` through static imports only. */
+function staticClosure(roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const f of chunks.get(file)?.imports ?? []) walk(f);
+  };
+  for (const r of roots) walk(r);
+  return seen;
+}
+
+/** What a chunk holds, in a few words: its own module and the packages in it. */
+function describe(c: ChunkInfo): string {
+  const packages = new Set<string>();
+  for (const id of c.modules) {
+    const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+    if (m) packages.add(m[1]!);
+  }
+  const own = c.facade && !c.facade.includes("node_modules") ? relative(repo, c.facade) : "";
+  return [own, ...packages].filter(Boolean).join(", ") || c.modules.map((m) => relative(repo, m)).join(", ");
+}
+
+const entry = [...chunks.values()].find((c) => c.isEntry)!;
+const staticHome = staticClosure([entry.file]);
+const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + (chunks.get(f)?.gzip ?? 0), 0);
+
+// --- Serving and measuring -------------------------------------------------------------------
+
+function serve(dir: string): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, [join(repo, "scripts/serve.mjs"), dir, "--port", "0"], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    proc.stdout!.on("data", (d: Buffer) => {
+      const m = /http:\/\/\S+/.exec(String(d));
+      if (m) resolve({ url: m[0], proc });
+    });
+    proc.on("exit", reject);
+  });
+}
+
+/**
+ * In every page: `window.__painted` resolves with the time (ms since navigation start) at which
+ * the home screen, or the blank page's text, was first painted: the frame in which it first shows
+ * is found by checking at each animation frame; the time is taken in the task right after that
+ * frame's paint.
+ */
+const paintProbe = () => {
+  const home = () => {
+    const root = document.querySelector("scan-home")?.shadowRoot;
+    if (!root?.querySelector("taglo-top-app-bar")) return null;
+    const tiles = root.querySelector("scan-grid")?.shadowRoot?.querySelectorAll("scan-tile").length ?? 0;
+    if (tiles > 0) return "grid";
+    const empty = root.querySelector("taglo-empty")?.shadowRoot?.querySelector("p")?.textContent;
+    return empty ? "empty" : null;
+  };
+  const want = () =>
+    location.pathname.endsWith("blank.html") ? "blank" : (window as { want?: string }).want;
+  (window as unknown as { __painted: Promise<number> }).__painted = new Promise((resolve) => {
+    const check = () => {
+      const w = want();
+      const shown = w === "blank" ? (document.body?.textContent ? "blank" : null) : home();
+      if (shown && shown === w) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+};
+
+async function paintedAt(page: Page, url: string, want: "empty" | "grid" | "blank"): Promise<number> {
+  await page.addInitScript(`window.want = ${JSON.stringify(want)};`);
+  await page.addInitScript(paintProbe);
+  await page.goto(url);
+  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+}
+
+async function context(browser: Browser, serviceWorkers: "allow" | "block"): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ serviceWorkers, viewport: { width: 390, height: 844 } });
+  // tsx keeps function names through a helper the page lacks; functions sent to the page need it.
+  await ctx.addInitScript("globalThis.__name = (f) => f;");
+  return ctx;
+}
+const fresh = (browser: Browser) => context(browser, "block");
+
+const seed = (n: number): SeedScan[] =>
+  Array.from({ length: n }, (_, i) => {
+    const t = new Date(Date.UTC(2020, 0, 1) + i * 61_000);
+    return {
+      folder: String(t.getTime()),
+      name: `스캔 ${t.toISOString().slice(0, 16).replace("T", " ").replace(":", ".")}`,
+      created: t.toISOString().replace("Z", ""),
+      pages: 1 + (i % 9),
+      // Photos for the newest, the ones on screen; the rest show the PDF icon.
+      photos: i >= n - 24 ? ["#dde8f0"] : undefined,
+    };
+  });
+
+const { url, proc } = await serve(out);
+const browser = await launch();
+try {
+  // Which scripts the page really fetched before the home screen showed (the platform adapters are
+  // a dynamic import that start-up waits for).
+  const probe = await fresh(browser);
+  const page = await probe.newPage();
+  const homeAt = await paintedAt(page, url, "empty");
+  const fetched = await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.endsWith(".js") && e.startTime < at)
+        .map((e) => new URL(e.name).pathname.replace(/^\//, "")),
+    homeAt,
+  );
+  await probe.close();
+  const loaded = new Set(fetched.filter((f) => chunks.has(f)));
+  const needed = new Set([...staticHome, ...loaded]);
+
+  console.log("JavaScript of the home screen (gzip):\n");
+  table(
+    [...needed].map((f) => ({
+      chunk: f,
+      gzip: `${kb(chunks.get(f)!.gzip)} KB`,
+      how: staticHome.has(f) ? "entry / static import" : "dynamic import awaited at start",
+      holds: describe(chunks.get(f)!),
+    })),
+  );
+  console.log(
+    `\nstatic graph of the entry: ${kb(sum(staticHome))} KB; with what start-up awaits: ${kb(sum(needed))} KB; budget ${BUDGET_KB} KB: ${sum(needed) / 1024 <= BUDGET_KB ? "within" : "OVER"}\n`,
+  );
+  console.log("Loaded later, when asked for:\n");
+  table(
+    [...chunks.values()]
+      .filter((c) => !needed.has(c.file))
+      .sort((a, b) => b.gzip - a.gzip)
+      .map((c) => ({ chunk: c.file, gzip: `${kb(c.gzip)} KB`, holds: describe(c) })),
+  );
+
+  // What must never weigh on the home screen: where each of them went in this build.
+  const watched: [string, RegExp][] = [
+    ["pdf-lib", /node_modules\/pdf-lib\//],
+    ["in-browser scanner", /document_scanner\/src\/web\//],
+    ["actions sheet", /taglo_scan\/src\/actions-sheet\.ts$/],
+  ];
+  console.log("");
+  table(
+    watched.map(([what, re]) => {
+      const holders = [...chunks.values()].filter((c) => c.modules.some((m) => re.test(m)));
+      const where =
+        holders.length === 0
+          ? "not in this build"
+          : holders.map((c) => `${needed.has(c.file) ? "HOME SCREEN" : "lazy"}: ${c.file}`).join("; ");
+      return { module: what, where };
+    }),
+  );
+
+  // Start-up, each run in a fresh context (empty cache, empty store), app and blank page in turn.
+  const app: number[] = [];
+  const blank: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    for (const [target, list, want] of [
+      [url, app, "empty"],
+      [`${url}blank.html`, blank, "blank"],
+    ] as const) {
+      const ctx = await fresh(browser);
+      const t = await paintedAt(await ctx.newPage(), target, want);
+      if (i > 0) list.push(t); // the first round warms the server and the browser
+      await ctx.close();
+    }
+  }
+
+  // Installed: the second start of a context whose service worker holds the build.
+  const installed: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await context(browser, "allow");
+    const first = await ctx.newPage();
+    await first.goto(url);
+    await first.evaluate(() => navigator.serviceWorker.ready);
+    await first.close();
+    installed.push(await paintedAt(await ctx.newPage(), url, "empty"));
+    await ctx.close();
+  }
+
+  // 10,000 scans: seeded from the blank page (no app code cached), then the app started.
+  const grid: number[] = [];
+  let tiles = 0;
+  for (let i = 0; i < Math.ceil(RUNS / 2); i++) {
+    const ctx = await fresh(browser);
+    const seeder = await ctx.newPage();
+    await seeder.goto(`${url}blank.html`);
+    await seedScans(seeder, seed(GRID_SCANS));
+    await seeder.close();
+    const p = await ctx.newPage();
+    grid.push(await paintedAt(p, url, "grid"));
+    await p.waitForTimeout(500);
+    tiles = await p.locator("scan-tile").count();
+    await ctx.close();
+  }
+
+  const a = medianOf(app);
+  const b = medianOf(blank);
+  console.log("\nStart-up to the first painted home screen (median, ms since navigation start):\n");
+  table([
+    { page: "home screen, empty store", ms: fmt(a), "× blank page": (a / b).toFixed(2) },
+    { page: "blank page (one line of text)", ms: fmt(b), "× blank page": "1.00" },
+    {
+      page: "home screen, served by the service worker",
+      ms: fmt(medianOf(installed)),
+      "× blank page": (medianOf(installed) / b).toFixed(2),
+    },
+    {
+      page: `home screen with ${GRID_SCANS.toLocaleString("en")} scans (first tiles painted)`,
+      ms: fmt(medianOf(grid)),
+      "× blank page": (medianOf(grid) / b).toFixed(2),
+    },
+  ]);
+  console.log(`\nTiles in the page with ${GRID_SCANS.toLocaleString("en")} scans (390 × 844): ${tiles}`);
+  console.log(
+    `Runs: ${RUNS} (start-up, fresh context each), ${grid.length} (10,000 scans, fresh context each)`,
+  );
+} finally {
+  await browser.close();
+  proc.kill();
+  rmSync(out, { recursive: true, force: true });
+}
