@@ -205,7 +205,8 @@ try {
   // What must never weigh on the home screen: where each of them went in this build.
   const watched: [string, RegExp][] = [
     ["pdf-lib", /node_modules\/pdf-lib\//],
-    ["in-browser scanner", /document_scanner\/src\/web\//],
+    // index.ts is the few lines that load the scanner when a scan starts; the rest must stay lazy.
+    ["in-browser scanner", /document_scanner\/src\/web\/(?!index\.ts$)/],
     ["actions sheet", /taglo_scan\/src\/actions-sheet\.ts$/],
   ];
   console.log("");
