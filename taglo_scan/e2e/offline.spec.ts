@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { type SeedScan, seedScans } from "./store.ts";
+import { photo, type SeedScan, seedScans } from "./store.ts";
 
 const dist = new URL("../dist", import.meta.url).pathname;
 
@@ -71,6 +71,17 @@ async function start(page: Page) {
 
 const sheet = (page: Page) => page.locator("scan-actions-sheet");
 
+/** A capture through the scanner's import, finished with 완료; its actions sheet is closed again. */
+async function scanByImport(page: Page) {
+  await page.getByRole("button", { name: "스캔하기" }).click();
+  const scanner = page.locator("taglo-document-scanner");
+  await scanner.locator("input[type=file]").setInputFiles([photo("a.jpg", 0), photo("b.jpg", 30)]);
+  await scanner.getByRole("button", { name: "완료" }).click();
+  await expect(sheet(page)).toBeVisible({ timeout: 20_000 });
+  await page.keyboard.press("Escape");
+  await expect(sheet(page)).toHaveCount(0);
+}
+
 async function act(page: Page, label: string) {
   await page.locator("scan-tile").first().click();
   await expect(sheet(page)).toBeVisible();
@@ -90,6 +101,8 @@ test.describe("no network", () => {
     expect(response.headers()["content-security-policy"]).toBe(`${meta?.[1]}; frame-ancestors 'none'`);
     await start(page);
     await controlled(page);
+    await scanByImport(page);
+    await expect(page.locator("scan-tile")).toHaveCount(3);
 
     // Send falls back to a download where the browser cannot share files.
     const sent = page.waitForEvent("download");
@@ -108,7 +121,7 @@ test.describe("no network", () => {
     await expect(page.locator("scan-tile .name").first()).toHaveText("새 이름");
     await act(page, "지우기");
     await page.getByRole("dialog", { name: "지울까요?" }).getByRole("button", { name: "지우기" }).click();
-    await expect(page.locator("scan-tile")).toHaveCount(1);
+    await expect(page.locator("scan-tile")).toHaveCount(2);
 
     // The worker's own fetches (its precaching) are watched too.
     expect(seen.fromWorker.length).toBeGreaterThan(10);
@@ -157,6 +170,11 @@ test.describe("no network", () => {
     // The sheet is a chunk loaded only when first asked for: the worker has it too.
     await page.locator("scan-tile").first().click();
     await expect(sheet(page).locator(".name")).toHaveText("회의 자료");
+    await page.keyboard.press("Escape");
+    // The scanner and the PDF writer are loaded only when a scan starts: offline too.
+    await scanByImport(page);
+    await expect(page.locator("scan-tile")).toHaveCount(3);
+    await expect(page.locator("scan-tile .pages").first()).toHaveText("2쪽");
     expect(fromNetwork).toEqual([]);
   });
 

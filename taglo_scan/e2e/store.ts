@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import jpeg from "jpeg-js";
 
 export interface SeedScan {
   /** Folder name under /documents/scans. */
@@ -99,3 +100,21 @@ export async function storedPaths(page: Page, dir: string): Promise<string[]> {
 }
 
 export const home = (page: Page) => page.locator("scan-home");
+
+/** A small photo of a page: light paper with dark lines, in a colour of its own. */
+export function photo(name: string, tint: number) {
+  const width = 420;
+  const height = 594;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const ink = y % 30 < 6 && x > 40 && x < 380;
+      const i = (y * width + x) * 4;
+      data[i] = ink ? 30 : 250 - tint;
+      data[i + 1] = ink ? 30 : 248;
+      data[i + 2] = ink ? 30 : 240 + tint / 4;
+      data[i + 3] = 255;
+    }
+  }
+  return { name, mimeType: "image/jpeg", buffer: jpeg.encode({ width, height, data }, 90).data };
+}
