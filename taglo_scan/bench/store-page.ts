@@ -1,5 +1,11 @@
 import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import { IndexedDbFileSystem, openTagloDb, readBlobLimited, STORE, subtreeRange } from "../../taglo_common/src/platform/idb-fs.ts";
+import {
+  IndexedDbFileSystem,
+  openTagloDb,
+  readBlobLimited,
+  STORE,
+  subtreeRange,
+} from "../../taglo_common/src/platform/idb-fs.ts";
 import { listScans } from "../src/scan.ts";
 
 async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {

@@ -40,7 +40,13 @@ for (const n of sizes) {
     const list = await listScans(root);
     if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
   });
-  rows.push({ medium: "files (Node)", scans: n, "listScans ms": fmt(ours), "floor ms": fmt(floor), ratio: (ours / floor).toFixed(2) });
+  rows.push({
+    medium: "files (Node)",
+    scans: n,
+    "listScans ms": fmt(ours),
+    "floor ms": fmt(floor),
+    ratio: (ours / floor).toFixed(2),
+  });
   await rm(root, { recursive: true, force: true });
 }
 
@@ -58,7 +64,12 @@ await page.goto(`${address}bench/store-page.html`);
 await page.waitForFunction(() => "benchList" in window, null, { timeout: 60_000 });
 for (const n of sizes) {
   const r = await page.evaluate(
-    async ([n, metas]) => (window as unknown as { benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number }> }).benchList(n, metas),
+    async ([n, metas]) =>
+      (
+        window as unknown as {
+          benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number }>;
+        }
+      ).benchList(n, metas),
     [n, Array.from({ length: n }, (_, i) => meta(i))] as const,
   );
   rows.push({
