@@ -11,6 +11,7 @@ class RouteStack {
   readonly #routes: Route[] = [];
   #skipPops = 0;
   #listening = false;
+  #waiting: (() => void)[] = [];
 
   open(route: Route): () => void {
     this.#listen();
@@ -25,6 +26,15 @@ class RouteStack {
     };
   }
 
+  /**
+   * Completes once the history has caught up with routes that closed by themselves, so that a
+   * route opened next takes its entry after theirs rather than being undone by their going back.
+   */
+  settled(): Promise<void> {
+    if (this.#skipPops === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
   get depth(): number {
     return this.#routes.length;
   }
@@ -35,6 +45,7 @@ class RouteStack {
     window.addEventListener("popstate", () => {
       if (this.#skipPops > 0) {
         this.#skipPops--;
+        if (this.#skipPops === 0) for (const resolve of this.#waiting.splice(0)) resolve();
         return;
       }
       this.#routes.pop()?.onBack();

@@ -1,0 +1,166 @@
+import "@material/web/iconbutton/icon-button.js";
+import { css, html, LitElement, nothing, type TemplateResult } from "lit";
+import { icon } from "../toolkit/icon.ts";
+import { toolkitIcons } from "../toolkit/icons.ts";
+import { _T } from "./lang.ts";
+import { tagloMenuTooltip } from "./menu-tooltip.ts";
+
+type Popup = typeof import("./menu-popup.ts");
+
+/** An entry an app puts before the kit's own; the kit does nothing with its value. */
+export interface TagloMenuItem {
+  readonly value: string;
+  readonly label: string;
+  /** Raw SVG of a leading icon. */
+  readonly icon?: string;
+}
+
+interface CloseMenuDetail {
+  readonly initiator: HTMLElement;
+  readonly reason: { readonly kind: string; readonly key?: string };
+}
+
+let popup: Promise<Popup> | undefined;
+function loadPopup(): Promise<Popup> {
+  popup ??= import("./menu-popup.ts").catch((e: unknown) => {
+    // A chunk that failed to arrive (offline, new deploy) is fetched again on the next open.
+    popup = undefined;
+    throw e;
+  });
+  return popup;
+}
+
+/**
+ * The app menu for a top bar: the overflow button and, when it opens, the app's extra entries and
+ * the kit's five. Every choice also fires `taglo-menu-select` with the chosen value.
+ */
+export class TagloMenuButton extends LitElement {
+  static override properties = {
+    appId: {},
+    appName: {},
+    description: {},
+    extraItems: { attribute: false },
+    _popup: { state: true },
+    _open: { state: true },
+  };
+  declare appId: string;
+  declare appName: string;
+  declare description: string;
+  declare extraItems: readonly TagloMenuItem[];
+  declare _popup: Popup | null;
+  declare _open: boolean;
+
+  constructor() {
+    super();
+    this.appId = "";
+    this.appName = "";
+    this.description = "";
+    this.extraItems = [];
+    this._popup = null;
+    this._open = false;
+  }
+
+  static override styles = css`
+    :host {
+      display: inline-flex;
+      position: relative;
+    }
+    md-icon-button {
+      --md-icon-button-icon-color: var(--md-sys-color-on-surface-variant);
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    md-menu {
+      --md-menu-container-color: var(--md-sys-color-surface-container);
+      min-width: 200px;
+    }
+    md-menu-item {
+      --md-menu-item-one-line-container-height: 48px;
+      --md-menu-item-top-space: 12px;
+      --md-menu-item-bottom-space: 12px;
+      --md-menu-item-leading-space: 16px;
+      --md-menu-item-trailing-space: 16px;
+      --md-menu-item-leading-icon-color: var(--md-sys-color-on-surface-variant);
+      white-space: nowrap;
+    }
+  `;
+
+  readonly #languageChanged = () => this.requestUpdate();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener("languagechange", this.#languageChanged);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener("languagechange", this.#languageChanged);
+  }
+
+  override render(): TemplateResult {
+    // The language of this build names the button and every entry.
+    const t = new _T();
+    const tooltip = tagloMenuTooltip(t);
+    return html`
+      <md-icon-button
+        id="anchor"
+        title=${tooltip}
+        aria-label=${tooltip}
+        aria-haspopup="menu"
+        aria-expanded=${this._open ? "true" : "false"}
+        @click=${() => this.#toggle()}
+        >${icon(toolkitIcons.moreVert)}</md-icon-button
+      >
+      ${this._popup ? this.#menu(this._popup, t) : nothing}
+    `;
+  }
+
+  #menu(p: Popup, t: _T): TemplateResult {
+    const { entries } = p.tagloMenuModel(t);
+    return html`<md-menu
+      anchor="anchor"
+      positioning="popover"
+      anchor-corner="end-end"
+      menu-corner="start-end"
+      .open=${this._open}
+      @closed=${() => {
+        this._open = false;
+      }}
+      @close-menu=${(e: CustomEvent<CloseMenuDetail>) => this.#chosen(p, e.detail)}
+    >
+      ${[...this.extraItems].map((item) => this.#item(item.value, item.label, item.icon))}
+      ${entries.map((e) => this.#item(e.value, e.label, p.kitIcons[e.icon]))}
+    </md-menu>`;
+  }
+
+  #item(value: string, label: string, svg: string | undefined): TemplateResult {
+    return html`<md-menu-item data-value=${value}>
+      ${svg ? icon(svg, 24, "start") : nothing}
+      <div slot="headline">${label}</div>
+    </md-menu-item>`;
+  }
+
+  async #toggle(): Promise<void> {
+    if (this._open) {
+      this._open = false;
+      return;
+    }
+    this._popup ??= await loadPopup();
+    this._open = true;
+  }
+
+  #chosen(p: Popup, { initiator, reason }: CloseMenuDetail): void {
+    const chosen =
+      reason.kind === "click-selection" ||
+      (reason.kind === "keydown" && (reason.key === "Enter" || reason.key === "Space"));
+    const value = initiator.dataset.value;
+    if (!chosen || value === undefined) return;
+    this.dispatchEvent(new CustomEvent<string>("taglo-menu-select", { detail: value }));
+    // Started, not awaited: the menu is done once the choice is made.
+    p.tagloMenuAction(value, p.elementContext(this), {
+      appId: this.appId,
+      appName: this.appName,
+      description: this.description,
+    }).catch((e: unknown) => console.error(e));
+  }
+}
+customElements.define("taglo-menu-button", TagloMenuButton);

@@ -1,0 +1,113 @@
+import "@material/web/iconbutton/icon-button.js";
+import "./top-app-bar.ts";
+import { type CSSResultGroup, css, html, LitElement, type TemplateResult } from "lit";
+import { icon } from "./icon.ts";
+import { toolkitIcons } from "./icons.ts";
+import { toolkitLabels } from "./labels.ts";
+import { appNavigator, type TagloNavigator } from "./page-host.ts";
+
+/** The focused element, looking into shadow roots. */
+function deepActiveElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
+}
+
+/**
+ * A full-screen page: a top bar with back and the title, then one scrolling column inside the
+ * safe area, at a comfortable reading width on wide screens. Back returns focus to where it was.
+ */
+export abstract class TagloPage extends LitElement {
+  static override properties = { _scrolled: { state: true } };
+  declare _scrolled: boolean;
+  #returnFocus: HTMLElement | null = null;
+
+  constructor() {
+    super();
+    this._scrolled = false;
+  }
+
+  static override styles: CSSResultGroup = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+    }
+    .scroll {
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      padding: 0 max(20px, env(safe-area-inset-right)) calc(32px + env(safe-area-inset-bottom))
+        max(20px, env(safe-area-inset-left));
+    }
+    .column {
+      max-width: 720px;
+      margin: 0 auto;
+    }
+    md-icon-button {
+      color: var(--md-sys-color-on-surface);
+      --md-icon-button-icon-color: var(--md-sys-color-on-surface);
+    }
+  `;
+
+  /** The title in the top bar. */
+  protected abstract heading(): string;
+  /** The content of the scrolling column. */
+  protected abstract content(): unknown;
+
+  /** Leaves the page, as Back does. */
+  close(): void {
+    const navigator = this.closest<TagloNavigator>("taglo-navigator");
+    navigator?.pop(this);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.#returnFocus ??= deepActiveElement();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    const back = this.#returnFocus;
+    this.#returnFocus = null;
+    // After the navigator has lifted `inert` from the screen below.
+    queueMicrotask(() => {
+      if (back?.isConnected) back.focus({ preventScroll: true });
+    });
+  }
+
+  protected override firstUpdated(): void {
+    this.renderRoot.querySelector<HTMLElement>("md-icon-button")?.focus({ preventScroll: true });
+  }
+
+  override render(): TemplateResult {
+    return html`
+      <taglo-top-app-bar ?scrolled=${this._scrolled}>
+        <md-icon-button
+          slot="leading"
+          aria-label=${toolkitLabels.back}
+          title=${toolkitLabels.back}
+          @click=${() => this.close()}
+          >${icon(toolkitIcons.arrowBack)}</md-icon-button
+        >
+        ${this.heading()}
+      </taglo-top-app-bar>
+      <div
+        class="scroll"
+        @scroll=${(e: Event) => {
+          this._scrolled = (e.currentTarget as HTMLElement).scrollTop > 0;
+        }}
+      >
+        <div class="column">${this.content()}</div>
+      </div>
+    `;
+  }
+}
+
+/** Pushes a page onto the app's navigator. */
+export function pushPage(page: HTMLElement): void {
+  appNavigator().push(page);
+}
