@@ -41,13 +41,13 @@ export function elementContext(element: Element): KitContext {
     push(page) {
       const el = document.createElement("taglo-help-page") as _HelpPage;
       el.page = page;
-      pushPage(el);
+      pushPage(el, element);
     },
     showAbout(options) {
-      showAboutDialog(options);
+      showAboutDialog(options, element);
     },
     showLicenses(options) {
-      showLicensePage(options);
+      showLicensePage(options, element);
     },
   };
 }

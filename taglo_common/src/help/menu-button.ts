@@ -2,6 +2,7 @@ import "@material/web/iconbutton/icon-button.js";
 import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import { icon } from "../toolkit/icon.ts";
 import { toolkitIcons } from "../toolkit/icons.ts";
+import { routes } from "../toolkit/routes.ts";
 import { _T } from "./lang.ts";
 import { tagloMenuTooltip } from "./menu-tooltip.ts";
 
@@ -35,6 +36,12 @@ function loadPopup(): Promise<Popup> {
  * the kit's five. Every choice also fires `taglo-menu-select` with the chosen value.
  */
 export class TagloMenuButton extends LitElement {
+  // Focusing the element focuses its button, e.g. when a page opened from the menu closes.
+  static override shadowRootOptions: ShadowRootInit = {
+    ...LitElement.shadowRootOptions,
+    delegatesFocus: true,
+  };
+
   static override properties = {
     appId: {},
     appName: {},
@@ -85,6 +92,8 @@ export class TagloMenuButton extends LitElement {
   `;
 
   readonly #languageChanged = () => this.requestUpdate();
+  /** Takes the open menu's history entry back; set while the menu is open. */
+  #leave: (() => void) | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -124,6 +133,7 @@ export class TagloMenuButton extends LitElement {
       .open=${this._open}
       @closed=${() => {
         this._open = false;
+        this.#closeRoute();
       }}
       @close-menu=${(e: CustomEvent<CloseMenuDetail>) => this.#chosen(p, e.detail)}
     >
@@ -146,14 +156,30 @@ export class TagloMenuButton extends LitElement {
     }
     this._popup ??= await loadPopup();
     this._open = true;
+    // Back closes the menu, as it does on the phone.
+    this.#leave ??= routes.open({
+      onBack: () => {
+        this.#leave = null;
+        this._open = false;
+      },
+    });
   }
 
-  #chosen(p: Popup, { initiator, reason }: CloseMenuDetail): void {
+  #closeRoute(): void {
+    const leave = this.#leave;
+    this.#leave = null;
+    leave?.();
+  }
+
+  async #chosen(p: Popup, { initiator, reason }: CloseMenuDetail): Promise<void> {
     const chosen =
       reason.kind === "click-selection" ||
       (reason.kind === "keydown" && (reason.key === "Enter" || reason.key === "Space"));
     const value = initiator.dataset.value;
     if (!chosen || value === undefined) return;
+    // The menu's history entry goes first, so that what the entry opens takes its own after it.
+    this.#closeRoute();
+    await routes.settled();
     this.dispatchEvent(new CustomEvent<string>("taglo-menu-select", { detail: value }));
     // Started, not awaited: the menu is done once the choice is made.
     p.tagloMenuAction(value, p.elementContext(this), {

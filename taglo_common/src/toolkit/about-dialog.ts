@@ -15,7 +15,7 @@ export interface AboutDialogOptions {
  * The about dialog: the application's name, version and legalese, a button to the licence page
  * (which gets the same three) and one to close.
  */
-export async function showAboutDialog(options: AboutDialogOptions): Promise<void> {
+export async function showAboutDialog(options: AboutDialogOptions, opener?: Element): Promise<void> {
   const answer = await showTagloDialog<"licenses" | "close">({
     headline: options.name,
     body: () => html`
@@ -33,5 +33,5 @@ export async function showAboutDialog(options: AboutDialogOptions): Promise<void
   if (answer !== "licenses") return;
   // The dialog's history entry must be gone before the page takes one of its own.
   await routes.settled();
-  showLicensePage(options);
+  showLicensePage(options, opener);
 }

@@ -232,9 +232,9 @@ function showLicenseDetail(pkg: LicensedPackage): void {
 }
 
 /** Opens the licence page over the app, listing what the registry collects when it opens. */
-export function showLicensePage(options: LicensePageOptions = {}): TagloLicensePage {
+export function showLicensePage(options: LicensePageOptions = {}, opener?: Element): TagloLicensePage {
   const page = document.createElement("taglo-license-page") as TagloLicensePage;
   page.options = options;
-  pushPage(page);
+  pushPage(page, opener);
   return page;
 }

@@ -20,6 +20,8 @@ function deepActiveElement(): HTMLElement | null {
 export abstract class TagloPage extends LitElement {
   static override properties = { _scrolled: { state: true } };
   declare _scrolled: boolean;
+  /** Takes the focus back when the element focused at the push is gone or hidden by then. */
+  opener: HTMLElement | null = null;
   #returnFocus: HTMLElement | null = null;
 
   constructor() {
@@ -72,10 +74,13 @@ export abstract class TagloPage extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     const back = this.#returnFocus;
+    const opener = this.opener;
     this.#returnFocus = null;
-    // After the navigator has lifted `inert` from the screen below.
+    // After the navigator has lifted `inert` from the screen below. A page pushed from a menu
+    // finds its entry closed: the control that opened the menu gets the focus instead.
     queueMicrotask(() => {
-      if (back?.isConnected) back.focus({ preventScroll: true });
+      const target = back?.isConnected && back.checkVisibility() ? back : opener;
+      if (target?.isConnected) target.focus({ preventScroll: true });
     });
   }
 
@@ -107,7 +112,8 @@ export abstract class TagloPage extends LitElement {
   }
 }
 
-/** Pushes a page onto the app's navigator. */
-export function pushPage(page: HTMLElement): void {
+/** Pushes a page onto the app's navigator; `opener` is the control the page was opened from. */
+export function pushPage(page: HTMLElement, opener?: Element): void {
+  if (page instanceof TagloPage && opener instanceof HTMLElement) page.opener = opener;
   appNavigator().push(page);
 }
