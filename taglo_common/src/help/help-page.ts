@@ -24,6 +24,8 @@ export class _HelpPage extends TagloPage {
     css`
       .list {
         padding-top: 4px;
+        /* Korean wraps between words, not inside them. */
+        word-break: keep-all;
       }
       h2 {
         margin: 20px 0 0;

@@ -44,6 +44,8 @@ export class TagloLicensePage extends TagloPage {
       .header {
         padding: 24px 0 16px;
         text-align: center;
+        word-break: keep-all;
+        overflow-wrap: anywhere;
       }
       .name {
         margin: 0;
