@@ -181,12 +181,14 @@ export class TagloMenuButton extends LitElement {
     this.#closeRoute();
     await routes.settled();
     this.dispatchEvent(new CustomEvent<string>("taglo-menu-select", { detail: value }));
-    // Started, not awaited: the menu is done once the choice is made.
-    p.tagloMenuAction(value, p.elementContext(this), {
-      appId: this.appId,
-      appName: this.appName,
-      description: this.description,
-    }).catch((e: unknown) => console.error(e));
+    // The menu is closed already: nothing here waits on the flow but its error.
+    const app = { appId: this.appId, appName: this.appName, description: this.description };
+    try {
+      await p.tagloMenuAction(value, p.elementContext(this), app);
+    } catch (e) {
+      // A failing flow ends without a message; the trace is kept for whoever looks.
+      console.error(e);
+    }
   }
 }
 customElements.define("taglo-menu-button", TagloMenuButton);
