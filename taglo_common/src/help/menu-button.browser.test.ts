@@ -86,4 +86,17 @@ describe("app menu button", () => {
       "앱 정보",
     ]);
   });
+
+  it("opened again while it still animates closed, it shows", async () => {
+    await mount();
+    await open();
+    const menu = button.shadowRoot!.querySelector("md-menu") as HTMLElement & { close(): void };
+    const shown = () => menu.shadowRoot!.querySelector(".menu")!.matches(":popover-open");
+    await vi.waitFor(() => expect(shown()).toBe(true));
+    menu.close();
+    iconButton().click();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(isOpen()).toBe(true);
+    expect(shown()).toBe(true);
+  });
 });

@@ -21,6 +21,11 @@ interface CloseMenuDetail {
   readonly reason: { readonly kind: string; readonly key?: string };
 }
 
+/** A click or Enter/Space on an entry; Escape and focus leaving close the menu with no choice. */
+const isChoice = ({ reason }: CloseMenuDetail): boolean =>
+  reason.kind === "click-selection" ||
+  (reason.kind === "keydown" && (reason.key === "Enter" || reason.key === "Space"));
+
 let popup: Promise<Popup> | undefined;
 function loadPopup(): Promise<Popup> {
   popup ??= import("./menu-popup.ts").catch((e: unknown) => {
@@ -94,6 +99,8 @@ export class TagloMenuButton extends LitElement {
   readonly #languageChanged = () => this.requestUpdate();
   /** Takes the open menu's history entry back; set while the menu is open. */
   #leave: (() => void) | null = null;
+  /** Set while the menu animates closed; opened again during that, it would not show. */
+  #closing: { promise: Promise<void>; resolve: () => void } | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -131,11 +138,33 @@ export class TagloMenuButton extends LitElement {
       anchor-corner="end-end"
       menu-corner="start-end"
       .open=${this._open}
-      @closed=${() => {
-        this._open = false;
-        this.#closeRoute();
+      @closing=${() => {
+        if (!this.#closing) {
+          let resolve!: () => void;
+          const promise = new Promise<void>((r) => {
+            resolve = r;
+          });
+          this.#closing = { promise, resolve };
+        }
+        this.#closed();
       }}
-      @close-menu=${(e: CustomEvent<CloseMenuDetail>) => this.#chosen(p, e.detail)}
+      @closed=${(e: Event) => {
+        (e.currentTarget as HTMLElement & { quick: boolean }).quick = false;
+        this.#closed();
+        this.#closing?.resolve();
+        this.#closing = null;
+      }}
+      @close-menu=${{
+        // Before the menu itself hears it: a chosen entry closes the menu at once. Its closing
+        // animation would still be running under the page or dialog the entry opens, and a menu
+        // whose animation never finished does not show again.
+        handleEvent: (e: CustomEvent<CloseMenuDetail>) => {
+          if (!isChoice(e.detail)) return;
+          (e.currentTarget as HTMLElement & { quick: boolean }).quick = true;
+          this.#chosen(p, e.detail);
+        },
+        capture: true,
+      }}
     >
       ${[...this.extraItems].map((item) => this.#item(item.value, item.label, item.icon))}
       ${entries.map((e) => this.#item(e.value, e.label, p.kitIcons[e.icon]))}
@@ -150,11 +179,16 @@ export class TagloMenuButton extends LitElement {
   }
 
   async #toggle(): Promise<void> {
-    if (this._open) {
-      this._open = false;
+    // The menu's own state: it also closes by itself (outside click, Escape, focus leaving).
+    const menu = this.renderRoot.querySelector<HTMLElement & { open: boolean }>("md-menu");
+    if (menu?.open) {
+      this.#closed();
       return;
     }
     this._popup ??= await loadPopup();
+    // A close asked for just now announces itself with the menu's next update.
+    await (menu as (HTMLElement & { updateComplete?: Promise<unknown> }) | null)?.updateComplete;
+    await this.#closing?.promise;
     this._open = true;
     // Back closes the menu, as it does on the phone.
     this.#leave ??= routes.open({
@@ -165,21 +199,22 @@ export class TagloMenuButton extends LitElement {
     });
   }
 
+  #closed(): void {
+    this._open = false;
+    this.#closeRoute();
+  }
+
   #closeRoute(): void {
     const leave = this.#leave;
     this.#leave = null;
     leave?.();
   }
 
-  async #chosen(p: Popup, { initiator, reason }: CloseMenuDetail): Promise<void> {
-    const chosen =
-      reason.kind === "click-selection" ||
-      (reason.kind === "keydown" && (reason.key === "Enter" || reason.key === "Space"));
-    const value = initiator.dataset.value;
-    if (!chosen || value === undefined) return;
+  async #chosen(p: Popup, detail: CloseMenuDetail): Promise<void> {
+    const value = detail.initiator.dataset.value;
+    if (value === undefined) return;
     // The menu's history entry goes first, so that what the entry opens takes its own after it.
-    this.#closeRoute();
-    await routes.settled();
+    this.#closed();
     this.dispatchEvent(new CustomEvent<string>("taglo-menu-select", { detail: value }));
     // The menu is closed already: nothing here waits on the flow but its error.
     const app = { appId: this.appId, appName: this.appName, description: this.description };

@@ -2,7 +2,6 @@ import { html } from "lit";
 import { showTagloDialog } from "./dialog.ts";
 import { toolkitLabels } from "./labels.ts";
 import { showLicensePage } from "./license-page.ts";
-import { routes } from "./routes.ts";
 
 export interface AboutDialogOptions {
   readonly name: string;
@@ -30,8 +29,5 @@ export async function showAboutDialog(options: AboutDialogOptions, opener?: Elem
       { label: toolkitLabels.close, value: "close" },
     ],
   }).result;
-  if (answer !== "licenses") return;
-  // The dialog's history entry must be gone before the page takes one of its own.
-  await routes.settled();
-  showLicensePage(options, opener);
+  if (answer === "licenses") showLicensePage(options, opener);
 }

@@ -11,28 +11,32 @@ class RouteStack {
   readonly #routes: Route[] = [];
   #skipPops = 0;
   #listening = false;
-  #waiting: (() => void)[] = [];
+  #deferred: (() => void)[] = [];
 
   open(route: Route): () => void {
     this.#listen();
     this.#routes.push(route);
-    history.pushState({ taglo: this.#routes.length }, "");
+    let pushed = false;
+    let cancelled = false;
+    const push = () => {
+      if (cancelled) return;
+      history.pushState({ taglo: this.#routes.length }, "");
+      pushed = true;
+    };
+    // A Back of our own still under way would undo an entry pushed now: push once it is done.
+    if (this.#skipPops > 0) this.#deferred.push(push);
+    else push();
     return () => {
       const at = this.#routes.indexOf(route);
       if (at < 0) return;
       this.#routes.splice(at, 1);
+      if (!pushed) {
+        cancelled = true;
+        return;
+      }
       this.#skipPops++;
       history.back();
     };
-  }
-
-  /**
-   * Completes once the history has caught up with routes that closed by themselves, so that a
-   * route opened next takes its entry after theirs rather than being undone by their going back.
-   */
-  settled(): Promise<void> {
-    if (this.#skipPops === 0) return Promise.resolve();
-    return new Promise((resolve) => this.#waiting.push(resolve));
   }
 
   get depth(): number {
@@ -45,7 +49,7 @@ class RouteStack {
     window.addEventListener("popstate", () => {
       if (this.#skipPops > 0) {
         this.#skipPops--;
-        if (this.#skipPops === 0) for (const resolve of this.#waiting.splice(0)) resolve();
+        if (this.#skipPops === 0) for (const push of this.#deferred.splice(0)) push();
         return;
       }
       this.#routes.pop()?.onBack();
