@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { tagloAboutLegalese } from "../../taglo_common/src/help/about.ts";
 import {
@@ -235,7 +236,7 @@ for (const lang of ["en", "ko"] as const) {
       await footer.click();
       const licenses = page.locator("taglo-license-page");
       await expect(licenses.locator(".legalese")).toHaveText(tagloShortCopyright);
-      await expect(licenses.locator("md-list-item").first()).toBeVisible();
+      await expect(licenses.locator("li button").first()).toBeVisible();
       await page.goBack();
       await expect(licenses).toHaveCount(0);
       await expect(helpPage(page).locator("h2").first()).toHaveText(l.legal[0]);
@@ -351,10 +352,10 @@ for (const lang of ["en", "ko"] as const) {
       await expect(dialog(page)).toHaveCount(0);
       const licenses = page.locator("taglo-license-page");
       await expect(licenses.locator("taglo-top-app-bar")).toContainText("라이선스");
-      await expect(licenses.locator(".name")).toHaveText(APP_NAME);
-      await expect(licenses.locator(".version")).toHaveText(version);
+      await expect(licenses.locator(".app-name")).toHaveText(APP_NAME);
+      await expect(licenses.locator(".app-version")).toHaveText(version);
       await expect(licenses.locator(".legalese")).toHaveText(texts.legalese, { useInnerText: true });
-      await expect(licenses.locator("md-list-item").first()).toBeVisible();
+      await expect(licenses.locator("li button").first()).toBeVisible();
       await page.goBack();
       await expect(licenses).toHaveCount(0);
       await expect(page.locator("scan-home")).toBeVisible();
@@ -368,8 +369,8 @@ for (const lang of ["en", "ko"] as const) {
       await choose(page, lang, 2);
       const licenses = page.locator("taglo-license-page");
       await expect(licenses.locator(".legalese")).toHaveText(tagloShortCopyright);
-      const rows = licenses.locator("md-list-item");
-      const names = licenses.locator("md-list-item > [slot=headline]");
+      const rows = licenses.locator("li button");
+      const names = licenses.locator("li .name");
       await expect(rows.first()).toBeVisible();
       const listed = await names.allInnerTexts();
       for (const name of ["AndroidX", l.kotlin, "lit-html", "lit-element", "@material/web", "idb"]) {
@@ -378,8 +379,8 @@ for (const lang of ["en", "ko"] as const) {
       expect([...listed].sort((a, b) => a.localeCompare(b, undefined, { sensitivity: "base" }))).toEqual(
         listed,
       );
-      const androidx = rows.filter({ has: page.locator("> [slot=headline]", { hasText: /^AndroidX$/ }) });
-      await expect(androidx.locator("> [slot=supporting-text]")).toHaveText("라이선스 1개");
+      const androidx = rows.filter({ has: page.locator(".name", { hasText: /^AndroidX$/ }) });
+      await expect(androidx.locator(".count")).toHaveText("라이선스 1개");
 
       await androidx.click();
       const detail = page.locator("taglo-license-detail-page");
@@ -390,7 +391,7 @@ for (const lang of ["en", "ko"] as const) {
       await page.goBack();
       await expect(detail).toHaveCount(0);
 
-      await rows.filter({ has: page.locator("> [slot=headline]", { hasText: /^lit-html$/ }) }).click();
+      await rows.filter({ has: page.locator(".name", { hasText: /^lit-html$/ }) }).click();
       await expect(detail.locator(".license")).toContainText(
         "Redistribution and use in source and binary forms",
       );
@@ -401,11 +402,27 @@ for (const lang of ["en", "ko"] as const) {
   });
 }
 
+test("the help and licence pages pass the accessibility checks", async ({ page }) => {
+  const violations = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.help}`);
+  await page.goto("/");
+  await choose(page, "ko", 1);
+  await expect(helpPage(page).locator("h2").first()).toBeVisible();
+  expect(await violations()).toEqual([]);
+  await helpPage(page).locator("md-filled-tonal-button").click();
+  const rows = page.locator("taglo-license-page li button");
+  await expect(rows.first()).toBeVisible();
+  expect(await violations()).toEqual([]);
+  await rows.first().click();
+  await expect(page.locator("taglo-license-detail-page .license").first()).toBeVisible();
+  expect(await violations()).toEqual([]);
+});
+
 test("the licence page tells when the licences cannot be gathered", async ({ page }) => {
   await page.route("**/licenses.json", (route) => route.fulfill({ status: 503, body: "" }));
   await page.goto("/");
   await choose(page, "ko", 2);
   const licenses = page.locator("taglo-license-page");
   await expect(licenses.getByRole("alert")).toContainText("라이선스를 불러오지 못했습니다.");
-  await expect(licenses.locator("md-list-item")).toHaveCount(0);
+  await expect(licenses.locator("li button")).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
-import "@material/web/list/list.js";
-import "@material/web/list/list-item.js";
+import "@material/web/focus/md-focus-ring.js";
 import "@material/web/progress/circular-progress.js";
+import "@material/web/ripple/ripple.js";
 import { css, html, nothing } from "lit";
 import { icon } from "./icon.ts";
 import { toolkitIcons } from "./icons.ts";
@@ -47,13 +47,13 @@ export class TagloLicensePage extends TagloPage {
         word-break: keep-all;
         overflow-wrap: anywhere;
       }
-      .name {
+      .app-name {
         margin: 0;
         font-size: var(--md-sys-typescale-headline-small-size);
         line-height: var(--md-sys-typescale-headline-small-line-height);
         font-weight: 400;
       }
-      .version {
+      .app-version {
         margin: 4px 0 0;
         color: var(--md-sys-color-on-surface-variant);
         font-size: var(--md-sys-typescale-body-medium-size);
@@ -66,17 +66,47 @@ export class TagloLicensePage extends TagloPage {
         line-height: var(--md-sys-typescale-body-small-line-height);
         white-space: pre-line;
       }
-      md-list {
-        --md-list-container-color: transparent;
+      ul {
+        list-style: none;
         margin: 0 -20px;
-        padding: 0;
+        padding: 0 0 8px;
       }
-      md-list-item {
-        --md-list-item-leading-space: 20px;
-        --md-list-item-trailing-space: 16px;
-        --md-list-item-label-text-color: var(--md-sys-color-on-surface);
-        --md-list-item-supporting-text-color: var(--md-sys-color-on-surface-variant);
+      .row {
+        position: relative;
+        display: flex;
+        align-items: center;
+        gap: 16px;
+        width: 100%;
+        min-height: 72px;
+        box-sizing: border-box;
+        padding: 8px 16px 8px 20px;
+        border: none;
+        background: none;
+        color: var(--md-sys-color-on-surface);
+        font: inherit;
+        text-align: start;
+        cursor: pointer;
+        outline: none;
+        --md-focus-ring-shape: 0;
+      }
+      .text {
+        flex: 1;
+        min-width: 0;
+      }
+      .name {
+        display: block;
+        font-size: var(--md-sys-typescale-body-large-size);
+        line-height: var(--md-sys-typescale-body-large-line-height);
         overflow-wrap: anywhere;
+      }
+      .count {
+        display: block;
+        color: var(--md-sys-color-on-surface-variant);
+        font-size: var(--md-sys-typescale-body-medium-size);
+        line-height: var(--md-sys-typescale-body-medium-line-height);
+      }
+      .row md-icon {
+        color: var(--md-sys-color-on-surface-variant);
       }
       .status {
         display: flex;
@@ -128,8 +158,8 @@ export class TagloLicensePage extends TagloPage {
     const { name, version, legalese } = this.options;
     return html`
       <div class="header">
-        ${name ? html`<h2 class="name">${name}</h2>` : nothing}
-        ${version ? html`<p class="version">${version}</p>` : nothing}
+        ${name ? html`<h2 class="app-name">${name}</h2>` : nothing}
+        ${version ? html`<p class="app-version">${version}</p>` : nothing}
         ${legalese ? html`<p class="legalese">${legalese}</p>` : nothing}
       </div>
       ${this.#list()}
@@ -150,15 +180,21 @@ export class TagloLicensePage extends TagloPage {
         <span class="reason">${state.reason}</span>
       </div>`;
     }
-    return html`<md-list aria-label=${toolkitLabels.licenses}>
+    return html`<ul aria-label=${toolkitLabels.licenses}>
       ${state.packages.map(
-        (pkg) => html`<md-list-item type="button" @click=${() => showLicenseDetail(pkg)}>
-          <div slot="headline">${pkg.name}</div>
-          <div slot="supporting-text">${toolkitLabels.licenseCount(pkg.texts.length)}</div>
-          <span slot="end">${icon(toolkitIcons.chevronRight)}</span>
-        </md-list-item>`,
+        (pkg) => html`<li>
+          <button class="row" @click=${() => showLicenseDetail(pkg)}>
+            <md-ripple></md-ripple>
+            <md-focus-ring></md-focus-ring>
+            <span class="text">
+              <span class="name">${pkg.name}</span>
+              <span class="count">${toolkitLabels.licenseCount(pkg.texts.length)}</span>
+            </span>
+            ${icon(toolkitIcons.chevronRight)}
+          </button>
+        </li>`,
       )}
-    </md-list>`;
+    </ul>`;
   }
 }
 customElements.define("taglo-license-page", TagloLicensePage);

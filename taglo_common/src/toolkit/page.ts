@@ -45,6 +45,15 @@ export abstract class TagloPage extends LitElement {
       padding: 0 max(20px, env(safe-area-inset-right)) calc(32px + env(safe-area-inset-bottom))
         max(20px, env(safe-area-inset-left));
     }
+    header {
+      position: relative;
+      z-index: 1;
+    }
+    /* Focusable so that keys scroll a page with nothing else to focus. */
+    .scroll:focus-visible {
+      outline: 2px solid var(--md-sys-color-secondary);
+      outline-offset: -2px;
+    }
     .column {
       max-width: 720px;
       margin: 0 auto;
@@ -90,6 +99,7 @@ export abstract class TagloPage extends LitElement {
 
   override render(): TemplateResult {
     return html`
+      <header>
       <taglo-top-app-bar ?scrolled=${this._scrolled}>
         <md-icon-button
           slot="leading"
@@ -100,14 +110,16 @@ export abstract class TagloPage extends LitElement {
         >
         ${this.heading()}
       </taglo-top-app-bar>
-      <div
+      </header>
+      <main
         class="scroll"
+        tabindex="0"
         @scroll=${(e: Event) => {
           this._scrolled = (e.currentTarget as HTMLElement).scrollTop > 0;
         }}
       >
         <div class="column">${this.content()}</div>
-      </div>
+      </main>
     `;
   }
 }
