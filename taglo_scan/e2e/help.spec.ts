@@ -286,7 +286,9 @@ for (const lang of ["en", "ko"] as const) {
       const body = url.searchParams.get("body")!.replaceAll("\r\n", "\n");
       // The browser host adds the device lines after the kit's body.
       expect(body.startsWith(`${texts.body(version)}\n`)).toBe(true);
-      expect(body.slice(texts.body(version).length)).toMatch(/(Browser|브라우저): \S/);
+      expect(body.slice(texts.body(version).length)).toMatch(
+        lang === "en" ? /^\nBrowser: \S/ : /^\n브라우저: \S/,
+      );
       await page.waitForTimeout(300);
       await expect(page.locator("taglo-snackbar .snack")).toHaveCount(0);
     });
