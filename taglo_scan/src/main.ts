@@ -1,6 +1,3 @@
-import loadBundledLicenses from "virtual:bundled-licenses";
-import { bundledLicenseCollector } from "taglo_common/toolkit/bundled-licenses";
-import { LicenseRegistry } from "taglo_common/toolkit/license-registry";
 import { registerWebPlatform } from "./platform-web.ts";
 import "./app.ts";
 
@@ -10,6 +7,4 @@ export function main(): void {
 }
 
 registerWebPlatform();
-// The npm packages in this build, listed on the licence page like the toolkit's own.
-LicenseRegistry.addLicense(bundledLicenseCollector(loadBundledLicenses));
 main();

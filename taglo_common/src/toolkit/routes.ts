@@ -1,6 +1,7 @@
 /**
- * The browser's Back button as the phone's: each open page, sheet or dialog is one history
- * entry, and Back closes the newest. A route that closes by itself takes its entry back.
+ * The browser's Back button as the phone's: each open page, sheet or dialog owns one history
+ * entry, and Back closes the newest. History is brought in line with the open routes one step
+ * at a time, because `history.back()` completes later and a push made meanwhile would be undone.
  */
 export interface Route {
   /** Called when Back closes the route. */
@@ -9,33 +10,21 @@ export interface Route {
 
 class RouteStack {
   readonly #routes: Route[] = [];
-  #skipPops = 0;
+  /** History entries of ours above the page's own. */
+  #entries = 0;
+  #backPending = false;
   #listening = false;
-  #deferred: (() => void)[] = [];
 
+  /** Opens a route; the returned function is called when the route closes by itself. */
   open(route: Route): () => void {
     this.#listen();
     this.#routes.push(route);
-    let pushed = false;
-    let cancelled = false;
-    const push = () => {
-      if (cancelled) return;
-      history.pushState({ taglo: this.#routes.length }, "");
-      pushed = true;
-    };
-    // A Back of our own still under way would undo an entry pushed now: push once it is done.
-    if (this.#skipPops > 0) this.#deferred.push(push);
-    else push();
+    this.#sync();
     return () => {
       const at = this.#routes.indexOf(route);
       if (at < 0) return;
       this.#routes.splice(at, 1);
-      if (!pushed) {
-        cancelled = true;
-        return;
-      }
-      this.#skipPops++;
-      history.back();
+      this.#sync();
     };
   }
 
@@ -43,16 +32,25 @@ class RouteStack {
     return this.#routes.length;
   }
 
+  #sync(): void {
+    if (this.#backPending) return;
+    while (this.#entries < this.#routes.length) {
+      history.pushState({ taglo: ++this.#entries }, "");
+    }
+    if (this.#entries > this.#routes.length) {
+      this.#backPending = true;
+      history.back();
+    }
+  }
+
   #listen(): void {
     if (this.#listening) return;
     this.#listening = true;
     window.addEventListener("popstate", () => {
-      if (this.#skipPops > 0) {
-        this.#skipPops--;
-        if (this.#skipPops === 0) for (const push of this.#deferred.splice(0)) push();
-        return;
-      }
-      this.#routes.pop()?.onBack();
+      if (this.#entries > 0) this.#entries--;
+      if (this.#backPending) this.#backPending = false;
+      else if (this.#routes.length > this.#entries) this.#routes.pop()?.onBack();
+      this.#sync();
     });
   }
 }
