@@ -10,6 +10,7 @@ import {
 } from "../../taglo_common/src/help/feedback.ts";
 import { _T } from "../../taglo_common/src/help/lang.ts";
 import { tagloLegalSections, tagloManualSections } from "../../taglo_common/src/help/sections.ts";
+import * as helpSettings from "../../taglo_common/src/help/settings.ts";
 import { tagloShortCopyright, tagloSupportAddress } from "../../taglo_common/src/help/settings.ts";
 import { registerDeviceLanguages } from "../../taglo_common/src/platform/languages.ts";
 import { APP_DESCRIPTION, APP_NAME } from "../src/app-info.ts";
@@ -72,6 +73,8 @@ test.use({ viewport: { width: 390, height: 844 } });
 /** The kit's own texts in one language, as the page must show them. */
 function kitTexts(lang: Lang) {
   registerDeviceLanguages({ preferred: () => [languages[lang].locale], current: () => "ko-KR" });
+  // Where the kit can tell, the built app's texts are the browser's.
+  (helpSettings as { setHelpPlatform?: (platform: "web") => void }).setHelpPlatform?.("web");
   const t = new _T(lang === "en");
   return {
     guide: tagloManualSections("scan"),

@@ -70,8 +70,8 @@ test.describe("home screen", () => {
         })),
       );
       await page.reload();
-      // The listing is asynchronous: measure once the tiles are there.
       await expect(page.locator("scan-tile")).toHaveCount(9);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
       const boxes = await page
         .locator("scan-tile")
         .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));

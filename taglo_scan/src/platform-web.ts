@@ -1,5 +1,4 @@
 import { installWebHost } from "taglo_common/host/web";
-import { setTagloHost } from "taglo_common/native";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
@@ -11,9 +10,7 @@ export function registerWebPlatform(): void {
   registerFileSystem(new IndexedDbFileSystem());
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
-  registerPlugin("taglo_common", () => installWebHost());
-  // Automated browsers only: end-to-end tests stand in for the host, e.g. one without a mail app.
-  if (navigator.webdriver) Object.assign(window, { tagloSetHost: setTagloHost });
+  installWebHost();
   // Asked once, so the browser does not evict the scans under storage pressure.
   navigator.storage?.persist?.().catch(() => {});
 }
