@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
+import { bundledLicenses } from "../taglo_common/build/bundled-licenses.ts";
 import { scanPwa } from "./build/pwa.ts";
 
 const rootPackage = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
@@ -8,7 +9,7 @@ const rootPackage = JSON.parse(readFileSync(new URL("../package.json", import.me
 
 export default defineConfig({
   base: "./",
-  plugins: [scanPwa()],
+  plugins: [scanPwa(), bundledLicenses()],
   define: { __APP_VERSION__: JSON.stringify(rootPackage.version) },
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },
   server: { host: "127.0.0.1" },

@@ -1,4 +1,5 @@
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import type * as AboutModule from "./help/about.ts";
 
 export type Brightness = "light" | "dark";
 
@@ -116,4 +117,13 @@ export function applyTagloTheme(doc: Document, light: TagloTheme, dark: TagloThe
     doc.head.append(style);
   }
   style.textContent = themeCss(light, dark);
+}
+
+/**
+ * The kit's about dialog (see help/about.ts). Loaded on call, so the help texts stay out of
+ * whatever imports the theme at start-up.
+ */
+export async function showTagloAbout(...args: Parameters<typeof AboutModule.showTagloAbout>): Promise<void> {
+  const { showTagloAbout } = await import("./help/about.ts");
+  return showTagloAbout(...args);
 }

@@ -3,11 +3,13 @@ import "taglo_common/empty";
 import "taglo_common/toolkit/top-app-bar";
 import "taglo_common/toolkit/snackbar";
 import { documentScanner } from "document_scanner/port";
+import "taglo_common/help/menu-button";
 import { css, html, LitElement } from "lit";
+import type { TagloSnackDetail } from "taglo_common/help/element-context";
 import { appDirectories, fileSystem } from "taglo_common/platform/index";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
 import { headerLine, named, rename, runAction } from "./actions.ts";
-import { APP_NAME } from "./app-info.ts";
+import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
 import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { listScans, type Scan } from "./scan.ts";
@@ -35,6 +37,11 @@ export class ScanHome extends LitElement {
     this._scans = [];
     this._busy = false;
     this._scrolled = false;
+    // The kit's flows started from this screen (the app menu) show their messages here.
+    this.addEventListener("taglo-snack", (e) => {
+      const { text, durationMs } = (e as CustomEvent<TagloSnackDetail>).detail;
+      this.renderRoot.querySelector<TagloSnackbar>("taglo-snackbar")?.show(text, durationMs);
+    });
   }
 
   static override styles = css`
@@ -146,7 +153,11 @@ export class ScanHome extends LitElement {
 
   /** The app menu of the top bar. */
   protected menu(): unknown {
-    return null;
+    return html`<taglo-menu-button
+      .appId=${APP_ID}
+      .appName=${APP_NAME}
+      .description=${APP_DESCRIPTION}
+    ></taglo-menu-button>`;
   }
 }
 customElements.define("scan-home", ScanHome);

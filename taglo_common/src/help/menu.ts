@@ -4,6 +4,7 @@ import type { KitContext } from "./context.ts";
 import { sendTagloFeedback } from "./feedback.ts";
 import { _T } from "./lang.ts";
 import { registerTagloLicenses } from "./licenses.ts";
+import { tagloMenuTooltip } from "./menu-tooltip.ts";
 import { showTagloLegal, showTagloLicenses, showTagloManual } from "./pages.ts";
 
 export interface TagloMenuEntry {
@@ -30,7 +31,7 @@ export function tagloMenuModel(t: _T = new _T()): {
   entries: { value: string; icon: string; label: string }[];
 } {
   return {
-    tooltip: t.en ? "Menu" : "메뉴",
+    tooltip: tagloMenuTooltip(t),
     entries: _menuEntries.map((e) => ({ value: e.value, icon: e.icon, label: t.en ? e.en : e.ko })),
   };
 }

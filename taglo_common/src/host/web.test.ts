@@ -308,6 +308,12 @@ describe("web host: sendEmail", () => {
       "App: Scan",
       "App: Scan\r\nBrowser: Mozilla/5.0 (X11; Linux x86_64) TestBrowser/1.0",
     ],
+    [
+      "English labels for an English body that names a Korean app",
+      {},
+      "Please write here.\n\nApp: 문서 스캐너 1.0",
+      "Please write here.\r\n\r\nApp: 문서 스캐너 1.0\r\nBrowser: Mozilla/5.0 (X11; Linux x86_64) TestBrowser/1.0",
+    ],
   ] as [string, Partial<HostNavigator>, string, string][])(
     "with deviceInfo adds %s",
     async (_, navigator, body, expected) => {

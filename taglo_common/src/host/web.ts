@@ -193,7 +193,9 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
       let body = textArg("sendEmail", args, "body");
       const deviceInfo = args?.deviceInfo;
       if (typeof deviceInfo !== "boolean") throw invalid("sendEmail", "deviceInfo", "a boolean");
-      if (deviceInfo) body += `\n${await deviceLines(win.navigator, /[\uac00-\ud7a3]/.test(body))}`;
+      // The body's opening line is the writer's language; a Korean app name further down is not.
+      const korean = /[\uac00-\ud7a3]/.test(body.split("\n", 1)[0] ?? "");
+      if (deviceInfo) body += `\n${await deviceLines(win.navigator, korean)}`;
       follow(mailtoUrl(to, subject, body));
       return true;
     },

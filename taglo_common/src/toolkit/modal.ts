@@ -133,6 +133,7 @@ class TagloModal extends LitElement {
       font-size: var(--md-sys-typescale-body-medium-size);
       line-height: var(--md-sys-typescale-body-medium-line-height);
       white-space: pre-line;
+      word-break: keep-all;
       overflow-wrap: anywhere;
       overflow-y: auto;
       max-height: calc(100dvh - 220px);
