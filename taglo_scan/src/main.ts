@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import "./app.ts";
+import { registerWebPlatform } from "./platform-web.ts";
 import { registerServiceWorker } from "./service-worker.ts";
 
 /** Shows the app as the root of the page. */
@@ -7,10 +8,16 @@ export function main(): void {
   document.body.append(document.createElement("taglo-scan-app"));
 }
 
-// Only the adapters differ between the browser and Android; each loads only where it runs.
-const native = Capacitor.isNativePlatform();
-if (native) (await import("./platform-android.ts")).registerAndroidPlatform();
-else (await import("./platform-web.ts")).registerWebPlatform();
-main();
-// The offline start is the browser build's: Android ships its files, the dev server has no worker.
-if (!native && import.meta.env.PROD) registerServiceWorker();
+// Only the adapters differ between the browser and Android. The browser's are registered before
+// the page has loaded; Android's native plugins load only where they run.
+if (Capacitor.isNativePlatform()) {
+  import("./platform-android.ts").then((android) => {
+    android.registerAndroidPlatform();
+    main();
+  });
+} else {
+  registerWebPlatform();
+  main();
+  // The offline start is the browser build's: Android ships its files, the dev server has no worker.
+  if (import.meta.env.PROD) registerServiceWorker();
+}
