@@ -49,6 +49,22 @@ test.describe("accessibility", () => {
     expect(await violations(page)).toEqual([]);
   });
 
+  test("the menu, the feedback and about dialogs have no serious findings", async ({ page }) => {
+    await page.goto("/");
+    const menu = page.locator("taglo-menu-button");
+    await menu.getByRole("button", { name: "메뉴" }).click();
+    await expect(menu.locator("md-menu-item").first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await menu.locator("md-menu-item").nth(3).click();
+    await expect(page.getByRole("dialog", { name: "의견·오류 보내기" })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await menu.getByRole("button", { name: "메뉴" }).click();
+    await menu.locator("md-menu-item").nth(4).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
   test("tiles and buttons have names and the grid tells its count", async ({ page }) => {
     await full(page);
     await expect(page.getByRole("list", { name: "스캔한 문서 2개" })).toBeVisible();
