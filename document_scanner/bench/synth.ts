@@ -326,8 +326,15 @@ function rotatedRect(
 }
 
 function clutterShape(r: Rng, W: number, H: number, kind: "object" | "paper" | "round"): Shape {
-  const cx = between(r, -0.1, 1.1) * W;
-  const cy = between(r, -0.1, 1.1) * H;
+  let cx = between(r, -0.1, 1.1) * W;
+  let cy = between(r, -0.1, 1.1) * H;
+  if (kind === "paper") {
+    // Other papers run off the frame: a second whole page in view would make the photo ambiguous.
+    const side = Math.floor(r() * 4);
+    const t = r();
+    cx = side === 0 ? -0.02 * W : side === 1 ? 1.02 * W : t * W;
+    cy = side === 2 ? -0.02 * H : side === 3 ? 1.02 * H : t * H;
+  }
   const ang = r() * Math.PI;
   if (kind === "round") {
     const rad = between(r, 0.04, 0.14) * Math.max(W, H);
@@ -659,13 +666,28 @@ const SIZES: readonly [number, number][] = [
   [1280, 720],
 ];
 
-/** The benchmark's set: `perSubset` photos of each subset, the same for the same seed. */
-export function* generateSet(seed: number, perSubset: number): Generator<Sample> {
+export interface SampleSpec {
+  seed: number;
+  options: SampleOptions;
+}
+
+/**
+ * The benchmark's set: `perSubset` photos of each subset, then `empty` photos of desks with no page,
+ * the same for the same seed.
+ */
+export function setSpecs(seed: number, perSubset: number, empty = 0): SampleSpec[] {
+  const specs: SampleSpec[] = [];
+  for (let i = 0; i < empty; i++) {
+    const s = (seed * 7368787 + i * 15485863) >>> 0;
+    const subset = i % 2 === 0 ? "textured" : "cluttered";
+    specs.push({ seed: s, options: { subset, width: 640, height: 480, noPage: true } });
+  }
   for (const subset of SUBSETS) {
     for (let i = 0; i < perSubset; i++) {
       const s = (seed * 1000003 + SUBSETS.indexOf(subset) * 7919 + i * 104729) >>> 0;
       const [width, height] = SIZES[i % SIZES.length]!;
-      yield generateSample(s, { subset, width, height });
+      specs.push({ seed: s, options: { subset, width, height } });
     }
   }
+  return specs;
 }

@@ -1,5 +1,6 @@
 import { isConvexQuad, orderCorners, polygonArea } from "./geometry.ts";
 import type { Point, Quad, RgbaImage } from "./types.ts";
+import { boxReduce } from "./warp.ts";
 
 /**
  * Finds the page in a photo: its four corners in the photo's pixels, clockwise from the top-left, or
@@ -16,16 +17,25 @@ export function detectDocument(image: RgbaImage): Quad | null {
   const { width, height } = image;
   if (width < 16 || height < 16) return null;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
-  const fine = toChannels(image, kA);
-  const kB = Math.max(fine.w, fine.h) > 400 ? 2 : 1;
-  const coarse = kB === 1 ? fine : reduce2(fine);
+  const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
+  const t0 = performance.now();
+  const coarse = toChannels(image, kA * kB);
+  const t1 = performance.now();
   const edges = findEdges(coarse);
+  const t2 = performance.now();
   const lines = houghLines(edges, coarse.w, coarse.h);
+  const t3 = performance.now();
   if (lines.length < 4) return null;
-  const quad = bestQuad(lines, edges, coarse.w, coarse.h);
+  const quad = bestQuad(lines, coarse, coarse.w, coarse.h);
+  const t4 = performance.now();
   if (!quad) return null;
+  const fine = kA === 1 ? image : boxReduce(image, kA);
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
+  const t5 = performance.now();
+  if (STAGES)
+    for (const [i, v] of [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4, edges.count, lines.length].entries())
+      STAGES[i] = (STAGES[i] ?? 0) + v;
   return orderCorners(refined.map((p) => ({ x: p.x * kA, y: p.y * kA })));
 }
 
@@ -48,44 +58,60 @@ interface Channels {
   c: [Float32Array, Float32Array, Float32Array];
 }
 
-function toChannels(image: RgbaImage, k: number): Channels {
+// Scratch memory kept between calls: fresh typed arrays for every frame cost more than the work on them.
+const pool = new Map<string, Float32Array>();
+function buffer(name: string, size: number, zero: boolean): Float32Array {
+  let b = pool.get(name);
+  if (!b || b.length < size) {
+    b = new Float32Array(size);
+    pool.set(name, b);
+    return b.subarray(0, size);
+  }
+  const out = b.subarray(0, size);
+  if (zero) out.fill(0);
+  return out;
+}
+
+/** The photo reduced by k × k box averaging, as luminance and two colour-opponent channels. */
+export function toChannels(image: RgbaImage, k: number): Channels {
   const w = Math.floor(image.width / k);
   const h = Math.floor(image.height / k);
   const n = w * h;
-  const L = new Float32Array(n);
-  const A = new Float32Array(n);
-  const B = new Float32Array(n);
+  const L = buffer("L", n, false);
+  const A = buffer("A", n, false);
+  const B = buffer("B", n, false);
   const d = image.data;
+  // One 32-bit load per pixel instead of three byte loads (typed arrays are little-endian here).
+  const d32 =
+    d.byteOffset % 4 === 0 ? new Uint32Array(d.buffer, d.byteOffset, image.width * image.height) : null;
   const iw = image.width;
-  if (k === 1) {
-    for (let p = 0, i = 0; p < n; p++, i += 4) {
-      const r = d[i]!;
-      const g = d[i + 1]!;
-      const b = d[i + 2]!;
-      L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
-      A[p] = 0.5 * (r - g);
-      B[p] = 0.5 * (b - 0.5 * (r + g));
-    }
-    return { w, h, c: [L, A, B] };
-  }
-  const rs = new Float32Array(w);
-  const gs = new Float32Array(w);
-  const bs = new Float32Array(w);
+  const rs = buffer("rs", w, false);
+  const gs = buffer("gs", w, false);
+  const bs = buffer("bs", w, false);
   const inv = 1 / (k * k);
   for (let y = 0; y < h; y++) {
     rs.fill(0);
     gs.fill(0);
     bs.fill(0);
     for (let yy = y * k; yy < y * k + k; yy++) {
-      let i = yy * iw * 4;
+      let i = yy * iw;
       for (let x = 0; x < w; x++) {
         let r = 0;
         let g = 0;
         let b = 0;
-        for (let xx = 0; xx < k; xx++, i += 4) {
-          r += d[i]!;
-          g += d[i + 1]!;
-          b += d[i + 2]!;
+        if (d32) {
+          for (let xx = 0; xx < k; xx++, i++) {
+            const u = d32[i]!;
+            r += u & 255;
+            g += (u >>> 8) & 255;
+            b += (u >>> 16) & 255;
+          }
+        } else {
+          for (let xx = 0; xx < k; xx++, i++) {
+            r += d[i * 4]!;
+            g += d[i * 4 + 1]!;
+            b += d[i * 4 + 2]!;
+          }
         }
         rs[x]! += r;
         gs[x]! += g;
@@ -105,24 +131,6 @@ function toChannels(image: RgbaImage, k: number): Channels {
   return { w, h, c: [L, A, B] };
 }
 
-function reduce2(src: Channels): Channels {
-  const w = src.w >> 1;
-  const h = src.h >> 1;
-  const out = [new Float32Array(w * h), new Float32Array(w * h), new Float32Array(w * h)] as Channels["c"];
-  for (let c = 0; c < 3; c++) {
-    const s = src.c[c]!;
-    const o = out[c]!;
-    for (let y = 0; y < h; y++) {
-      const r0 = 2 * y * src.w;
-      const r1 = r0 + src.w;
-      for (let x = 0; x < w; x++) {
-        o[y * w + x] = 0.25 * (s[r0 + 2 * x]! + s[r0 + 2 * x + 1]! + s[r1 + 2 * x]! + s[r1 + 2 * x + 1]!);
-      }
-    }
-  }
-  return { w, h, c: out };
-}
-
 // ---------- edges ----------
 
 interface Edges {
@@ -132,99 +140,110 @@ interface Edges {
   ys: Float32Array;
   /** Orientation of the gradient, 0..π. */
   angle: Float32Array;
-  mag: Float32Array;
   /** Per pixel: the edge's orientation + 1, or 0 where there is none. */
   map: Float32Array;
 }
 
-function findEdges(ch: Channels): Edges {
+export function findEdges(ch: Channels): Edges {
   const { w, h } = ch;
   const n = w * h;
-  const jxx = new Float32Array(n);
-  const jxy = new Float32Array(n);
-  const jyy = new Float32Array(n);
-  const weights = [1, 0.7, 0.7];
-  for (let c = 0; c < 3; c++) {
-    const s = ch.c[c]!;
-    const wt = weights[c]! * weights[c]!;
-    for (let y = 1; y < h - 1; y++) {
-      for (let x = 1; x < w - 1; x++) {
-        const p = y * w + x;
-        const a = s[p - w - 1]!;
-        const b = s[p - w]!;
-        const cc = s[p - w + 1]!;
-        const d = s[p - 1]!;
-        const f = s[p + 1]!;
-        const g = s[p + w - 1]!;
-        const hh = s[p + w]!;
-        const i = s[p + w + 1]!;
-        const gx = (cc + 2 * f + i - a - 2 * d - g) * 0.125;
-        const gy = (g + 2 * hh + i - a - 2 * b - cc) * 0.125;
-        jxx[p]! += wt * gx * gx;
-        jxy[p]! += wt * gx * gy;
-        jyy[p]! += wt * gy * gy;
-      }
+  const [L, A, B] = ch.c;
+  const mag = buffer("mag", n, true);
+  const txx = buffer("txx", n, false);
+  const txy = buffer("txy", n, false);
+  const tyy = buffer("tyy", n, false);
+  const hist = new Uint32Array(256);
+  // Colour channels count for less: chroma is noisier after camera and JPEG subsampling.
+  const cw = 0.49;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const p = y * w + x;
+      const a0 = p - w - 1;
+      const b0 = p + w - 1;
+      let gx = L[a0 + 2]! + 2 * L[p + 1]! + L[b0 + 2]! - L[a0]! - 2 * L[p - 1]! - L[b0]!;
+      let gy = L[b0]! + 2 * L[p + w]! + L[b0 + 2]! - L[a0]! - 2 * L[p - w]! - L[a0 + 2]!;
+      let jxx = gx * gx;
+      let jxy = gx * gy;
+      let jyy = gy * gy;
+      gx = A[a0 + 2]! + 2 * A[p + 1]! + A[b0 + 2]! - A[a0]! - 2 * A[p - 1]! - A[b0]!;
+      gy = A[b0]! + 2 * A[p + w]! + A[b0 + 2]! - A[a0]! - 2 * A[p - w]! - A[a0 + 2]!;
+      jxx += cw * gx * gx;
+      jxy += cw * gx * gy;
+      jyy += cw * gy * gy;
+      gx = B[a0 + 2]! + 2 * B[p + 1]! + B[b0 + 2]! - B[a0]! - 2 * B[p - 1]! - B[b0]!;
+      gy = B[b0]! + 2 * B[p + w]! + B[b0 + 2]! - B[a0]! - 2 * B[p - w]! - B[a0 + 2]!;
+      jxx += cw * gx * gx;
+      jxy += cw * gx * gy;
+      jyy += cw * gy * gy;
+      const half = 0.5 * (jxx - jyy);
+      // Sobel sums to 8× the slope; the tensor's largest eigenvalue is the squared edge strength.
+      const m = 0.125 * Math.sqrt(0.5 * (jxx + jyy) + Math.sqrt(half * half + jxy * jxy));
+      mag[p] = m;
+      txx[p] = jxx;
+      txy[p] = jxy;
+      tyy[p] = jyy;
     }
   }
-  const mag = new Float32Array(n);
-  const ang = new Float32Array(n);
-  const hist = new Uint32Array(256);
-  for (let p = 0; p < n; p++) {
-    const a = jxx[p]!;
-    const b = jxy[p]!;
-    const c = jyy[p]!;
-    const half = 0.5 * (a - c);
-    const m = Math.sqrt(0.5 * (a + c) + Math.sqrt(half * half + b * b));
-    mag[p] = m;
-    let t = 0.5 * Math.atan2(2 * b, a - c);
-    if (t < 0) t += Math.PI;
-    ang[p] = t;
-    hist[Math.min(255, m | 0)]!++;
+  // A sparse histogram is enough for the median, and much cheaper than one inside the loop above.
+  let sampled = 0;
+  for (let p = w + 1; p < n - w; p += 3) {
+    const m = mag[p]!;
+    hist[m < 255 ? Math.floor(m) : 255]!++;
+    sampled++;
   }
   // The noise floor: edges must stand clear of the typical gradient of the photo.
   let acc = 0;
   let median = 0;
   for (let i = 0; i < 256; i++) {
     acc += hist[i]!;
-    if (acc >= n / 2) {
+    if (acc >= sampled / 2) {
       median = i + 0.5;
       break;
     }
   }
-  const thr = Math.max(3, 1.5 * median);
-  const xs: number[] = [];
-  const ys: number[] = [];
-  const as: number[] = [];
-  const ms: number[] = [];
-  const map = new Float32Array(n);
+  const thr = Math.max(T.thrAbs, T.thrRel * median);
+  const xs = buffer("xs", n, false);
+  const ys = buffer("ys", n, false);
+  const as = buffer("as", n, false);
+  const map = buffer("map", n, true);
+  let count = 0;
   for (let y = 2; y < h - 2; y++) {
     for (let x = 2; x < w - 2; x++) {
       const p = y * w + x;
       const m = mag[p]!;
       if (m < thr) continue;
-      const t = ang[p]!;
-      const dx = Math.cos(t);
-      const dy = Math.sin(t);
-      // Neighbours across the edge, by nearest of eight directions.
-      const ox = Math.round(dx);
-      const oy = Math.round(dy);
-      const q = oy * w + ox;
+      // The gradient's direction is the tensor's leading eigenvector; pick the nearest of eight
+      // neighbour directions from its components, without trigonometry.
+      const jxx = txx[p]!;
+      const jxy = txy[p]!;
+      const jyy = tyy[p]!;
+      const l1 = 64 * m * m;
+      let vx = jxy;
+      let vy = l1 - jxx;
+      if (
+        Math.abs(jxx - l1) + Math.abs(jxy) < Math.abs(jyy - l1) + Math.abs(jxy) - 1e-9 ||
+        (vx === 0 && vy === 0)
+      ) {
+        vx = l1 - jyy;
+        vy = jxy;
+      }
+      const ax = Math.abs(vx);
+      const ay = Math.abs(vy);
+      let q: number;
+      if (ay <= 0.4142 * ax) q = 1;
+      else if (ax <= 0.4142 * ay) q = w;
+      else q = vx > 0 === vy > 0 ? w + 1 : w - 1;
       if (m < mag[p + q]! || m <= mag[p - q]!) continue;
-      xs.push(x + 0.5);
-      ys.push(y + 0.5);
-      as.push(t);
-      ms.push(m);
+      let t = 0.5 * Math.atan2(2 * jxy, jxx - jyy);
+      if (t < 0) t += Math.PI;
+      xs[count] = x + 0.5;
+      ys[count] = y + 0.5;
+      as[count] = t;
+      count++;
       map[p] = t + 1;
     }
   }
-  return {
-    count: xs.length,
-    xs: Float32Array.from(xs),
-    ys: Float32Array.from(ys),
-    angle: Float32Array.from(as),
-    mag: Float32Array.from(ms),
-    map,
-  };
+  return { count, xs, ys, angle: as, map };
 }
 
 // ---------- lines ----------
@@ -245,20 +264,29 @@ interface Line {
 
 const THETA_BINS = 180;
 const MAX_LINES = 24;
+export const STAGES: number[] | null = [];
+const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+const T = {
+  thrAbs: Number(env.T_THRABS ?? 1.5),
+  thrRel: Number(env.T_THRREL ?? 0.8),
+  lines: Number(env.T_LINES ?? 40),
+  off: Number(env.T_OFF ?? 1),
+  cov: Number(env.T_COV ?? 0.3),
+};
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
   const cy = h / 2;
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
   const nr = 2 * half + 1;
-  const acc = new Float32Array(THETA_BINS * nr);
+  const acc = buffer("hough", THETA_BINS * nr, true);
   const cos = new Float32Array(THETA_BINS);
   const sin = new Float32Array(THETA_BINS);
   for (let t = 0; t < THETA_BINS; t++) {
     cos[t] = Math.cos((t * Math.PI) / THETA_BINS);
     sin[t] = Math.sin((t * Math.PI) / THETA_BINS);
   }
-  const spread = 2;
+  const spread = Number(env.T_SPREAD ?? 2);
   for (let e = 0; e < edges.count; e++) {
     const x = edges.xs[e]! - cx;
     const y = edges.ys[e]! - cy;
@@ -309,10 +337,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
   peaks.sort((a, b) => b.v - a.v);
   const lines: Line[] = [];
   for (const pk of peaks) {
-    if (lines.length >= MAX_LINES) break;
+    if (lines.length >= T.lines) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
-    const fitted = fitLine(edges, theta, rho);
+    const fitted = fitLine(edges, w, h, theta, rho);
     if (fitted) {
       theta = fitted.theta;
       rho = fitted.rho;
@@ -324,33 +352,52 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
   return lines;
 }
 
-/** Least-squares fit of the edge pixels near a line that run along it. */
-function fitLine(edges: Edges, theta: number, rho: number): { theta: number; rho: number } | null {
+/** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
+function fitLine(
+  edges: Edges,
+  w: number,
+  h: number,
+  theta: number,
+  rho: number,
+): { theta: number; rho: number } | null {
   let t = theta;
   let r = rho;
-  for (const band of [2, 1.2]) {
+  const map = edges.map;
+  for (const band of [2, 1]) {
     const c = Math.cos(t);
     const s = Math.sin(t);
+    const seg = clipLine(t, r, w, h);
+    if (!seg) return null;
     let sw = 0;
     let sx = 0;
     let sy = 0;
     let sxx = 0;
     let sxy = 0;
     let syy = 0;
-    for (let e = 0; e < edges.count; e++) {
-      const x = edges.xs[e]!;
-      const y = edges.ys[e]!;
-      if (Math.abs(x * c + y * s - r) > band) continue;
-      let da = Math.abs(edges.angle[e]! - t);
-      if (da > Math.PI / 2) da = Math.PI - da;
-      if (da > 0.2) continue;
-      const wt = 1;
-      sw += wt;
-      sx += wt * x;
-      sy += wt * y;
-      sxx += wt * x * x;
-      sxy += wt * x * y;
-      syy += wt * y * y;
+    let last = -1;
+    for (let i = 0; i < seg.length; i++) {
+      const bx = seg.x0 - s * (i + 0.5);
+      const by = seg.y0 + c * (i + 0.5);
+      for (let o = -band; o <= band; o++) {
+        const xi = Math.floor(bx + c * o);
+        const yi = Math.floor(by + s * o);
+        if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
+        const p = yi * w + xi;
+        const m = map[p]!;
+        if (m === 0 || p === last) continue;
+        let da = Math.abs(m - 1 - t);
+        if (da > Math.PI / 2) da = Math.PI - da;
+        if (da > 0.2) continue;
+        last = p;
+        const x = xi + 0.5;
+        const y = yi + 0.5;
+        sw++;
+        sx += x;
+        sy += y;
+        sxx += x * x;
+        sxy += x * y;
+        syy += y * y;
+      }
     }
     if (sw < 5) return null;
     const mx = sx / sw;
@@ -370,6 +417,37 @@ function fitLine(edges: Edges, theta: number, rho: number): { theta: number; rho
     r = mx * Math.cos(t) + my * Math.sin(t);
   }
   return { theta: t, rho: r };
+}
+
+/** Where the line x cos θ + y sin θ = ρ crosses the image: its first point and length, walking along (−sin θ, cos θ). */
+function clipLine(
+  theta: number,
+  rho: number,
+  w: number,
+  h: number,
+): { x0: number; y0: number; length: number } | null {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const dx = -s;
+  const dy = c;
+  const px = rho * c;
+  const py = rho * s;
+  let t0 = Number.NEGATIVE_INFINITY;
+  let t1 = Number.POSITIVE_INFINITY;
+  const clip = (p: number, d: number, lo: number, hi: number) => {
+    if (Math.abs(d) < 1e-9) {
+      if (p < lo || p > hi) t0 = Number.POSITIVE_INFINITY;
+      return;
+    }
+    const a = (lo - p) / d;
+    const b = (hi - p) / d;
+    t0 = Math.max(t0, Math.min(a, b));
+    t1 = Math.min(t1, Math.max(a, b));
+  };
+  clip(px, dx, 0, w);
+  clip(py, dy, 0, h);
+  if (!(t1 - t0 > 4)) return null;
+  return { x0: px + dx * t0, y0: py + dy * t0, length: t1 - t0 };
 }
 
 function sameLine(l: Line, theta: number, rho: number, w: number, h: number): boolean {
@@ -399,29 +477,11 @@ function makeLine(
 ): Line | null {
   const c = Math.cos(theta);
   const s = Math.sin(theta);
-  // Direction along the line, and the stretch of it inside the image.
   const dx = -s;
   const dy = c;
-  const px = rho * c;
-  const py = rho * s;
-  let t0 = Number.NEGATIVE_INFINITY;
-  let t1 = Number.POSITIVE_INFINITY;
-  const clip = (p: number, d: number, lo: number, hi: number) => {
-    if (Math.abs(d) < 1e-9) {
-      if (p < lo || p > hi) t0 = Number.POSITIVE_INFINITY;
-      return;
-    }
-    const a = (lo - p) / d;
-    const b = (hi - p) / d;
-    t0 = Math.max(t0, Math.min(a, b));
-    t1 = Math.min(t1, Math.max(a, b));
-  };
-  clip(px, dx, 0, w);
-  clip(py, dy, 0, h);
-  if (!(t1 - t0 > 4)) return null;
-  const x0 = px + dx * t0;
-  const y0 = py + dy * t0;
-  const length = t1 - t0;
+  const seg = clipLine(theta, rho, w, h);
+  if (!seg) return null;
+  const { x0, y0, length } = seg;
   const n = Math.floor(length);
   const support = new Uint16Array(n + 1);
   for (let i = 0; i < n; i++) {
@@ -471,7 +531,14 @@ function angleBetween(a: Line, b: Line): number {
   return d;
 }
 
-function bestQuad(lines: Line[], _edges: Edges, w: number, h: number): Quad | null {
+interface Candidate {
+  quad: Quad;
+  score: number;
+}
+
+const SHORTLIST = 16;
+
+function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | null {
   const n = lines.length;
   const minDim = Math.min(w, h);
   const cross: (Point | null)[] = new Array(n * n).fill(null);
@@ -492,8 +559,8 @@ function bestQuad(lines: Line[], _edges: Edges, w: number, h: number): Quad | nu
   const inFrame = (p: Point) => p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
   const minArea = 0.03 * w * h;
   const minSide = 0.08 * minDim;
-  let best: Quad | null = null;
-  let bestScore = 0;
+  // The best few by edges alone, each then weighed by what it encloses.
+  const shortlist: Candidate[] = [];
   for (let pi = 0; pi < pairs.length; pi++) {
     const [a, b] = pairs[pi]!;
     for (let pj = pi + 1; pj < pairs.length; pj++) {
@@ -508,7 +575,7 @@ function bestQuad(lines: Line[], _edges: Edges, w: number, h: number): Quad | nu
       const D = cross[d * n + a];
       if (!A || !B || !C || !D) continue;
       if (!inFrame(A) || !inFrame(B) || !inFrame(C) || !inFrame(D)) continue;
-      const quad = [A, B, C, D];
+      const quad = [A, B, C, D] as Quad;
       if (!isConvexQuad(quad)) continue;
       if (Math.abs(polygonArea(quad)) < minArea) continue;
       const s1 = sideSupport(la, D, A);
@@ -519,7 +586,7 @@ function bestQuad(lines: Line[], _edges: Edges, w: number, h: number): Quad | nu
       let off = 0;
       let ok = true;
       for (const s of [s1, s2, s3, s4]) {
-        if (s.len < minSide || s.on < 0.3 * s.len) {
+        if (s.len < minSide || s.on < T.cov * s.len) {
           ok = false;
           break;
         }
@@ -527,23 +594,79 @@ function bestQuad(lines: Line[], _edges: Edges, w: number, h: number): Quad | nu
         off += s.len - s.on;
       }
       if (!ok) continue;
-      const score = on - off;
-      if (score > bestScore) {
-        bestScore = score;
-        best = quad as Quad;
-      }
+      const score = on - T.off * off;
+      if (on - off < 0.4 * (on + off)) continue;
+      if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
+      shortlist.push({ quad, score });
+      shortlist.sort((x, y) => y.score - x.score);
+      if (shortlist.length > SHORTLIST) shortlist.pop();
     }
   }
-  if (!best) return null;
-  const perimeter = best.reduce((sum, p, i) => {
-    const q = best![(i + 1) % 4]!;
-    return sum + Math.hypot(q.x - p.x, q.y - p.y);
-  }, 0);
-  if (bestScore < 0.4 * perimeter) return null;
+  let best: Quad | null = null;
+  let bestScore = 0;
+  for (const cand of shortlist) {
+    const score = cand.score * regionFactor(ch, cand.quad);
+    if (score > bestScore) {
+      bestScore = score;
+      best = cand.quad;
+    }
+  }
   return best;
 }
 
+/**
+ * How much a quad looks like paper: its inside mostly light and unsaturated (text and pictures cover
+ * only part of a page). Saturates early, so it parts pages from books and boxes without ranking pages.
+ */
+function regionFactor(ch: Channels, quad: Quad): number {
+  const [L, A, B] = ch.c;
+  const { w, h } = ch;
+  const g = 10;
+  const lum: number[] = [];
+  let sat = 0;
+  for (let i = 0; i < g; i++) {
+    const u = (i + 0.5) / g;
+    for (let j = 0; j < g; j++) {
+      const v = (j + 0.5) / g;
+      // Bilinear in the quad is close enough to its perspective for sampling.
+      const x =
+        (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
+      const y =
+        (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
+      lum.push(sample(L, w, h, x, y));
+      sat += Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y));
+    }
+  }
+  lum.sort((a, b) => a - b);
+  const light = lum[Math.floor(lum.length * 0.7)]!;
+  sat /= g * g;
+  const paper = clamp01((light - 70) / 50) * clamp01(1 - (sat - 20) / 40);
+  return 0.25 + 0.75 * paper;
+}
+
+function clamp01(v: number): number {
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
 // ---------- refinement ----------
+
+/** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image. */
+function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): void {
+  const { width: w, height: h, data: d } = img;
+  const fx = Math.min(w - 1.001, Math.max(0, x - 0.5));
+  const fy = Math.min(h - 1.001, Math.max(0, y - 0.5));
+  const ix = fx | 0;
+  const iy = fy | 0;
+  const ax = fx - ix;
+  const ay = fy - iy;
+  const p = (iy * w + ix) * 4;
+  const q = p + w * 4;
+  for (let c = 0; c < 3; c++) {
+    const top = d[p + c]! + (d[p + 4 + c]! - d[p + c]!) * ax;
+    const bot = d[q + c]! + (d[q + 4 + c]! - d[q + c]!) * ax;
+    out[c] = top + (bot - top) * ay;
+  }
+}
 
 function sample(ch: Float32Array, w: number, h: number, x: number, y: number): number {
   const fx = Math.min(w - 1.001, Math.max(0, x - 0.5));
@@ -562,8 +685,9 @@ function sample(ch: Float32Array, w: number, h: number, x: number, y: number): n
  * Fits each side to the strongest colour edge near it at the fine size, to a fraction of a pixel, and
  * intersects the fitted sides. Null if a side finds too few edge points.
  */
-function refineQuad(ch: Channels, quad: Quad, scale: number): Quad | null {
-  const { w, h } = ch;
+function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
+  const fore = new Float64Array(3);
+  const back = new Float64Array(3);
   const radius = 1.5 * scale + 1;
   const fitted: { nx: number; ny: number; c: number }[] = [];
   for (let i = 0; i < 4; i++) {
@@ -589,13 +713,15 @@ function refineQuad(ch: Channels, quad: Quad, scale: number): Quad | null {
         const off = -radius + (s * 2 * radius) / (steps - 1);
         const x = bx + nx * off;
         const y = by + ny * off;
-        let g = 0;
-        for (let c = 0; c < 3; c++) {
-          const a = sample(ch.c[c]!, w, h, x + nx * 0.5, y + ny * 0.5);
-          const b = sample(ch.c[c]!, w, h, x - nx * 0.5, y - ny * 0.5);
-          const wt = c === 0 ? 1 : 0.5;
-          g += wt * (a - b) * (a - b);
-        }
+        sampleRgb(img, x + nx * 0.5, y + ny * 0.5, fore);
+        sampleRgb(img, x - nx * 0.5, y - ny * 0.5, back);
+        const dr = fore[0]! - back[0]!;
+        const dg = fore[1]! - back[1]!;
+        const db = fore[2]! - back[2]!;
+        const dl = 0.299 * dr + 0.587 * dg + 0.114 * db;
+        const da = 0.5 * (dr - dg);
+        const dbb = 0.5 * (db - 0.5 * (dr + dg));
+        const g = dl * dl + 0.25 * (da * da + dbb * dbb);
         profile[s] = g;
         if (g > bestV) {
           bestV = g;
