@@ -142,6 +142,8 @@ export class DocumentScannerOverlay extends LitElement {
   #camGen = 0;
   #resume = false;
   #liveGen = 0;
+  /** Camera frames looked at so far, for measuring the live rate. */
+  liveFrames = 0;
   readonly #tracker = new SteadyOutline();
   /** The photo of the page under review, for the editor. */
   #photo: { id: number; url: string } | null = null;
@@ -417,6 +419,7 @@ export class DocumentScannerOverlay extends LitElement {
           quad = null;
         }
         if (gen !== this.#liveGen || !this.isConnected) return;
+        this.liveFrames++;
         this.live = quad ? { corners: quad, width: w, height: h } : null;
         const reading = this.#tracker.feed(quad, performance.now(), w, h);
         this.steady = this.auto ? reading.progress : 0;

@@ -287,3 +287,87 @@ describe("finding and straightening the page", () => {
     await scanner.close(id);
   });
 });
+
+describe("the live camera", () => {
+  /** A camera filming a canvas on which `draw` paints a page at an offset; null paints the table only. */
+  function pageCamera(): { show(dx: number | null): void; stop(): void } {
+    const c = document.createElement("canvas");
+    c.width = 640;
+    c.height = 480;
+    const ctx = c.getContext("2d")!;
+    let offset: number | null = 0;
+    const paint = () => {
+      ctx.fillStyle = "#2e2620";
+      ctx.fillRect(0, 0, 640, 480);
+      if (offset === null) return;
+      ctx.save();
+      ctx.translate(320 + offset, 240);
+      ctx.rotate(0.08);
+      ctx.fillStyle = "#f2f0ea";
+      ctx.fillRect(-150, -200, 300, 400);
+      ctx.fillStyle = "#333";
+      for (let y = -160; y < 170; y += 22) ctx.fillRect(-120, y, 240 - ((y / 22) % 3) * 30, 8);
+      ctx.restore();
+    };
+    paint();
+    const timer = setInterval(paint, 30);
+    navigator.mediaDevices.getUserMedia = async () => c.captureStream(30);
+    return {
+      show(dx) {
+        offset = dx;
+      },
+      stop: () => clearInterval(timer),
+    };
+  }
+
+  it("draws the outline, takes one shot once it holds still, and not the same page again", async () => {
+    const camera = pageCamera();
+    try {
+      const id = `${Date.now()}`;
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+      await expect.poll(() => overlay().live, { timeout: 5000 }).toBeTruthy();
+      await expect.poll(() => overlay().shadowRoot!.querySelector("svg.live polygon")).toBeTruthy();
+      // The outline sits around the painted page (centre 320, 240; 300 × 400 turned a little).
+      const live = overlay().live!;
+      const cx = live.corners.reduce((s, p) => s + p.x, 0) / 4;
+      const cy = live.corners.reduce((s, p) => s + p.y, 0) / 4;
+      expect(Math.hypot(cx - 320, cy - 240)).toBeLessThan(10);
+      expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("true");
+
+      await expect.poll(() => overlay().list.pages.length, { timeout: 5000 }).toBe(1);
+      // An auto shot keeps the camera for the next page, and the shot's page carries the outline.
+      expect(overlay().reviewing).toBe(false);
+      await expect.poll(() => overlay().shooting).toBe(false);
+      expect(page().corners).not.toBeNull();
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(overlay().list.pages.length).toBe(1);
+
+      // The page taken away and another laid down: a second shot.
+      camera.show(null);
+      await expect.poll(() => overlay().live).toBeNull();
+      await new Promise((r) => setTimeout(r, 500)); // longer than a flicker
+      camera.show(60);
+      await expect.poll(() => overlay().list.pages.length, { timeout: 5000 }).toBe(2);
+
+      // Off: an outline held still takes nothing; the shutter still does.
+      button(texts.autoCapture).click();
+      await overlay().updateComplete;
+      expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
+      camera.show(null);
+      await expect.poll(() => overlay().live).toBeNull();
+      await new Promise((r) => setTimeout(r, 500));
+      camera.show(-40);
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(overlay().list.pages.length).toBe(2);
+      button(texts.shutter).click();
+      await expect.poll(() => overlay().list.pages.length).toBe(3);
+      expect(overlay().reviewing).toBe(true);
+      overlay().cancel();
+      expect(await result).toBe("cancelled");
+      await scanner.close(id);
+    } finally {
+      camera.stop();
+    }
+  }, 30_000);
+});
