@@ -213,13 +213,21 @@ export class CornerEditor extends LitElement {
     const s = Math.min(104 / pw, 104 / ph);
     const cw = pw * s + 8;
     const ch = ph * s + 8;
-    // The first corner of the view where the card covers no handle.
+    // The first place along the view's edges where the card covers no handle.
     const m = 8;
+    const right = this.box.width - cw - m;
+    const bottom = this.box.height - ch - m;
+    const midX = (this.box.width - cw) / 2;
+    const midY = (this.box.height - ch) / 2;
     const spots = [
-      { x: this.box.width - cw - m, y: m },
+      { x: right, y: m },
       { x: m, y: m },
-      { x: this.box.width - cw - m, y: this.box.height - ch - m },
-      { x: m, y: this.box.height - ch - m },
+      { x: right, y: bottom },
+      { x: m, y: bottom },
+      { x: midX, y: m },
+      { x: midX, y: bottom },
+      { x: right, y: midY },
+      { x: m, y: midY },
     ];
     const clear = spots.find((o) =>
       pts.every((q) => q.x < o.x - 28 || q.x > o.x + cw + 28 || q.y < o.y - 28 || q.y > o.y + ch + 28),

@@ -369,7 +369,11 @@ export class DocumentScannerOverlay extends LitElement {
     const stale = this.list.pages.filter((p) => p.filter !== filter).map((p) => p.id);
     this.#apply({ type: "filterAll", filter });
     for (const id of stale) void this.#refresh(id);
-    this.notice = texts.appliedAll(texts.filter[filter]);
+    const said = texts.appliedAll(texts.filter[filter]);
+    this.notice = said;
+    setTimeout(() => {
+      if (this.notice === said) this.notice = null;
+    }, 3000);
   }
 
   #review(id: number): void {
