@@ -151,6 +151,8 @@ export class DocumentScannerOverlay extends LitElement {
   readonly #previewGen = new Map<number, number>();
   /** The filter new pages start with: the last one applied to all pages. */
   #newFilter: PageFilter = "color";
+  readonly #refreshing = new Set<number>();
+  readonly #refreshAgain = new Set<number>();
 
   constructor() {
     super();
@@ -193,13 +195,31 @@ export class DocumentScannerOverlay extends LitElement {
     // Fetched now so that "완료" does not wait for it; a failure shows when it is needed.
     import("./pdf.ts").catch(() => {});
     document.addEventListener("visibilitychange", this.#onVisibility);
+    this.#openRoute();
+    void this.#startCamera();
+  }
+
+  /** Back leaves a page's review for the camera, as a phone's Back would; otherwise it closes the scanner. */
+  #openRoute(): void {
     this.#leaveRoute = routes.open({
       onBack: () => {
         this.#leaveRoute = null;
-        void this.cancel();
+        if (this.reviewing && this.camera === "on" && !this.#settled && !this.#busy) {
+          this.reviewing = false;
+          this.#openRoute();
+        } else {
+          void this.cancel();
+        }
       },
     });
-    void this.#startCamera();
+  }
+
+  /** A message that goes away by itself unless another replaced it. */
+  #say(text: string, ms = 3000): void {
+    this.notice = text;
+    setTimeout(() => {
+      if (this.notice === text) this.notice = null;
+    }, ms);
   }
 
   override disconnectedCallback(): void {
@@ -330,8 +350,25 @@ export class DocumentScannerOverlay extends LitElement {
     };
   }
 
-  /** Makes the page's preview again after its outline or filter changed. */
+  /**
+   * Makes the page's preview again after its outline or filter changed. One at a time per page: a held
+   * arrow key asks many times, and only the latest state needs drawing.
+   */
   async #refresh(id: number): Promise<void> {
+    if (this.#refreshing.has(id)) {
+      this.#refreshAgain.add(id);
+      return;
+    }
+    this.#refreshing.add(id);
+    try {
+      await this.#redraw(id);
+    } finally {
+      this.#refreshing.delete(id);
+      if (this.#refreshAgain.delete(id)) void this.#refresh(id);
+    }
+  }
+
+  async #redraw(id: number): Promise<void> {
     const page = this.list.pages.find((p) => p.id === id);
     if (!page) return;
     const gen = (this.#previewGen.get(id) ?? 0) + 1;
@@ -369,11 +406,7 @@ export class DocumentScannerOverlay extends LitElement {
     const stale = this.list.pages.filter((p) => p.filter !== filter).map((p) => p.id);
     this.#apply({ type: "filterAll", filter });
     for (const id of stale) void this.#refresh(id);
-    const said = texts.appliedAll(texts.filter[filter]);
-    this.notice = said;
-    setTimeout(() => {
-      if (this.notice === said) this.notice = null;
-    }, 3000);
+    this.#say(texts.appliedAll(texts.filter[filter]));
   }
 
   #review(id: number): void {
@@ -459,7 +492,8 @@ export class DocumentScannerOverlay extends LitElement {
       this.#apply({ type: "shot", page }, [page]);
       if (this.list.pages.includes(page)) {
         this.selected = page.id;
-        this.notice = auto ? texts.autoShot : null;
+        if (auto) this.#say(texts.autoShot, 2000);
+        else this.notice = null;
         if (!auto) this.reviewing = true;
       }
     } catch {

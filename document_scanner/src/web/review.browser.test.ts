@@ -363,7 +363,11 @@ describe("the live camera", () => {
       button(texts.shutter).click();
       await expect.poll(() => overlay().list.pages.length).toBe(3);
       expect(overlay().reviewing).toBe(true);
-      overlay().cancel();
+      // Back leaves the review for the camera; the next Back closes the scanner.
+      history.back();
+      await expect.poll(() => overlay().reviewing).toBe(false);
+      expect(overlay().list.pages.length).toBe(3);
+      history.back();
       expect(await result).toBe("cancelled");
       await scanner.close(id);
     } finally {
