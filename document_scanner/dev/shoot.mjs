@@ -138,9 +138,11 @@ function filmedPage() {
       const wob = Math.sin(t / 9) * 2;
       ctx.fillStyle = "#6d4c36";
       ctx.fillRect(0, 0, 960, 1280);
-      for (let i = 0; i < 40; i++) {
-        ctx.fillStyle = i % 2 ? "#75523b" : "#654532";
-        ctx.fillRect(0, i * 32, 960, 14);
+      // Wood grain: soft, uneven streaks (hard regular stripes would read as page edges).
+      for (let i = 0; i < 260; i++) {
+        const y = (i * 97) % 1280;
+        ctx.fillStyle = i % 3 ? "rgb(120 84 60 / 0.35)" : "rgb(90 62 44 / 0.35)";
+        ctx.fillRect(((i * 53) % 700) - 100, y, 200 + ((i * 31) % 500), 2 + (i % 4));
       }
       ctx.save();
       ctx.translate(480 + wob, 640);
