@@ -375,3 +375,34 @@ describe("the live camera", () => {
     }
   }, 30_000);
 });
+
+describe("the vision worker", () => {
+  it("the page's own thread, used when no worker runs, makes the same page as the worker", async () => {
+    const { Vision } = await import("./vision.ts");
+    const local = new Vision(false);
+    expect(local.inWorker).toBe(false);
+    const source = await pagePhoto();
+    const [a, b] = await Promise.all([
+      vision().analyse({ source, hint: null, filter: "bw", previewSide: 400 }),
+      local.analyse({ source, hint: null, filter: "bw", previewSide: 400 }),
+    ]);
+    expect(b.corners).toEqual(a.corners);
+    expect([b.preview.width, b.preview.height]).toEqual([a.preview.width, a.preview.height]);
+    const req = {
+      source,
+      corners: a.corners,
+      filter: "grey",
+      rotation: 90,
+      maxSide: 500,
+      quality: 0.9,
+    } as const;
+    const [x, y] = await Promise.all([vision().render(req), local.render(req)]);
+    // Turned a quarter: the page lies on its side, long side capped.
+    expect([y.width, y.height]).toEqual([x.width, x.height]);
+    expect(x.width).toBe(500);
+    expect(x.height).toBeLessThan(x.width);
+    const px = await decode(x.blob);
+    const [r, g, bl] = [px.data[4 * 2000]!, px.data[4 * 2000 + 1]!, px.data[4 * 2000 + 2]!];
+    expect(Math.max(Math.abs(r - g), Math.abs(g - bl))).toBeLessThan(6); // grey
+  });
+});
