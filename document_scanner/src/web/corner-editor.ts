@@ -6,8 +6,12 @@ import {
   moveCorner,
   nudge,
   type Outline,
+  type Turn,
   toPhoto,
   toScreen,
+  turn,
+  turnedSize,
+  unturn,
 } from "./outline.ts";
 import type { Corner } from "./pages.ts";
 import { texts } from "./texts.ts";
@@ -34,6 +38,7 @@ export class CornerEditor extends LitElement {
     photoWidth: { type: Number },
     photoHeight: { type: Number },
     corners: { attribute: false },
+    rotation: { type: Number },
     preview: { attribute: false },
     enlarged: { state: true },
     draft: { state: true },
@@ -44,6 +49,8 @@ export class CornerEditor extends LitElement {
   declare photoWidth: number;
   declare photoHeight: number;
   declare corners: Outline;
+  /** The page is shown turned as it will come out; corners stay in the photo's own pixels. */
+  declare rotation: Turn;
   /** The straightened page, shown as a small card off the handles; tapping it shows it large. */
   declare preview: { url: string; width: number; height: number; rotation: number } | null;
   declare enlarged: boolean;
@@ -69,6 +76,7 @@ export class CornerEditor extends LitElement {
       { x: 1, y: 1 },
       { x: 0, y: 1 },
     ];
+    this.rotation = 0;
     this.preview = null;
     this.enlarged = false;
     this.draft = null;
@@ -87,7 +95,17 @@ export class CornerEditor extends LitElement {
   }
 
   get fit(): Fit {
-    return fitPhoto(this.photoWidth, this.photoHeight, this.box.width, this.box.height, PAD);
+    const shown = turnedSize(this.rotation, this.photoWidth, this.photoHeight);
+    return fitPhoto(shown.width, shown.height, this.box.width, this.box.height, PAD);
+  }
+
+  /** Where a photo point shows on the screen. */
+  screenOf(p: Corner): Corner {
+    return toScreen(turn(p, this.rotation, this.photoWidth, this.photoHeight), this.fit);
+  }
+
+  #photoOf(q: Corner): Corner {
+    return unturn(toPhoto(q, this.fit), this.rotation, this.photoWidth, this.photoHeight);
   }
 
   get outline(): Outline {
@@ -110,7 +128,7 @@ export class CornerEditor extends LitElement {
       // Synthetic pointers cannot be captured; their moves come to the handle anyway.
     }
     const at = this.#stagePoint(e);
-    const c = toScreen(this.outline[corner]!, this.fit);
+    const c = this.screenOf(this.outline[corner]!);
     this.drag = { corner, pointer: e.pointerId, dx: c.x - at.x, dy: c.y - at.y };
     this.draft = this.corners;
   }
@@ -119,7 +137,7 @@ export class CornerEditor extends LitElement {
     const d = this.drag;
     if (!d || e.pointerId !== d.pointer) return;
     const at = this.#stagePoint(e);
-    const p = toPhoto({ x: at.x + d.dx, y: at.y + d.dy }, this.fit);
+    const p = this.#photoOf({ x: at.x + d.dx, y: at.y + d.dy });
     this.draft = moveCorner(this.outline, d.corner, p, this.photoWidth, this.photoHeight);
   }
 
@@ -135,15 +153,13 @@ export class CornerEditor extends LitElement {
   }
 
   #key(e: KeyboardEvent, corner: number): void {
-    const p = nudge(
-      this.corners[corner]!,
-      e.key,
-      keyStep(this.fit, e.shiftKey),
-      this.photoWidth,
-      this.photoHeight,
-    );
-    if (!p) return;
+    // Arrows move on the screen, whichever way the page is turned.
+    const { width, height } = turnedSize(this.rotation, this.photoWidth, this.photoHeight);
+    const shown = turn(this.corners[corner]!, this.rotation, this.photoWidth, this.photoHeight);
+    const q = nudge(shown, e.key, keyStep(this.fit, e.shiftKey), width, height);
+    if (!q) return;
     e.preventDefault();
+    const p = unturn(q, this.rotation, this.photoWidth, this.photoHeight);
     this.#change(moveCorner(this.corners, corner, p, this.photoWidth, this.photoHeight));
   }
 
@@ -157,16 +173,10 @@ export class CornerEditor extends LitElement {
   override render() {
     if (!this.box.width || !this.box.height) return nothing;
     const fit = this.fit;
-    const pts = this.outline.map((p) => toScreen(p, fit));
+    const pts = this.outline.map((p) => this.screenOf(p));
     const points = pts.map((p) => `${p.x},${p.y}`).join(" ");
-    const w = this.photoWidth * fit.scale;
-    const h = this.photoHeight * fit.scale;
-    return html`<img
-        src=${this.src}
-        alt=""
-        draggable="false"
-        style="left:${fit.x}px;top:${fit.y}px;width:${w}px;height:${h}px"
-      />
+    const shown = turnedSize(this.rotation, this.photoWidth, this.photoHeight);
+    return html`${this.#photo(fit.x, fit.y, shown, fit.scale)}
       <svg class="outline" width="100%" height="100%" aria-hidden="true">
         <polygon points=${points}></polygon>
       </svg>
@@ -175,7 +185,7 @@ export class CornerEditor extends LitElement {
           type="button"
           class="handle"
           data-corner=${i}
-          aria-label=${texts.corner[i]!}
+          aria-label=${texts.corner[(i + this.rotation / 90) % 4]!}
           aria-keyshortcuts="ArrowLeft ArrowRight ArrowUp ArrowDown"
           ?data-dragging=${this.drag?.corner === i}
           style="left:${p.x}px;top:${p.y}px"
@@ -244,6 +254,20 @@ export class CornerEditor extends LitElement {
     >${img(cw - 8, ch - 8)}</button>`;
   }
 
+  /** The photo, turned, its turned view's top-left at (x, y), at scale s. */
+  #photo(x: number, y: number, shown: { width: number; height: number }, s: number) {
+    const w = this.photoWidth * s;
+    const h = this.photoHeight * s;
+    const cx = x + (shown.width * s) / 2;
+    const cy = y + (shown.height * s) / 2;
+    return html`<img
+      src=${this.src}
+      alt=""
+      draggable="false"
+      style="left:${cx - w / 2}px;top:${cy - h / 2}px;width:${w}px;height:${h}px;transform:rotate(${this.rotation}deg)"
+    />`;
+  }
+
   /** A zoomed circle of the photo around the dragged corner, set off from the finger. */
   #loupe(fit: Fit, pts: Corner[], corner: number) {
     const at = pts[corner]!;
@@ -252,15 +276,17 @@ export class CornerEditor extends LitElement {
     const x = Math.min(this.box.width - r - 4, Math.max(r + 4, at.x));
     const y = at.y - lift - r < 0 ? at.y + lift : at.y - lift;
     const s = fit.scale * ZOOM;
-    const p = this.outline[corner]!;
+    const { photoWidth: W, photoHeight: H, rotation } = this;
+    const shown = turnedSize(rotation, W, H);
+    const p = turn(this.outline[corner]!, rotation, W, H);
     const ox = r - p.x * s;
     const oy = r - p.y * s;
-    const zoomed = this.outline.map((q) => `${q.x * s + ox},${q.y * s + oy}`).join(" ");
-    return html`<div
-      class="loupe"
-      aria-hidden="true"
-      style="left:${x - r}px;top:${y - r}px;background-image:url('${this.src}');background-size:${this.photoWidth * s}px ${this.photoHeight * s}px;background-position:${ox}px ${oy}px"
-    >
+    const zoomed = this.outline
+      .map((c) => turn(c, rotation, W, H))
+      .map((q) => `${q.x * s + ox},${q.y * s + oy}`)
+      .join(" ");
+    return html`<div class="loupe" aria-hidden="true" style="left:${x - r}px;top:${y - r}px">
+      ${this.#photo(ox, oy, shown, s)}
       <svg width=${LOUPE} height=${LOUPE}>${svg`<polygon points=${zoomed}></polygon>`}</svg>
       <span class="cross"></span>
     </div>`;
@@ -279,6 +305,10 @@ export class CornerEditor extends LitElement {
       position: absolute;
       pointer-events: none;
       box-shadow: 0 2px 12px rgb(0 0 0 / 0.5);
+      max-width: none;
+    }
+    .loupe img {
+      box-shadow: none;
     }
     svg.outline {
       position: absolute;
@@ -361,8 +391,7 @@ export class CornerEditor extends LitElement {
       border-radius: 50%;
       overflow: hidden;
       pointer-events: none;
-      background-color: #000;
-      background-repeat: no-repeat;
+      background: #000;
       border: 3px solid #fff;
       box-shadow: 0 4px 16px rgb(0 0 0 / 0.6);
     }

@@ -9,6 +9,9 @@ import {
   pageCorners,
   toPhoto,
   toScreen,
+  turn,
+  turnedSize,
+  unturn,
   wholePhoto,
 } from "./outline.ts";
 
@@ -152,5 +155,26 @@ describe("what a page keeps of a detection", () => {
     expect(got?.[0]).toEqual({ x: 0, y: 300 });
     expect(got?.[2]).toEqual({ x: 3400, y: 3000 });
     expect(wholePhoto(2, 3)[2]).toEqual({ x: 2, y: 3 });
+  });
+});
+
+describe("a turned page in the editor", () => {
+  // A 400×300 photo; its top-left pixel area and a point near the top right.
+  it.each([
+    [0, { x: 390, y: 10 }, { width: 400, height: 300 }],
+    [90, { x: 290, y: 390 }, { width: 300, height: 400 }],
+    [180, { x: 10, y: 290 }, { width: 400, height: 300 }],
+    [270, { x: 10, y: 10 }, { width: 300, height: 400 }],
+  ] as const)("turned %i°: the photo's top-right point shows at %o", (r, shown, size) => {
+    const p = { x: 390, y: 10 };
+    expect(turn(p, r, 400, 300)).toEqual(shown);
+    expect(unturn(shown, r, 400, 300)).toEqual(p);
+    expect(turnedSize(r, 400, 300)).toEqual(size);
+    // The photo's corners stay corners of the turned view.
+    for (const c of wholePhoto(400, 300)) {
+      const q = turn(c, r, 400, 300);
+      expect([0, size.width]).toContain(q.x);
+      expect([0, size.height]).toContain(q.y);
+    }
   });
 });

@@ -102,3 +102,26 @@ export function nudge(p: Corner, key: string, step: number, w: number, h: number
   if (!d) return null;
   return clampToPhoto({ x: p.x + d[0] * step, y: p.y + d[1] * step }, w, h);
 }
+
+export type Turn = 0 | 90 | 180 | 270;
+
+/** A photo point as seen with the photo (`w`×`h`) turned clockwise by `r`. */
+export function turn(p: Corner, r: Turn, w: number, h: number): Corner {
+  if (r === 90) return { x: h - p.y, y: p.x };
+  if (r === 180) return { x: w - p.x, y: h - p.y };
+  if (r === 270) return { x: p.y, y: w - p.x };
+  return { x: p.x, y: p.y };
+}
+
+/** Back from the turned view to the photo's own pixels. */
+export function unturn(q: Corner, r: Turn, w: number, h: number): Corner {
+  if (r === 90) return { x: q.y, y: h - q.x };
+  if (r === 180) return { x: w - q.x, y: h - q.y };
+  if (r === 270) return { x: w - q.y, y: q.x };
+  return { x: q.x, y: q.y };
+}
+
+/** The turned view's size. */
+export function turnedSize(r: Turn, w: number, h: number): { width: number; height: number } {
+  return r === 90 || r === 270 ? { width: h, height: w } : { width: w, height: h };
+}

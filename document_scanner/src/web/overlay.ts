@@ -734,6 +734,7 @@ export class DocumentScannerOverlay extends LitElement {
         .src=${url}
         .photoWidth=${page.photo.width}
         .photoHeight=${page.photo.height}
+        .rotation=${page.rotation}
         .corners=${corners}
         .preview=${{ ...page.preview, rotation: page.rotation }}
         @corners-change=${(e: CustomEvent<Outline>) => this.#edit(page.id, { corners: e.detail })}

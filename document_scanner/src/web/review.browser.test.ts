@@ -269,6 +269,41 @@ describe("finding and straightening the page", () => {
     await scanner.close(id);
   });
 
+  it("a turned page shows turned, and its corners drag the way the finger goes", async () => {
+    const { id, result } = await open([await pagePhoto()]);
+    result.catch(() => {}); // ends as a cancel
+    const ed = await editor();
+    button(texts.rotate).click();
+    await overlay().updateComplete;
+    await ed.updateComplete;
+    expect(ed.rotation).toBe(90);
+    // Turned a quarter clockwise, the page's bottom-left corner shows at the top left.
+    const handle = [...ed.shadowRoot!.querySelectorAll<HTMLElement>(".handle")].find(
+      (h) => h.getAttribute("aria-label") === texts.corner[0],
+    )!;
+    expect(handle.dataset.corner).toBe("3");
+    const box = ed.getBoundingClientRect();
+    const r = handle.getBoundingClientRect();
+    expect(r.left + r.width / 2 - box.left).toBeLessThan(box.width / 2);
+    expect(r.top + r.height / 2 - box.top).toBeLessThan(box.height / 2);
+    const before = page().corners![3]!;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const pointer = (type: string, px: number, py: number) =>
+      handle.dispatchEvent(new PointerEvent(type, { pointerId: 3, clientX: px, clientY: py, bubbles: true }));
+    pointer("pointerdown", x, y);
+    pointer("pointermove", x + 40, y + 20);
+    pointer("pointerup", x + 40, y + 20);
+    const s = ed.fit.scale;
+    // Right on the screen is up in the photo; down on the screen is right in the photo.
+    expect(page().corners![3]!.x).toBeCloseTo(before.x + 20 / s, 0);
+    expect(page().corners![3]!.y).toBeCloseTo(before.y - 40 / s, 0);
+    handle.focus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(page().corners![3]!.x).toBeGreaterThan(before.x + 20 / s + 1);
+    await scanner.close(id);
+  });
+
   it("black and white, applied to all pages, leaves only black and white pixels", async () => {
     const { id, result } = await open([await pagePhoto("a.jpg"), await pagePhoto("b.jpg")]);
     await editor();
