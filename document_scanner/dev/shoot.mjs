@@ -243,6 +243,16 @@ const handle = (page, i) => page.locator(`taglo-corner-editor .handle[data-corne
   await page.getByRole("button", { name: "사진 전체" }).click();
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${outDir}/10-whole-photo.png` });
+  await page.getByRole("button", { name: "감지된 테두리로" }).click();
+  await page.getByRole("button", { name: "오른쪽으로 돌리기" }).click();
+  await page.waitForTimeout(300);
+  const turned = await handle(page, 1).boundingBox();
+  await page.mouse.move(turned.x + turned.width / 2, turned.y + turned.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(turned.x + turned.width / 2 - 20, turned.y + turned.height / 2 + 20, { steps: 4 });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: `${outDir}/10b-review-turned-drag.png` });
+  await page.mouse.up();
   await page.getByRole("button", { name: "카메라로 돌아가기" }).click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${outDir}/11-back-to-camera.png` });
