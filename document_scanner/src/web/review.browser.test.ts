@@ -1,6 +1,7 @@
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
+import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS } from "../port.ts";
@@ -13,6 +14,8 @@ import { vision } from "./vision.ts";
 
 registerFileSystem(new IndexedDbFileSystem(openTagloDb(`review-${Date.now()}`)));
 registerAppDirectories(browserAppDirectories);
+const prefs = new StoragePreferences(sessionStorage, `review-${Date.now()}.`);
+registerPreferences(prefs);
 
 const PHOTO_W = 1200;
 const PHOTO_H = 1600;
@@ -389,6 +392,7 @@ describe("the live camera", () => {
       button(texts.autoCapture).click();
       await overlay().updateComplete;
       expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
+      expect(prefs.get("scanner.autoCapture")).toBe("off");
       camera.show(null);
       await expect.poll(() => overlay().live).toBeNull();
       await new Promise((r) => setTimeout(r, 500));
@@ -405,6 +409,12 @@ describe("the live camera", () => {
       history.back();
       expect(await result).toBe("cancelled");
       await scanner.close(id);
+      // The next scanner remembers auto-capture off.
+      const again = scanner.scan(CAPTURE_OPTIONS, `${id}2`).catch(() => "cancelled");
+      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+      await expect.poll(() => button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
+      await overlay().cancel();
+      expect(await again).toBe("cancelled");
     } finally {
       camera.stop();
     }
