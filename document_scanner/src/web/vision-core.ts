@@ -30,6 +30,8 @@ export interface RenderRequest {
   rotation: Rotation;
   maxSide: number;
   quality: number;
+  /** Tells photos apart across messages (a Blob arrives as a new object each time). */
+  key?: number;
 }
 
 export interface AnalyseRequest {
@@ -39,6 +41,7 @@ export interface AnalyseRequest {
   filter: PageFilter;
   /** Long side of the preview made along. */
   previewSide: number;
+  key?: number;
 }
 
 export interface Analysis {
@@ -80,6 +83,7 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
       }
     }
     const corners = pageCorners(found, width, height);
+    if (req.key !== undefined) await keepSmall(req.key, bitmap);
     const preview = await renderBitmap(bitmap, {
       corners,
       filter: req.filter,
@@ -93,8 +97,40 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
   }
 }
 
+/**
+ * The photo under review, reduced: each drag redraws its preview, and decoding 12 MP again each time
+ * would cost more than the straightening.
+ */
+const SMALL_SIDE = 1600;
+let small: { key: number; bitmap: ImageBitmap; width: number; height: number } | null = null;
+
+async function keepSmall(key: number, full: ImageBitmap): Promise<void> {
+  const k = Math.min(1, SMALL_SIDE / Math.max(full.width, full.height));
+  const bitmap = await createImageBitmap(full, {
+    resizeWidth: Math.max(1, Math.round(full.width * k)),
+    resizeHeight: Math.max(1, Math.round(full.height * k)),
+    resizeQuality: "high",
+  });
+  small?.bitmap.close();
+  small = { key, bitmap, width: full.width, height: full.height };
+}
+
 /** One page as JPEG: the outline straightened to the page's own aspect, filtered, turned, capped. */
 export async function render(req: RenderRequest): Promise<RenderedPage> {
+  if (req.key !== undefined && 2 * req.maxSide <= SMALL_SIDE) {
+    if (small?.key !== req.key) {
+      const full = await decodeUpright(req.source);
+      try {
+        await keepSmall(req.key, full);
+      } finally {
+        full.close();
+      }
+    }
+    const s = small!;
+    const k = s.bitmap.width / s.width;
+    const corners = req.corners && scaleOutline(req.corners, k, s.bitmap.height / s.height);
+    return renderBitmap(s.bitmap, { ...req, corners });
+  }
   const bitmap = await decodeUpright(req.source);
   try {
     return await renderBitmap(bitmap, req);

@@ -53,11 +53,11 @@ export class Vision {
   }
 
   analyse(req: AnalyseRequest): Promise<Analysis> {
-    return this.#inTurn({ op: "analyse", req }) as Promise<Analysis>;
+    return this.#inTurn({ op: "analyse", req: { ...req, key: keyOf(req.source) } }) as Promise<Analysis>;
   }
 
   render(req: RenderRequest): Promise<RenderedPage> {
-    return this.#inTurn({ op: "render", req }) as Promise<RenderedPage>;
+    return this.#inTurn({ op: "render", req: { ...req, key: keyOf(req.source) } }) as Promise<RenderedPage>;
   }
 
   #inTurn(job: Job): Promise<unknown> {
@@ -110,6 +110,17 @@ export class Vision {
     if (job.op === "analyse") return core.analyse(job.req);
     return core.render(job.req);
   }
+}
+
+const keys = new WeakMap<Blob, number>();
+let lastKey = 0;
+function keyOf(blob: Blob): number {
+  let k = keys.get(blob);
+  if (k === undefined) {
+    k = ++lastKey;
+    keys.set(blob, k);
+  }
+  return k;
 }
 
 let shared: Vision | null = null;
