@@ -17,7 +17,7 @@ import { type Camera, type CameraTrouble, startCamera, takePhoto } from "./camer
 import "./corner-editor.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import type { Outline } from "./outline.ts";
-import { wholePhoto } from "./outline.ts";
+import { pageCorners, wholePhoto } from "./outline.ts";
 import { writeOutput } from "./output.ts";
 import {
   type Corner,
@@ -451,7 +451,8 @@ export class DocumentScannerOverlay extends LitElement {
         const frame = ctx.getImageData(0, 0, w, h);
         let quad: Outline | null = null;
         try {
-          quad = await vision().detect({ width: w, height: h, data: frame.data });
+          // The same judgement as for a photo: the frame's own edges or a speck are no page.
+          quad = pageCorners(await vision().detect({ width: w, height: h, data: frame.data }), w, h);
         } catch {
           quad = null;
         }
@@ -461,8 +462,9 @@ export class DocumentScannerOverlay extends LitElement {
         const reading = this.#tracker.feed(quad, performance.now(), w, h);
         this.steady = this.auto ? reading.progress : 0;
         if (reading.shoot && this.auto && !this.shooting && canShoot(this.list)) void this.#shoot(true);
-      } else if (this.live) {
-        this.live = null;
+      } else {
+        this.#tracker.pause();
+        if (this.live) this.live = null;
       }
       await new Promise((r) => setTimeout(r, Math.max(0, FRAME_MS - (performance.now() - began))));
     }

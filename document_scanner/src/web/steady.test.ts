@@ -62,4 +62,16 @@ describe("auto-capture's steady outline", () => {
     expect(readings.at(-1)).toEqual({ shoot: true, progress: 1 });
     expect(readings[5]!.progress).toBeCloseTo(0.5);
   });
+
+  it("a pause (a review open) restarts the hold but keeps the taken page taken", () => {
+    const t = new SteadyOutline();
+    for (let i = 0; i < 8; i++) t.feed(quad(0), i * 100, W, H);
+    t.pause();
+    // Back 5 s later, the same outline: a fresh second, not an instant shot.
+    expect(t.feed(quad(0), 5000, W, H)).toEqual({ shoot: false, progress: 0 });
+    expect(t.feed(quad(0), 5900, W, H).shoot).toBe(false);
+    expect(t.feed(quad(0), 6000, W, H).shoot).toBe(true);
+    t.pause();
+    for (let i = 0; i < 20; i++) expect(t.feed(quad(0), 9000 + i * 100, W, H).shoot).toBe(false);
+  });
 });

@@ -70,6 +70,11 @@ export class SteadyOutline {
     this.#anchor = null;
   }
 
+  /** Frames stopped coming for a while (a review was open): the hold starts over, the taken page stays taken. */
+  pause(): void {
+    this.#anchor = null;
+  }
+
   reset(): void {
     this.#anchor = null;
     this.#taken = null;
