@@ -613,7 +613,7 @@ export class DocumentScannerOverlay extends LitElement {
             ? html`<video autoplay muted playsinline aria-hidden="true" ?hidden=${!!reviewed}></video>`
             : nothing
         }
-        ${reviewed ? this.#editor(reviewed) : this.#viewport(canImport)}
+        ${reviewed ? this.#editor(reviewed, !!message) : this.#viewport(canImport)}
         ${
           retakeAt >= 0 && !busy
             ? html`<div class="banner">
@@ -727,7 +727,7 @@ export class DocumentScannerOverlay extends LitElement {
     </dialog>`;
   }
 
-  #editor(page: Page) {
+  #editor(page: Page, noticeShown: boolean) {
     const url = this.#photo?.id === page.id ? this.#photo.url : "";
     const corners = (page.corners ?? wholePhoto(page.photo.width, page.photo.height)) as Outline;
     return html`<taglo-corner-editor
@@ -741,7 +741,7 @@ export class DocumentScannerOverlay extends LitElement {
         .preview=${{ ...page.preview, rotation: page.rotation }}
         @corners-change=${(e: CustomEvent<Outline>) => this.#edit(page.id, { corners: e.detail })}
       ></taglo-corner-editor>
-      ${page.detected ? nothing : html`<div class="tip">${texts.noOutline}</div>`}`;
+      ${page.detected || noticeShown ? nothing : html`<div class="tip">${texts.noOutline}</div>`}`;
   }
 
   #reviewPanel(page: Page) {
