@@ -1106,6 +1106,8 @@ export class DocumentScannerOverlay extends LitElement {
       line-height: 20px;
       word-break: keep-all;
       box-shadow: 0 2px 6px rgb(0 0 0 / 0.3);
+      /* Only words: a handle under it stays draggable. */
+      pointer-events: none;
     }
     .notice[hidden] {
       display: none;
