@@ -1,5 +1,8 @@
 import type { Corner } from "./pages.ts";
 
+/** The long side of a frame that detection works on; the detector reduces larger ones to it anyway. */
+export const DETECT_SIDE = 640;
+
 /** Four corners, clockwise from the top left. */
 export type Outline = readonly [Corner, Corner, Corner, Corner];
 

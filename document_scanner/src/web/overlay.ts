@@ -17,7 +17,7 @@ import { type Camera, type CameraTrouble, startCamera, takePhoto } from "./camer
 import "./corner-editor.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import type { Outline } from "./outline.ts";
-import { pageCorners, wholePhoto } from "./outline.ts";
+import { DETECT_SIDE, pageCorners, wholePhoto } from "./outline.ts";
 import { writeOutput } from "./output.ts";
 import {
   type Corner,
@@ -32,7 +32,6 @@ import {
 import { SteadyOutline } from "./steady.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
-import { DETECT_SIDE } from "./vision-core.ts";
 
 /** One shown scanner: its outcome, a way to take it down, and the end of any write in flight. */
 export interface ScannerSession {

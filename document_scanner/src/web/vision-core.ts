@@ -7,14 +7,11 @@ import {
   type RgbaImage,
   warpPerspective,
 } from "../detect/index.ts";
-import { pageCorners, scaleOutline } from "./outline.ts";
+import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
 import type { Corner, Rotation } from "./pages.ts";
 import { decodeUpright, drawTurned, outputSize, surface } from "./raster.ts";
 
 // The work on pixels, the same whether a worker or the page's own thread runs it.
-
-/** The long side of a frame that detection works on; the detector reduces larger ones to it anyway. */
-export const DETECT_SIDE = 640;
 
 export interface RenderedPage {
   blob: Blob;
