@@ -6,15 +6,21 @@ import "@material/web/iconbutton/filled-tonal-icon-button.js";
 import "@material/web/iconbutton/icon-button.js";
 import "@material/web/progress/linear-progress.js";
 import "@material/web/ripple/ripple.js";
-import { css, html, LitElement, nothing, type PropertyValues } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues, svg } from "lit";
+import { preferences } from "taglo_common/platform/preferences";
 import { tagloTheme } from "taglo_common/theme";
 import { icon } from "taglo_common/toolkit/icon";
 import { routes } from "taglo_common/toolkit/routes";
+import type { PageFilter } from "../detect/index.ts";
 import type { ScannerOptions, ScannerResult } from "../port.ts";
 import { type Camera, type CameraTrouble, startCamera, takePhoto } from "./camera.ts";
+import "./corner-editor.ts";
 import { scannerIcons as icons } from "./icons.ts";
+import type { Outline } from "./outline.ts";
+import { DETECT_SIDE, pageCorners, wholePhoto } from "./outline.ts";
 import { writeOutput } from "./output.ts";
 import {
+  type Corner,
   canShoot,
   emptyPageList,
   type Page,
@@ -23,8 +29,9 @@ import {
   reducePages,
   room,
 } from "./pages.ts";
-import { makePreview } from "./render.ts";
+import { SteadyOutline } from "./steady.ts";
 import { texts } from "./texts.ts";
+import { vision } from "./vision.ts";
 
 /** One shown scanner: its outcome, a way to take it down, and the end of any write in flight. */
 export interface ScannerSession {
@@ -53,6 +60,41 @@ export function openScanner(options: ScannerOptions, dir: string): ScannerSessio
 
 type CameraState = "starting" | "on" | CameraTrouble;
 
+/** Long side of the straightened preview of a page. */
+const PREVIEW_SIDE = 800;
+/** At most this often a camera frame goes to detection: 20 a second. */
+const FRAME_MS = 50;
+const AUTO_KEY = "scanner.autoCapture";
+const FILTERS: readonly PageFilter[] = ["color", "grey", "bw"];
+
+/** The outline last found on the camera preview, in the pixels of the frame it was found on. */
+interface LiveOutline {
+  corners: Outline;
+  width: number;
+  height: number;
+}
+
+/** Auto-capture on or off, kept in the app's preferences when it has them. */
+const autoSetting = {
+  memory: true,
+  get(): boolean {
+    try {
+      const v = preferences().get(AUTO_KEY);
+      return v === null ? this.memory : v === "on";
+    } catch {
+      return this.memory;
+    }
+  },
+  set(on: boolean): void {
+    this.memory = on;
+    try {
+      preferences().set(AUTO_KEY, on ? "on" : "off");
+    } catch {
+      // No preferences store registered: remembered for this visit only.
+    }
+  },
+};
+
 const THUMB_W = 64;
 const THUMB_H = 84;
 
@@ -65,6 +107,11 @@ export class DocumentScannerOverlay extends LitElement {
     progress: { state: true },
     shooting: { state: true },
     importing: { state: true },
+    reviewing: { state: true },
+    live: { state: true },
+    steady: { state: true },
+    auto: { state: true },
+    flash: { state: true },
   };
   declare list: PageList<Page>;
   declare selected: number | null;
@@ -74,6 +121,13 @@ export class DocumentScannerOverlay extends LitElement {
   declare progress: { done: number; total: number } | null;
   declare shooting: boolean;
   declare importing: boolean;
+  /** The selected page is shown for review instead of the camera. */
+  declare reviewing: boolean;
+  declare live: LiveOutline | null;
+  /** How far the outline has held still towards an auto shot, 0 to 1. */
+  declare steady: number;
+  declare auto: boolean;
+  declare flash: boolean;
 
   #options!: ScannerOptions;
   #dir = "";
@@ -86,6 +140,18 @@ export class DocumentScannerOverlay extends LitElement {
   #work: Promise<unknown> = Promise.resolve();
   #camGen = 0;
   #resume = false;
+  #liveGen = 0;
+  /** Camera frames looked at so far, for measuring the live rate. */
+  liveFrames = 0;
+  readonly #tracker = new SteadyOutline();
+  /** The photo of the page under review, for the editor. */
+  #photo: { id: number; url: string } | null = null;
+  /** Per page, the latest preview asked for; an older one arriving late is dropped. */
+  readonly #previewGen = new Map<number, number>();
+  /** The filter new pages start with: the last one applied to all pages. */
+  #newFilter: PageFilter = "color";
+  readonly #refreshing = new Set<number>();
+  readonly #refreshAgain = new Set<number>();
 
   constructor() {
     super();
@@ -96,6 +162,11 @@ export class DocumentScannerOverlay extends LitElement {
     this.progress = null;
     this.shooting = false;
     this.importing = false;
+    this.reviewing = false;
+    this.live = null;
+    this.steady = 0;
+    this.auto = autoSetting.get();
+    this.flash = false;
   }
 
   setUp(options: ScannerOptions, dir: string, done: (r: ScannerResult) => void, cancelled: () => void): void {
@@ -123,22 +194,42 @@ export class DocumentScannerOverlay extends LitElement {
     // Fetched now so that "완료" does not wait for it; a failure shows when it is needed.
     import("./pdf.ts").catch(() => {});
     document.addEventListener("visibilitychange", this.#onVisibility);
+    this.#openRoute();
+    void this.#startCamera();
+  }
+
+  /** Back leaves a page's review for the camera, as a phone's Back would; otherwise it closes the scanner. */
+  #openRoute(): void {
     this.#leaveRoute = routes.open({
       onBack: () => {
         this.#leaveRoute = null;
-        void this.cancel();
+        if (this.reviewing && this.camera === "on" && !this.#settled && !this.#busy) {
+          this.reviewing = false;
+          this.#openRoute();
+        } else {
+          void this.cancel();
+        }
       },
     });
-    void this.#startCamera();
+  }
+
+  /** A message that goes away by itself unless another replaced it. */
+  #say(text: string, ms = 3000): void {
+    this.notice = text;
+    setTimeout(() => {
+      if (this.notice === text) this.notice = null;
+    }, ms);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener("visibilitychange", this.#onVisibility);
     this.#camGen++;
+    this.#liveGen++;
     this.#cam?.stop();
     this.#cam = null;
     for (const page of this.list.pages) URL.revokeObjectURL(page.preview.url);
+    this.#setPhoto(null);
     // Taken off the page by someone else: the scan must still end, as a cancel.
     void this.cancel();
   }
@@ -198,6 +289,7 @@ export class DocumentScannerOverlay extends LitElement {
     if (start.ok) {
       this.#cam = start.camera;
       this.camera = "on";
+      void this.#watch();
     } else {
       this.camera = start.trouble;
     }
@@ -208,6 +300,8 @@ export class DocumentScannerOverlay extends LitElement {
     if (document.hidden) {
       if (this.#cam || this.camera === "starting") {
         this.#camGen++;
+        this.#liveGen++;
+        this.live = null;
         this.#cam?.stop();
         this.#cam = null;
         this.#resume = true;
@@ -226,28 +320,172 @@ export class DocumentScannerOverlay extends LitElement {
   #apply(action: PageAction<Page>, offered: readonly Page[] = []): void {
     const before = this.list;
     const after = reducePages(before, action);
-    const kept = new Set(after.pages);
+    // By picture, not by record: an edited page is a new record showing the same picture.
+    const kept = new Set(after.pages.map((p) => p.preview.url));
     for (const page of [...before.pages, ...offered]) {
-      if (!kept.has(page)) URL.revokeObjectURL(page.preview.url);
+      if (!kept.has(page.preview.url)) URL.revokeObjectURL(page.preview.url);
     }
     this.list = after;
     if (this.selected !== null && !after.pages.some((p) => p.id === this.selected)) {
       this.selected = after.pages.at(-1)?.id ?? null;
     }
+    if (this.selected === null) this.reviewing = false;
   }
 
-  #page(source: Blob, preview: Page["preview"]): Page {
-    return { id: this.#nextId++, source, rotation: 0, corners: null, filter: "original", preview };
+  /** A new page: its photo analysed (page found, preview made) in the worker. */
+  async #page(source: Blob, hint: LiveOutline | null = null): Promise<Page> {
+    const filter = this.#newFilter;
+    const a = await vision().analyse({ source, hint, filter, previewSide: PREVIEW_SIDE });
+    const url = URL.createObjectURL(a.preview.blob);
+    return {
+      id: this.#nextId++,
+      source,
+      rotation: 0,
+      corners: a.corners,
+      detected: a.corners,
+      filter,
+      photo: { width: a.width, height: a.height },
+      preview: { url, width: a.preview.width, height: a.preview.height },
+    };
   }
 
-  async #shoot(): Promise<void> {
+  /**
+   * Makes the page's preview again after its outline or filter changed. One at a time per page: a held
+   * arrow key asks many times, and only the latest state needs drawing.
+   */
+  async #refresh(id: number): Promise<void> {
+    if (this.#refreshing.has(id)) {
+      this.#refreshAgain.add(id);
+      return;
+    }
+    this.#refreshing.add(id);
+    try {
+      await this.#redraw(id);
+    } finally {
+      this.#refreshing.delete(id);
+      if (this.#refreshAgain.delete(id)) void this.#refresh(id);
+    }
+  }
+
+  async #redraw(id: number): Promise<void> {
+    const page = this.list.pages.find((p) => p.id === id);
+    if (!page) return;
+    const gen = (this.#previewGen.get(id) ?? 0) + 1;
+    this.#previewGen.set(id, gen);
+    const made = { corners: page.corners, filter: page.filter };
+    try {
+      const r = await vision().render({
+        ...made,
+        source: page.source,
+        rotation: 0,
+        maxSide: PREVIEW_SIDE,
+        quality: 0.85,
+      });
+      const current = this.list.pages.find((p) => p.id === id);
+      if (!this.isConnected || this.#previewGen.get(id) !== gen || !current) return;
+      const next: Page = {
+        ...current,
+        preview: { url: URL.createObjectURL(r.blob), width: r.width, height: r.height },
+      };
+      this.#apply({ type: "preview", id, page: next, made }, [next]);
+    } catch {
+      // The old preview stays; the output is rendered afresh anyway.
+    }
+  }
+
+  #edit(id: number, change: { corners?: readonly Corner[] | null; filter?: PageFilter }): void {
+    if (this.#busy) return;
+    this.#apply({ type: "edit", id, ...change });
+    void this.#refresh(id);
+  }
+
+  #filterAll(filter: PageFilter): void {
+    if (this.#busy) return;
+    this.#newFilter = filter;
+    const stale = this.list.pages.filter((p) => p.filter !== filter).map((p) => p.id);
+    this.#apply({ type: "filterAll", filter });
+    for (const id of stale) void this.#refresh(id);
+    this.#say(texts.appliedAll(texts.filter[filter]));
+  }
+
+  #review(id: number): void {
+    this.selected = id;
+    this.reviewing = true;
+  }
+
+  #setPhoto(page: Page | null): void {
+    if (this.#photo && this.#photo.id === page?.id) return;
+    if (this.#photo) URL.revokeObjectURL(this.#photo.url);
+    this.#photo = page ? { id: page.id, url: URL.createObjectURL(page.source) } : null;
+  }
+
+  #setAuto(on: boolean): void {
+    this.auto = on;
+    autoSetting.set(on);
+    this.#tracker.reset();
+    this.steady = 0;
+  }
+
+  /**
+   * While the camera runs: small frames to the worker, the outline found drawn over the preview, and an
+   * auto shot once it holds still.
+   */
+  async #watch(): Promise<void> {
+    const gen = ++this.#liveGen;
+    const canvas = document.createElement("canvas");
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (!ctx) return;
+    while (gen === this.#liveGen && this.isConnected) {
+      const began = performance.now();
+      const video = this.renderRoot.querySelector("video");
+      if (video && video.readyState >= 2 && video.videoWidth && !this.reviewing && !this.#busy) {
+        const k = Math.min(1, DETECT_SIDE / Math.max(video.videoWidth, video.videoHeight));
+        const w = Math.round(video.videoWidth * k);
+        const h = Math.round(video.videoHeight * k);
+        if (canvas.width !== w || canvas.height !== h) {
+          canvas.width = w;
+          canvas.height = h;
+        }
+        ctx.drawImage(video, 0, 0, w, h);
+        const frame = ctx.getImageData(0, 0, w, h);
+        let quad: Outline | null = null;
+        try {
+          // The same judgement as for a photo: the frame's own edges or a speck are no page.
+          quad = pageCorners(await vision().detect({ width: w, height: h, data: frame.data }), w, h);
+        } catch {
+          quad = null;
+        }
+        if (gen !== this.#liveGen || !this.isConnected) return;
+        this.liveFrames++;
+        this.live = quad ? { corners: quad, width: w, height: h } : null;
+        const reading = this.#tracker.feed(quad, performance.now(), w, h);
+        this.steady = this.auto ? reading.progress : 0;
+        if (reading.shoot && this.auto && !this.shooting && canShoot(this.list)) void this.#shoot(true);
+      } else {
+        this.#tracker.pause();
+        if (this.live) this.live = null;
+      }
+      await new Promise((r) => setTimeout(r, Math.max(0, FRAME_MS - (performance.now() - began))));
+    }
+  }
+
+  /** A shot by the shutter opens its page for review; an auto shot keeps the camera for the next page. */
+  async #shoot(auto = false): Promise<void> {
     const cam = this.#cam;
     const video = this.renderRoot.querySelector("video");
     if (!cam || !video || this.shooting || this.#busy || !canShoot(this.list)) return;
     this.shooting = true;
+    const hint = this.live;
+    this.#tracker.taken(hint?.corners ?? null);
+    if (auto) {
+      this.flash = true;
+      setTimeout(() => {
+        this.flash = false;
+      }, 250);
+    }
     try {
       const blob = await takePhoto(cam.stream, video);
-      const page = this.#page(blob, await makePreview(blob));
+      const page = await this.#page(blob, hint);
       if (!this.isConnected) {
         URL.revokeObjectURL(page.preview.url);
         return;
@@ -255,7 +493,9 @@ export class DocumentScannerOverlay extends LitElement {
       this.#apply({ type: "shot", page }, [page]);
       if (this.list.pages.includes(page)) {
         this.selected = page.id;
-        this.notice = null;
+        if (auto) this.#say(texts.autoShot, 2000);
+        else this.notice = null;
+        if (!auto) this.reviewing = true;
       }
     } catch {
       if (this.isConnected) this.notice = texts.shotFailed;
@@ -273,7 +513,7 @@ export class DocumentScannerOverlay extends LitElement {
     for (const file of files) {
       if (pages.length >= fits) break;
       try {
-        pages.push(this.#page(file, await makePreview(file)));
+        pages.push(await this.#page(file));
       } catch {
         unreadable++;
       }
@@ -286,7 +526,7 @@ export class DocumentScannerOverlay extends LitElement {
     const before = this.list.pages.length;
     this.#apply({ type: "add", pages }, pages);
     const added = this.list.pages.length - before;
-    if (added > 0) this.selected = this.list.pages.at(-1)?.id ?? null;
+    if (added > 0) this.#review(this.list.pages.at(-1)!.id);
     if (added < files.length - unreadable) {
       this.notice = texts.clipped(added, files.length, this.list.limit);
     } else if (unreadable > 0) {
@@ -341,6 +581,8 @@ export class DocumentScannerOverlay extends LitElement {
     const at = list.pages.findIndex((p) => p.id === this.selected);
     const retakeAt = list.pages.findIndex((p) => p.id === list.retaking);
     const shutterOff = this.camera !== "on" || this.shooting || busy || !canShoot(list);
+    const reviewed = this.reviewing && !busy ? list.pages[at] : undefined;
+    this.#setPhoto(this.reviewing ? (list.pages[at] ?? null) : null);
     const message = this.importing
       ? texts.importing
       : (this.notice ?? (full && retakeAt < 0 ? texts.limit(list.limit) : null));
@@ -363,8 +605,14 @@ export class DocumentScannerOverlay extends LitElement {
         </md-filled-button>
       </header>
 
-      <section class="viewport">
-        ${this.#viewport(canImport)}
+      <section class="viewport" ?data-flash=${this.flash}>
+        ${
+          // One video element throughout, so coming back from a review shows the camera at once.
+          this.camera === "on" && !busy
+            ? html`<video autoplay muted playsinline aria-hidden="true" ?hidden=${!!reviewed}></video>`
+            : nothing
+        }
+        ${reviewed ? this.#editor(reviewed, !!message) : this.#viewport(canImport)}
         ${
           retakeAt >= 0 && !busy
             ? html`<div class="banner">
@@ -375,6 +623,8 @@ export class DocumentScannerOverlay extends LitElement {
         }
         <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
       </section>
+
+      ${reviewed ? this.#reviewPanel(reviewed) : nothing}
 
       <div class="strip" role="list" aria-label=${texts.pages}>
         ${
@@ -432,16 +682,41 @@ export class DocumentScannerOverlay extends LitElement {
               : nothing
           }
         </div>
-        <button
-          type="button"
-          class="shutter"
-          aria-label=${retakeAt >= 0 ? texts.retakeShutter(retakeAt + 1) : texts.shutter}
-          ?disabled=${shutterOff}
-          @click=${() => this.#shoot()}
-        >
-          <md-focus-ring></md-focus-ring><md-ripple></md-ripple>
-        </button>
-        <div class="side"></div>
+        ${
+          reviewed
+            ? html`<md-filled-tonal-button
+              class="back"
+              ?disabled=${this.camera !== "on" || busy}
+              @click=${() => {
+                this.reviewing = false;
+              }}
+              >${icon(icons.photoCamera, 20, "icon")}${texts.backToCamera}</md-filled-tonal-button
+            >`
+            : html`<button
+              type="button"
+              class="shutter"
+              aria-label=${retakeAt >= 0 ? texts.retakeShutter(retakeAt + 1) : texts.shutter}
+              ?disabled=${shutterOff}
+              @click=${() => this.#shoot()}
+            >
+              <md-focus-ring></md-focus-ring><md-ripple></md-ripple>
+            </button>`
+        }
+        <div class="side end">
+          ${
+            this.camera === "on" && !reviewed
+              ? html`<button
+                type="button"
+                class="auto"
+                aria-pressed=${this.auto ? "true" : "false"}
+                @click=${() => this.#setAuto(!this.auto)}
+              >
+                ${icon(icons.motionPhotosAuto, 24)}<span>${texts.autoCapture}</span>
+                <md-focus-ring></md-focus-ring><md-ripple></md-ripple>
+              </button>`
+              : nothing
+          }
+        </div>
       </div>
       ${
         canImport
@@ -451,8 +726,63 @@ export class DocumentScannerOverlay extends LitElement {
     </dialog>`;
   }
 
+  #editor(page: Page, noticeShown: boolean) {
+    const url = this.#photo?.id === page.id ? this.#photo.url : "";
+    const corners = (page.corners ?? wholePhoto(page.photo.width, page.photo.height)) as Outline;
+    return html`<taglo-corner-editor
+        role="group"
+        aria-label=${texts.editor}
+        .src=${url}
+        .photoWidth=${page.photo.width}
+        .photoHeight=${page.photo.height}
+        .rotation=${page.rotation}
+        .corners=${corners}
+        .preview=${{ ...page.preview, rotation: page.rotation }}
+        @corners-change=${(e: CustomEvent<Outline>) => this.#edit(page.id, { corners: e.detail })}
+      ></taglo-corner-editor>
+      ${page.detected || noticeShown ? nothing : html`<div class="tip">${texts.noOutline}</div>`}`;
+  }
+
+  #reviewPanel(page: Page) {
+    const whole = page.corners === null;
+    const atDetected = page.corners === page.detected;
+    return html`<div class="review">
+      <div class="row">
+        <div class="filters" role="group" aria-label=${texts.filters}>
+          ${FILTERS.map(
+            (f) => html`<button
+              type="button"
+              aria-pressed=${page.filter === f ? "true" : "false"}
+              @click=${() => this.#edit(page.id, { filter: f })}
+            >
+              ${texts.filter[f]}<md-focus-ring></md-focus-ring><md-ripple></md-ripple>
+            </button>`,
+          )}
+        </div>
+        <md-text-button
+          class="all"
+          ?disabled=${this.list.pages.every((p) => p.filter === page.filter)}
+          @click=${() => this.#filterAll(page.filter)}
+          >${icon(icons.doneAll, 18, "icon")}${texts.applyAll}</md-text-button
+        >
+      </div>
+      <div class="row">
+        <md-text-button
+          ?disabled=${atDetected || !page.detected}
+          @click=${() => this.#edit(page.id, { corners: page.detected })}
+          >${icon(icons.restartAlt, 18, "icon")}${texts.resetDetected}</md-text-button
+        >
+        <md-text-button ?disabled=${whole} @click=${() => this.#edit(page.id, { corners: null })}
+          >${icon(icons.fitScreen, 18, "icon")}${texts.wholePhoto}</md-text-button
+        >
+      </div>
+    </div>`;
+  }
+
   #onSelected(action: (id: number) => PageAction<Page>): void {
     if (this.selected === null || this.#busy) return;
+    // A retake needs the camera in view.
+    if (action(this.selected).type === "retake") this.reviewing = false;
     this.#apply(action(this.selected));
     if (this.list.retaking === null) this.notice = null;
   }
@@ -466,7 +796,23 @@ export class DocumentScannerOverlay extends LitElement {
         <p class="sub">${texts.progress(done, total)}</p>
       </div>`;
     }
-    if (this.camera === "on") return html`<video autoplay muted playsinline aria-hidden="true"></video>`;
+    if (this.camera === "on") {
+      const live = this.live;
+      return html`${
+        live
+          ? html`<svg
+              class="live"
+              aria-hidden="true"
+              viewBox="0 0 ${live.width} ${live.height}"
+              preserveAspectRatio="xMidYMid slice"
+              style="--hold:${this.steady}"
+            >
+              ${svg`<polygon points=${live.corners.map((p) => `${p.x},${p.y}`).join(" ")}></polygon>`}
+            </svg>`
+          : nothing
+      }
+        ${this.steady > 0.15 ? html`<div class="hold" aria-hidden="true">${texts.holdStill}</div>` : nothing}`;
+    }
     if (this.camera === "starting")
       return html`<div class="panel"><p class="sub">${texts.starting}</p></div>`;
     return html`<div class="panel">
@@ -496,9 +842,7 @@ export class DocumentScannerOverlay extends LitElement {
         data-page=${page.id}
         aria-pressed=${selected ? "true" : "false"}
         ?disabled=${this.#busy}
-        @click=${() => {
-          this.selected = page.id;
-        }}
+        @click=${() => this.#review(page.id)}
       >
         <img
           src=${page.preview.url}
@@ -569,10 +913,138 @@ export class DocumentScannerOverlay extends LitElement {
       align-items: center;
       justify-content: center;
     }
+    video[hidden] {
+      display: block;
+      position: absolute;
+      visibility: hidden;
+    }
     video {
       width: 100%;
       height: 100%;
       object-fit: cover;
+    }
+    .viewport[data-flash]::after {
+      content: "";
+      position: absolute;
+      inset: 0;
+      background: #fff;
+      opacity: 0.7;
+      pointer-events: none;
+    }
+    svg.live {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      pointer-events: none;
+    }
+    svg.live polygon {
+      fill: color-mix(in srgb, var(--md-sys-color-primary) calc(18% + var(--hold) * 30%), transparent);
+      stroke: var(--md-sys-color-primary);
+      stroke-width: 3;
+      stroke-linejoin: round;
+      vector-effect: non-scaling-stroke;
+      transition: all 90ms linear;
+    }
+    .hold,
+    .tip {
+      position: absolute;
+      top: 12px;
+      left: 50%;
+      transform: translateX(-50%);
+      padding: 6px 14px;
+      border-radius: 16px;
+      background: rgb(0 0 0 / 0.65);
+      color: #fff;
+      font-size: 14px;
+      line-height: 20px;
+      pointer-events: none;
+      white-space: nowrap;
+    }
+    .tip {
+      top: auto;
+      bottom: 12px;
+      width: max-content;
+      max-width: calc(100% - 48px);
+      white-space: normal;
+      text-align: center;
+      word-break: keep-all;
+    }
+    taglo-corner-editor {
+      position: absolute;
+      inset: 0;
+    }
+    .review {
+      flex: none;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+      padding: 8px 12px 0;
+    }
+    .review .row {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
+      flex-wrap: wrap;
+    }
+    .filters {
+      display: flex;
+      border: 1px solid var(--md-sys-color-outline);
+      border-radius: 20px;
+      overflow: hidden;
+    }
+    .filters button {
+      position: relative;
+      min-width: 64px;
+      height: 40px;
+      padding: 0 14px;
+      border: 0;
+      border-left: 1px solid var(--md-sys-color-outline);
+      background: transparent;
+      color: var(--md-sys-color-on-surface);
+      font: inherit;
+      font-size: 14px;
+      font-weight: 500;
+      cursor: pointer;
+      outline: none;
+      --md-focus-ring-shape: 20px;
+    }
+    .filters button:first-child {
+      border-left: 0;
+    }
+    .filters button[aria-pressed="true"] {
+      background: var(--md-sys-color-secondary-container);
+      color: var(--md-sys-color-on-secondary-container);
+    }
+    .end {
+      justify-content: flex-end;
+    }
+    .auto {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 2px;
+      min-width: 64px;
+      padding: 8px 6px;
+      border: 0;
+      border-radius: 16px;
+      background: transparent;
+      color: var(--md-sys-color-on-surface-variant);
+      font: inherit;
+      font-size: 12px;
+      cursor: pointer;
+      outline: none;
+      --md-focus-ring-shape: 16px;
+    }
+    .auto[aria-pressed="true"] {
+      background: var(--md-sys-color-secondary-container);
+      color: var(--md-sys-color-on-secondary-container);
+    }
+    .back {
+      height: 56px;
+      --md-filled-tonal-button-container-shape: 28px;
     }
     .panel {
       display: flex;
@@ -633,6 +1105,8 @@ export class DocumentScannerOverlay extends LitElement {
       line-height: 20px;
       word-break: keep-all;
       box-shadow: 0 2px 6px rgb(0 0 0 / 0.3);
+      /* Only words: a handle under it stays draggable. */
+      pointer-events: none;
     }
     .notice[hidden] {
       display: none;
@@ -772,7 +1246,7 @@ export class DocumentScannerOverlay extends LitElement {
       opacity: 0.38;
       cursor: default;
     }
-    md-ripple {
+    .shutter md-ripple {
       border-radius: 50%;
     }
   `;

@@ -1,3 +1,7 @@
+import type { PageFilter } from "../detect/index.ts";
+
+export type { PageFilter };
+
 /** Quarter turns clockwise, on top of the photo's own (EXIF) orientation. */
 export type Rotation = 0 | 90 | 180 | 270;
 
@@ -6,9 +10,7 @@ export interface Corner {
   y: number;
 }
 
-export type PageFilter = "original" | "gray" | "bw";
-
-/** A small upright picture of the photo for the page strip; its size before `rotation`. */
+/** A small picture of the page as it will come out (straightened, filtered), before `rotation`. */
 export interface Preview {
   url: string;
   width: number;
@@ -26,7 +28,11 @@ export interface Page {
   readonly rotation: Rotation;
   /** The page's corners in the upright photo's pixels, clockwise from the top left; null: the whole photo. */
   readonly corners: readonly Corner[] | null;
+  /** What detection found, for "reset to detected"; null when nothing credible was. */
+  readonly detected: readonly Corner[] | null;
   readonly filter: PageFilter;
+  /** The upright photo's size in pixels. */
+  readonly photo: { readonly width: number; readonly height: number };
   readonly preview: Preview;
 }
 
@@ -34,6 +40,8 @@ export interface Page {
 export interface PageLike {
   readonly id: number;
   readonly rotation: Rotation;
+  readonly corners?: readonly Corner[] | null;
+  readonly filter?: PageFilter;
 }
 
 export interface PageList<P extends PageLike> {
@@ -52,6 +60,11 @@ export type PageAction<P extends PageLike> =
   | { type: "rotate"; id: number }
   | { type: "move"; id: number; by: -1 | 1 }
   | { type: "retake"; id: number }
+  /** The outline or filter of one page changed by hand. */
+  | { type: "edit"; id: number; corners?: readonly Corner[] | null; filter?: PageFilter }
+  | { type: "filterAll"; filter: PageFilter }
+  /** A fresh picture of a page, made for the corners and filter it had then; dropped if they changed since. */
+  | { type: "preview"; id: number; page: P; made: Pick<P, "corners" | "filter"> }
   | { type: "cancelRetake" };
 
 export function emptyPageList<P extends PageLike>(limit: number): PageList<P> {
@@ -100,6 +113,26 @@ export function reducePages<P extends PageLike>(list: PageList<P>, action: PageA
       const other = list.pages[to];
       if (!page || !other) return list;
       return { ...list, pages: list.pages.with(at, other).with(to, page) };
+    }
+    case "edit": {
+      const page = list.pages[at];
+      if (!page) return list;
+      const next: P = {
+        ...page,
+        ...(action.corners !== undefined && { corners: action.corners }),
+        ...(action.filter !== undefined && { filter: action.filter }),
+      };
+      return { ...list, pages: list.pages.with(at, next) };
+    }
+    case "filterAll":
+      return {
+        ...list,
+        pages: list.pages.map((p) => (p.filter === action.filter ? p : { ...p, filter: action.filter })),
+      };
+    case "preview": {
+      const page = list.pages[at];
+      if (!page || page.corners !== action.made.corners || page.filter !== action.made.filter) return list;
+      return { ...list, pages: list.pages.with(at, action.page) };
     }
     case "retake":
       return at < 0 ? list : { ...list, retaking: action.id };

@@ -155,6 +155,13 @@ async function importFiles(files: File[]): Promise<void> {
   await overlay().updateComplete;
 }
 
+/** Leaves the review of a page for the live camera, as a shot or import opens one. */
+async function toCamera(): Promise<void> {
+  if (!overlay().reviewing) return;
+  button(texts.backToCamera).click();
+  await overlay().updateComplete;
+}
+
 async function selectPage(n: number): Promise<void> {
   const thumbs = [...overlay().shadowRoot!.querySelectorAll<HTMLElement>(".thumb")];
   const thumb = thumbs.find((t) => t.textContent?.replace(/\s/g, "") === texts.page(n));
@@ -408,6 +415,7 @@ describe("web document scanner", () => {
       expect(countText()).toBe(texts.pageCount(50, 50));
       expect(noticeText()).toBe(texts.clipped(50, 52, 50));
       expect(button(texts.importPhotos).disabled).toBe(true);
+      await toCamera();
       expect(button(texts.shutter).disabled).toBe(true);
       // Deleting one makes room; filling it again brings the limit message back.
       await selectPage(50);
@@ -436,6 +444,7 @@ describe("web document scanner", () => {
       const shoot = async (label = texts.shutter) => {
         const before = overlay().list.pages.length;
         const replacing = overlay().list.retaking !== null;
+        await toCamera();
         button(label).click();
         await expect.poll(() => overlay().shooting).toBe(false);
         await expect
@@ -492,13 +501,18 @@ describe("web document scanner", () => {
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
 
-  it("has no accessibility violations with pages, a selection and the camera off", async () => {
+  it("has no accessibility violations reviewing a page with the camera off", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
     await shown();
     await importFiles([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
     await selectPage(1);
-    await expect.poll(() => overlay().shadowRoot!.querySelector(".why")).toBeTruthy();
+    await expect.poll(() => overlay().shadowRoot!.querySelector("taglo-corner-editor .handle")).toBeFalsy();
+    await expect
+      .poll(() =>
+        overlay().shadowRoot!.querySelector("taglo-corner-editor")?.shadowRoot?.querySelector(".handle"),
+      )
+      .toBeTruthy();
     const { violations } = await axe.run(overlay(), { resultTypes: ["violations"] });
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
     button(texts.close).click();

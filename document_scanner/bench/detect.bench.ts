@@ -1,0 +1,164 @@
+// Page detection and warp: accuracy on the synthetic photo set, scored as SmartDoc 2015 did, and speed.
+// The detector was tuned on another seed of the same generator; this seed is only measured.
+import {
+  detectDocument,
+  documentSize,
+  toBlackAndWhite,
+  warpPerspective,
+  wholeImageCorners,
+} from "../src/detect/index.ts";
+import type { Point, RgbaImage } from "../src/detect/types.ts";
+import { loadSet } from "./dataset.ts";
+import { jaccard } from "./score.ts";
+import { SUBSETS } from "./synth.ts";
+
+const SEED = 7;
+const PER_SUBSET = 60;
+const EMPTY = 30;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * q))]!;
+};
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const f = (x: number, d = 2) => x.toFixed(d);
+
+const started = performance.now();
+const set = await loadSet(SEED, PER_SUBSET, EMPTY);
+console.log(`${set.length} photos (seed ${SEED}) ready in ${f((performance.now() - started) / 1000, 1)} s\n`);
+
+// ---------- accuracy ----------
+
+const scores = new Map<string, number[]>();
+let nulls = 0;
+let falsePages = 0;
+const empties = set.filter((s) => !s.corners);
+for (const s of set) {
+  const found = detectDocument(s.image);
+  if (!s.corners) {
+    if (found) falsePages++;
+    continue;
+  }
+  if (!found) nulls++;
+  const j = jaccard(found ?? wholeImageCorners(s.image.width, s.image.height), s.corners, s.page);
+  const list = scores.get(s.subset) ?? [];
+  list.push(j);
+  scores.set(s.subset, list);
+}
+const all = [...scores.values()].flat();
+console.log("| subset | photos | mean Jaccard | share ≥ 0.95 | worst decile mean |");
+console.log("|---|---:|---:|---:|---:|");
+const row = (name: string, xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const decile = sorted.slice(0, Math.max(1, Math.floor(sorted.length / 10)));
+  const good = xs.filter((x) => x >= 0.95).length / xs.length;
+  console.log(
+    `| ${name} | ${xs.length} | ${f(mean(xs), 4)} | ${f(good * 100, 0)} % | ${f(mean(decile), 3)} |`,
+  );
+};
+for (const subset of SUBSETS)
+  row(subset === "cluttered" ? "cluttered (marked)" : subset, scores.get(subset) ?? []);
+row("**overall**", all);
+console.log(
+  `\nNo page found (scored as the whole photo): ${nulls} of ${all.length}. ` +
+    `Photos with no page that got one anyway: ${falsePages} of ${empties.length}.`,
+);
+console.log("Goals: mean Jaccard ≥ 0.98 overall, ≥ 0.95 cluttered (SmartDoc 2015's winner: 0.9716).\n");
+
+// ---------- detection speed ----------
+
+const frames = set.filter((s) => s.corners && s.image.width * s.image.height === 640 * 480);
+const detectTimes: number[] = [];
+const floorTimes: number[] = [];
+let sink = 0;
+for (let rep = 0; rep < 3; rep++) {
+  for (const s of frames) {
+    let t = performance.now();
+    detectDocument(s.image);
+    detectTimes.push(performance.now() - t);
+    t = performance.now();
+    sink += plainPass(s.image);
+    floorTimes.push(performance.now() - t);
+  }
+}
+
+// ---------- warp speed ----------
+
+const photo = syntheticPhoto(4000, 3000);
+const corners: Point[] = [
+  { x: 420, y: 160 },
+  { x: 3350, y: 300 },
+  { x: 3720, y: 2860 },
+  { x: 180, y: 2700 },
+];
+const size = documentSize(corners, photo.width, photo.height);
+const warpTimes: number[] = [];
+const copyTimes: number[] = [];
+const bwTimes: number[] = [];
+let page: RgbaImage | null = null;
+for (let rep = 0; rep < 5; rep++) {
+  let t = performance.now();
+  page = warpPerspective(photo, corners, size.width, size.height);
+  warpTimes.push(performance.now() - t);
+  t = performance.now();
+  sink += plainPass(photo);
+  copyTimes.push(performance.now() - t);
+  if (rep < 3) {
+    t = performance.now();
+    sink += toBlackAndWhite(page).data[0]!;
+    bwTimes.push(performance.now() - t);
+  }
+}
+const small = syntheticPhoto(4000, 3000);
+const thumbTimes: number[] = [];
+for (let rep = 0; rep < 5; rep++) {
+  const t = performance.now();
+  sink += warpPerspective(small, corners, 600, 800).data[0]!;
+  thumbTimes.push(performance.now() - t);
+}
+
+const dMed = median(detectTimes);
+const dFloor = median(floorTimes);
+const wMed = median(warpTimes);
+const wFloor = median(copyTimes);
+console.log("| measure (Node, median) | ms | floor ms | ratio | goal |");
+console.log("|---|---:|---:|---:|---|");
+console.log(
+  `| detection, 640×480 frame (${frames.length} frames × 3; p90 ${f(quantile(detectTimes, 0.9), 1)} ms) | ${f(dMed)} | ${f(dFloor, 3)} | ${f(dMed / dFloor, 0)}× | ≤ 15 ms |`,
+);
+console.log(
+  `| warp, 4000×3000 → ${page!.width}×${page!.height} | ${f(wMed, 0)} | ${f(wFloor, 1)} | ${f(wMed / wFloor, 1)}× | ≤ 300 ms |`,
+);
+console.log(
+  `| warp, 4000×3000 → 600×800 (shrinking, area-averaged) | ${f(median(thumbTimes), 0)} | ${f(wFloor, 1)} | ${f(median(thumbTimes) / wFloor, 1)}× | |`,
+);
+console.log(`| black-and-white filter on that page | ${f(median(bwTimes), 0)} | | | |`);
+console.log("\nFloor: one plain pass over the same pixels (a 32-bit read of each, summed).");
+if (sink === 0.5) console.log("");
+
+function plainPass(image: RgbaImage): number {
+  const d = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
+  let s = 0;
+  for (let i = 0; i < d.length; i++) s = (s + d[i]!) | 0;
+  return s;
+}
+
+/** A 12 MP photo's worth of busy pixels: the warp's speed does not depend on what they show. */
+function syntheticPhoto(width: number, height: number): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const text = (x >> 3) % 5 !== 0 && (y >> 4) % 3 === 0 ? 40 : 235;
+      data[i] = text + ((x * 7 + y * 13) & 15);
+      data[i + 1] = text + ((x * 3 + y * 5) & 15);
+      data[i + 2] = text;
+      data[i + 3] = 255;
+    }
+  }
+  return { width, height, data };
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { jaccard } from "../../bench/score.ts";
+import { generateSample, rng, type Subset } from "../../bench/synth.ts";
+import { detectDocument, wholeImageCorners } from "./index.ts";
+import type { RgbaImage } from "./types.ts";
+
+// Small photos from the benchmark's generator, JPEG round trip included. Tolerance: every corner within
+// 1.5 % of the photo's diagonal (6 px at 320 × 240) of the truth.
+describe("detectDocument on generated photos with known corners", () => {
+  const cases: [Subset, number][] = [
+    ["plain", 1],
+    ["plain", 2],
+    ["textured", 1],
+    ["lowcontrast", 1],
+    ["lowcontrast", 2],
+    ["cluttered", 1],
+  ];
+  it.each(cases)("%s desk, seed %i", (subset, seed) => {
+    const sample = generateSample(seed, { subset, width: 320, height: 240 });
+    const found = detectDocument(sample.image);
+    expect(found).not.toBeNull();
+    const tolerance = 0.015 * Math.hypot(320, 240);
+    // Same order: clockwise from the top-left corner.
+    for (let i = 0; i < 4; i++) {
+      const d = Math.hypot(found![i]!.x - sample.corners![i]!.x, found![i]!.y - sample.corners![i]!.y);
+      expect(d).toBeLessThan(tolerance);
+    }
+    expect(jaccard(found!, sample.corners!, sample.page)).toBeGreaterThan(0.97);
+  });
+
+  it("scales back to the photo's pixels when it works on a reduced copy", () => {
+    const sample = generateSample(3, { subset: "plain", width: 700, height: 520, noJpeg: true });
+    const found = detectDocument(sample.image);
+    expect(found).not.toBeNull();
+    for (let i = 0; i < 4; i++) {
+      const d = Math.hypot(found![i]!.x - sample.corners![i]!.x, found![i]!.y - sample.corners![i]!.y);
+      expect(d).toBeLessThan(0.015 * Math.hypot(700, 520));
+    }
+  });
+});
+
+function filled(width: number, height: number, f: (x: number, y: number) => number): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = f(x, y);
+      const i = (y * width + x) * 4;
+      data[i] = v;
+      data[i + 1] = v * 0.9;
+      data[i + 2] = v * 0.7;
+      data[i + 3] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
+describe("detectDocument without a page", () => {
+  const r = rng(5);
+  const cases: [string, RgbaImage][] = [
+    ["flat grey", filled(320, 240, () => 128)],
+    ["white noise", filled(320, 240, () => r() * 255)],
+    ["soft blotches", filled(320, 240, (x, y) => 128 + 60 * Math.sin(x / 17) * Math.cos(y / 23))],
+    ["a wooden desk", generateSample(1, { subset: "textured", width: 320, height: 240, noPage: true }).image],
+    ["a fabric desk", generateSample(3, { subset: "textured", width: 320, height: 240, noPage: true }).image],
+    ["a tiny picture", filled(8, 8, () => 200)],
+  ];
+  it.each(cases)("%s gives null", (_, image) => {
+    expect(detectDocument(image)).toBeNull();
+  });
+});
+
+describe("wholeImageCorners", () => {
+  it("is the photo's outline, clockwise from the top-left", () => {
+    expect(wholeImageCorners(40, 30)).toEqual([
+      { x: 0, y: 0 },
+      { x: 40, y: 0 },
+      { x: 40, y: 30 },
+      { x: 0, y: 30 },
+    ]);
+  });
+});

@@ -1,0 +1,18 @@
+/** RGBA pixels, row by row, as in `ImageData`. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray | Uint8Array;
+}
+
+/**
+ * A position in pixels. The image's pixel (i, j) covers [i, i+1) × [j, j+1), so its centre is at
+ * (i + 0.5, j + 0.5) and the whole image spans (0, 0) to (width, height).
+ */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Four corners, clockwise from the top-left one. */
+export type Quad = [Point, Point, Point, Point];

@@ -1,0 +1,453 @@
+import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
+import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
+import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
+import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { CAPTURE_OPTIONS } from "../port.ts";
+import type { CornerEditor } from "./corner-editor.ts";
+import { WebDocumentScanner } from "./index.ts";
+import type { DocumentScannerOverlay } from "./overlay.ts";
+import type { Corner } from "./pages.ts";
+import { texts } from "./texts.ts";
+import { vision } from "./vision.ts";
+
+registerFileSystem(new IndexedDbFileSystem(openTagloDb(`review-${Date.now()}`)));
+registerAppDirectories(browserAppDirectories);
+const prefs = new StoragePreferences(sessionStorage, `review-${Date.now()}.`);
+registerPreferences(prefs);
+
+const PHOTO_W = 1200;
+const PHOTO_H = 1600;
+/** The page lying in the photo: 760 × 1075 (A4's aspect), turned by 6°, a little off centre. */
+const PAGE_W = 760;
+const PAGE_H = 1075;
+const ANGLE = (6 * Math.PI) / 180;
+const CENTRE = { x: 620, y: 780 };
+
+function truth(): Corner[] {
+  const c = Math.cos(ANGLE);
+  const s = Math.sin(ANGLE);
+  return [
+    [-1, -1],
+    [1, -1],
+    [1, 1],
+    [-1, 1],
+  ].map(([u, v]) => {
+    const x = (u! * PAGE_W) / 2;
+    const y = (v! * PAGE_H) / 2;
+    return { x: CENTRE.x + x * c - y * s, y: CENTRE.y + x * s + y * c };
+  });
+}
+
+/** A light page with lines of "text" on a dark, grainy table. */
+async function pagePhoto(name = "page.jpg"): Promise<File> {
+  const c = new OffscreenCanvas(PHOTO_W, PHOTO_H);
+  const ctx = c.getContext("2d")!;
+  let seed = 7;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  ctx.fillStyle = "#3a2f28";
+  ctx.fillRect(0, 0, PHOTO_W, PHOTO_H);
+  for (let i = 0; i < 3000; i++) {
+    const v = 30 + Math.floor(rand() * 45);
+    ctx.fillStyle = `rgb(${v + 12},${v},${v - 8})`;
+    ctx.fillRect(rand() * PHOTO_W, rand() * PHOTO_H, 4 + rand() * 30, 2 + rand() * 6);
+  }
+  ctx.save();
+  ctx.translate(CENTRE.x, CENTRE.y);
+  ctx.rotate(ANGLE);
+  ctx.fillStyle = "#f4f2ee";
+  ctx.fillRect(-PAGE_W / 2, -PAGE_H / 2, PAGE_W, PAGE_H);
+  ctx.fillStyle = "#2a2a30";
+  for (let y = -PAGE_H / 2 + 90; y < PAGE_H / 2 - 90; y += 34) {
+    let x = -PAGE_W / 2 + 70;
+    const end = PAGE_W / 2 - 70 - (rand() < 0.25 ? 250 : 0);
+    while (x < end) {
+      const w = 20 + rand() * 70;
+      ctx.fillRect(x, y, Math.min(w, end - x), 12);
+      x += w + 14;
+    }
+  }
+  ctx.restore();
+  const blob = await c.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+  return new File([blob], name, { type: "image/jpeg" });
+}
+
+interface Decoded {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+async function decode(bytes: Uint8Array | Blob): Promise<Decoded> {
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart], { type: "image/jpeg" });
+  const bitmap = await createImageBitmap(blob);
+  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = c.getContext("2d")!;
+  ctx.drawImage(bitmap, 0, 0);
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data,
+  };
+}
+const luma = (d: Decoded, i: number) =>
+  (d.data[i * 4]! * 77 + d.data[i * 4 + 1]! * 150 + d.data[i * 4 + 2]! * 29) >> 8;
+function share(d: Decoded, test: (v: number) => boolean, rows?: [number, number], cols?: [number, number]) {
+  const [y0, y1] = rows ?? [0, d.height];
+  const [x0, x1] = cols ?? [0, d.width];
+  let n = 0;
+  let hit = 0;
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) {
+      n++;
+      if (test(luma(d, y * d.width + x))) hit++;
+    }
+  return hit / n;
+}
+
+function overlay(): DocumentScannerOverlay {
+  const el = document.querySelector<DocumentScannerOverlay>("taglo-document-scanner");
+  if (!el) throw new Error("no scanner shown");
+  return el;
+}
+function button(label: string): HTMLElement & { disabled: boolean } {
+  const found = [
+    ...overlay().shadowRoot!.querySelectorAll<HTMLElement & { disabled: boolean }>(
+      "button, md-filled-button, md-filled-tonal-button, md-text-button, md-icon-button",
+    ),
+  ].find(
+    (b) =>
+      b.getAttribute("aria-label") === label ||
+      b.getAttribute("data-aria-label") === label ||
+      b.textContent?.trim() === label,
+  );
+  if (!found) throw new Error(`no button named ${label}`);
+  return found;
+}
+async function editor(): Promise<CornerEditor> {
+  await expect
+    .poll(() =>
+      overlay()
+        .shadowRoot!.querySelector<CornerEditor>("taglo-corner-editor")
+        ?.shadowRoot?.querySelector(".handle"),
+    )
+    .toBeTruthy();
+  return overlay().shadowRoot!.querySelector<CornerEditor>("taglo-corner-editor")!;
+}
+async function open(files: File[]): Promise<{ id: string; result: ReturnType<WebDocumentScanner["scan"]> }> {
+  const id = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const result = scanner.scan(CAPTURE_OPTIONS, id);
+  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  await overlay().updateComplete;
+  const input = overlay().shadowRoot!.querySelector<HTMLInputElement>("input[type=file]")!;
+  const dt = new DataTransfer();
+  for (const f of files) dt.items.add(f);
+  input.files = dt.files;
+  input.dispatchEvent(new Event("change"));
+  await expect.poll(() => overlay().importing, { timeout: 15_000 }).toBe(false);
+  await overlay().updateComplete;
+  return { id, result };
+}
+async function finish(result: ReturnType<WebDocumentScanner["scan"]>): Promise<Decoded[]> {
+  await overlay().updateComplete;
+  button(texts.done).click();
+  const r = await result;
+  const { images } = r;
+  return Promise.all(images.map(async (p) => decode(await fileSystem().readBytes(p))));
+}
+const page = (i = 0) => overlay().list.pages[i]!;
+
+let scanner: WebDocumentScanner;
+beforeEach(() => {
+  scanner = new WebDocumentScanner();
+  navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
+});
+afterEach(async () => {
+  await document.querySelector<DocumentScannerOverlay>("taglo-document-scanner")?.cancel();
+});
+
+describe("finding and straightening the page", () => {
+  it("finds the page's corners on import and 완료 gives the page flat, at its own aspect, without the table", async () => {
+    const { id, result } = await open([await pagePhoto()]);
+    expect(vision().inWorker).toBe(true);
+    // The page opens for review at once.
+    expect(overlay().reviewing).toBe(true);
+    await editor();
+    const found = page().corners!;
+    expect(found).not.toBeNull();
+    for (const [i, want] of truth().entries()) {
+      // Within 1 % of the photo's diagonal (20 px).
+      expect(Math.hypot(found[i]!.x - want.x, found[i]!.y - want.y)).toBeLessThan(20);
+    }
+    const [out] = await finish(result);
+    expect(out!.width / out!.height).toBeCloseTo(PAGE_W / PAGE_H, 1);
+    expect(Math.abs(out!.width / out!.height - PAGE_W / PAGE_H)).toBeLessThan(0.02);
+    // About the page's own size: nothing upsampled or thrown away.
+    expect(Math.abs(out!.height - PAGE_H)).toBeLessThan(40);
+    const light = (v: number) => v > 180;
+    expect(share(out!, light)).toBeGreaterThan(0.8);
+    // No strip of dark table along any edge.
+    const { width: w, height: h } = out!;
+    const edges: [[number, number], [number, number]][] = [
+      [
+        [0, 4],
+        [0, w],
+      ],
+      [
+        [h - 4, h],
+        [0, w],
+      ],
+      [
+        [0, h],
+        [0, 4],
+      ],
+      [
+        [0, h],
+        [w - 4, w],
+      ],
+    ];
+    for (const [rows, cols] of edges) expect(share(out!, light, rows, cols)).toBeGreaterThan(0.97);
+    await scanner.close(id);
+  });
+
+  it("dragging a corner by its handle changes the straightened page; 사진 전체 gives the whole photo", async () => {
+    const { id, result } = await open([await pagePhoto()]);
+    const ed = await editor();
+    const before = page();
+    const handle = ed.shadowRoot!.querySelector<HTMLElement>('.handle[data-corner="2"]')!;
+    const r = handle.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const pointer = (type: string, px: number, py: number) =>
+      handle.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 7,
+          clientX: px,
+          clientY: py,
+          bubbles: true,
+          isPrimary: true,
+          button: 0,
+        }),
+      );
+    pointer("pointerdown", x, y);
+    pointer("pointermove", x - 20, y - 40);
+    pointer("pointermove", x - 40, y - 80);
+    await ed.updateComplete;
+    // The loupe shows while dragging.
+    expect(ed.shadowRoot!.querySelector(".loupe")).toBeTruthy();
+    pointer("pointerup", x - 40, y - 80);
+    await ed.updateComplete;
+    expect(ed.shadowRoot!.querySelector(".loupe")).toBeNull();
+
+    const moved = page().corners!;
+    const scale = ed.fit.scale;
+    expect(moved[2]!.x).toBeCloseTo(before.corners![2]!.x - 40 / scale, 0);
+    expect(moved[2]!.y).toBeCloseTo(before.corners![2]!.y - 80 / scale, 0);
+    expect(moved[0]).toEqual(before.corners![0]);
+    // The preview is made again for the new outline: a shorter page now.
+    await expect.poll(() => page().preview.url, { timeout: 10_000 }).not.toBe(before.preview.url);
+    const aspect = (p: { width: number; height: number }) => p.width / p.height;
+    expect(aspect(page().preview)).toBeGreaterThan(aspect(before.preview) + 0.02);
+
+    // An arrow key moves the focused corner too.
+    handle.focus();
+    const at = page().corners![2]!;
+    await userEvent.keyboard("{ArrowRight}");
+    expect(page().corners![2]!.x).toBeGreaterThan(at.x);
+    expect(page().corners![2]!.y).toBe(at.y);
+
+    await overlay().updateComplete;
+    button(texts.resetDetected).click();
+    expect(page().corners).toBe(before.detected);
+    await overlay().updateComplete;
+    button(texts.wholePhoto).click();
+    expect(page().corners).toBeNull();
+    const [out] = await finish(result);
+    expect([out!.width, out!.height]).toEqual([PHOTO_W, PHOTO_H]);
+    // The table shows in the corner again.
+    expect(share(out!, (v) => v < 90, [0, 20], [0, 20])).toBeGreaterThan(0.9);
+    await scanner.close(id);
+  });
+
+  it("a turned page shows turned, and its corners drag the way the finger goes", async () => {
+    const { id, result } = await open([await pagePhoto()]);
+    result.catch(() => {}); // ends as a cancel
+    const ed = await editor();
+    button(texts.rotate).click();
+    await overlay().updateComplete;
+    await ed.updateComplete;
+    expect(ed.rotation).toBe(90);
+    // Turned a quarter clockwise, the page's bottom-left corner shows at the top left.
+    const handle = [...ed.shadowRoot!.querySelectorAll<HTMLElement>(".handle")].find(
+      (h) => h.getAttribute("aria-label") === texts.corner[0],
+    )!;
+    expect(handle.dataset.corner).toBe("3");
+    const box = ed.getBoundingClientRect();
+    const r = handle.getBoundingClientRect();
+    expect(r.left + r.width / 2 - box.left).toBeLessThan(box.width / 2);
+    expect(r.top + r.height / 2 - box.top).toBeLessThan(box.height / 2);
+    const before = page().corners![3]!;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const pointer = (type: string, px: number, py: number) =>
+      handle.dispatchEvent(new PointerEvent(type, { pointerId: 3, clientX: px, clientY: py, bubbles: true }));
+    pointer("pointerdown", x, y);
+    pointer("pointermove", x + 40, y + 20);
+    pointer("pointerup", x + 40, y + 20);
+    const s = ed.fit.scale;
+    // Right on the screen is up in the photo; down on the screen is right in the photo.
+    expect(page().corners![3]!.x).toBeCloseTo(before.x + 20 / s, 0);
+    expect(page().corners![3]!.y).toBeCloseTo(before.y - 40 / s, 0);
+    handle.focus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(page().corners![3]!.x).toBeGreaterThan(before.x + 20 / s + 1);
+    await scanner.close(id);
+  });
+
+  it("black and white, applied to all pages, leaves only black and white pixels", async () => {
+    const { id, result } = await open([await pagePhoto("a.jpg"), await pagePhoto("b.jpg")]);
+    await editor();
+    expect(page(1).id).toBe(overlay().selected);
+    button(texts.filter.bw).click();
+    expect([page(0).filter, page(1).filter]).toEqual(["color", "bw"]);
+    await overlay().updateComplete;
+    button(texts.applyAll).click();
+    expect([page(0).filter, page(1).filter]).toEqual(["bw", "bw"]);
+    const outs = await finish(result);
+    for (const out of outs) {
+      // JPEG rings a little along each edge of ink; beyond that, nothing grey.
+      expect(share(out, (v) => v > 40 && v < 215)).toBeLessThan(0.02);
+      expect(share(out, (v) => v <= 40)).toBeGreaterThan(0.03); // the text survived
+    }
+    await scanner.close(id);
+  });
+});
+
+describe("the live camera", () => {
+  /** A camera filming a canvas on which `draw` paints a page at an offset; null paints the table only. */
+  function pageCamera(): { show(dx: number | null): void; stop(): void } {
+    const c = document.createElement("canvas");
+    c.width = 640;
+    c.height = 480;
+    const ctx = c.getContext("2d")!;
+    let offset: number | null = 0;
+    const paint = () => {
+      ctx.fillStyle = "#2e2620";
+      ctx.fillRect(0, 0, 640, 480);
+      if (offset === null) return;
+      ctx.save();
+      ctx.translate(320 + offset, 240);
+      ctx.rotate(0.08);
+      ctx.fillStyle = "#f2f0ea";
+      ctx.fillRect(-150, -200, 300, 400);
+      ctx.fillStyle = "#333";
+      for (let y = -160; y < 170; y += 22) ctx.fillRect(-120, y, 240 - ((y / 22) % 3) * 30, 8);
+      ctx.restore();
+    };
+    paint();
+    const timer = setInterval(paint, 30);
+    navigator.mediaDevices.getUserMedia = async () => c.captureStream(30);
+    return {
+      show(dx) {
+        offset = dx;
+      },
+      stop: () => clearInterval(timer),
+    };
+  }
+
+  it("draws the outline, takes one shot once it holds still, and not the same page again", async () => {
+    const camera = pageCamera();
+    try {
+      const id = `${Date.now()}`;
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+      await expect.poll(() => overlay().live, { timeout: 5000 }).toBeTruthy();
+      await expect.poll(() => overlay().shadowRoot!.querySelector("svg.live polygon")).toBeTruthy();
+      // The outline sits around the painted page (centre 320, 240; 300 × 400 turned a little).
+      const live = overlay().live!;
+      const cx = live.corners.reduce((s, p) => s + p.x, 0) / 4;
+      const cy = live.corners.reduce((s, p) => s + p.y, 0) / 4;
+      expect(Math.hypot(cx - 320, cy - 240)).toBeLessThan(10);
+      expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("true");
+
+      await expect.poll(() => overlay().list.pages.length, { timeout: 5000 }).toBe(1);
+      // An auto shot keeps the camera for the next page, and the shot's page carries the outline.
+      expect(overlay().reviewing).toBe(false);
+      await expect.poll(() => overlay().shooting).toBe(false);
+      expect(page().corners).not.toBeNull();
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(overlay().list.pages.length).toBe(1);
+
+      // The page taken away and another laid down: a second shot.
+      camera.show(null);
+      await expect.poll(() => overlay().live).toBeNull();
+      await new Promise((r) => setTimeout(r, 500)); // longer than a flicker
+      camera.show(60);
+      await expect.poll(() => overlay().list.pages.length, { timeout: 5000 }).toBe(2);
+
+      // Off: an outline held still takes nothing; the shutter still does.
+      button(texts.autoCapture).click();
+      await overlay().updateComplete;
+      expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
+      expect(prefs.get("scanner.autoCapture")).toBe("off");
+      camera.show(null);
+      await expect.poll(() => overlay().live).toBeNull();
+      await new Promise((r) => setTimeout(r, 500));
+      camera.show(-40);
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(overlay().list.pages.length).toBe(2);
+      button(texts.shutter).click();
+      await expect.poll(() => overlay().list.pages.length).toBe(3);
+      expect(overlay().reviewing).toBe(true);
+      // Back leaves the review for the camera; the next Back closes the scanner.
+      history.back();
+      await expect.poll(() => overlay().reviewing).toBe(false);
+      expect(overlay().list.pages.length).toBe(3);
+      history.back();
+      expect(await result).toBe("cancelled");
+      await scanner.close(id);
+      // The next scanner remembers auto-capture off.
+      const again = scanner.scan(CAPTURE_OPTIONS, `${id}2`).catch(() => "cancelled");
+      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+      await expect.poll(() => button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
+      await overlay().cancel();
+      expect(await again).toBe("cancelled");
+    } finally {
+      camera.stop();
+    }
+  }, 30_000);
+});
+
+describe("the vision worker", () => {
+  it("the page's own thread, used when no worker runs, makes the same page as the worker", async () => {
+    const { Vision } = await import("./vision.ts");
+    const local = new Vision(false);
+    expect(local.inWorker).toBe(false);
+    const source = await pagePhoto();
+    const [a, b] = await Promise.all([
+      vision().analyse({ source, hint: null, filter: "bw", previewSide: 400 }),
+      local.analyse({ source, hint: null, filter: "bw", previewSide: 400 }),
+    ]);
+    expect(b.corners).toEqual(a.corners);
+    expect([b.preview.width, b.preview.height]).toEqual([a.preview.width, a.preview.height]);
+    const req = {
+      source,
+      corners: a.corners,
+      filter: "grey",
+      rotation: 90,
+      maxSide: 500,
+      quality: 0.9,
+    } as const;
+    const [x, y] = await Promise.all([vision().render(req), local.render(req)]);
+    // Turned a quarter: the page lies on its side, long side capped.
+    expect([y.width, y.height]).toEqual([x.width, x.height]);
+    expect(x.width).toBe(500);
+    expect(x.height).toBeLessThan(x.width);
+    const px = await decode(x.blob);
+    const [r, g, bl] = [px.data[4 * 2000]!, px.data[4 * 2000 + 1]!, px.data[4 * 2000 + 2]!];
+    expect(Math.max(Math.abs(r - g), Math.abs(g - bl))).toBeLessThan(6); // grey
+  });
+});

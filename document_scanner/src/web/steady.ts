@@ -1,0 +1,82 @@
+import { maxShift } from "./outline.ts";
+import type { Corner } from "./pages.ts";
+
+export interface SteadyOptions {
+  /** Corners moving less than this share of the frame's diagonal count as holding still. */
+  tolerance: number;
+  /** How long the outline must hold still before a shot. */
+  holdMs: number;
+  /** A gap in detection shorter than this is a flicker, not the page leaving. */
+  graceMs: number;
+  /** After a shot, an outline this far (share of the diagonal) from the shot one is a new page. */
+  change: number;
+}
+
+export const STEADY_DEFAULTS: SteadyOptions = { tolerance: 0.025, holdMs: 1000, graceMs: 300, change: 0.1 };
+
+export interface SteadyReading {
+  /** Take the picture now. */
+  shoot: boolean;
+  /** How far along the hold is, 0 to 1; 0 while waiting for a new page. */
+  progress: number;
+}
+
+/**
+ * Decides when auto-capture shoots: once the outline has held still for the hold time, then not again
+ * until the page went away or a clearly different outline took its place, so one page is not taken twice.
+ */
+export class SteadyOutline {
+  readonly #o: SteadyOptions;
+  #anchor: readonly Corner[] | null = null;
+  #since = 0;
+  #lastSeen = Number.NEGATIVE_INFINITY;
+  /** The outline last taken; while set, the tracker waits for the page to change. */
+  #taken: readonly Corner[] | null = null;
+
+  constructor(options: Partial<SteadyOptions> = {}) {
+    this.#o = { ...STEADY_DEFAULTS, ...options };
+  }
+
+  /** One detection result: the outline in frame pixels or null, at time `t` (ms), in a `w`×`h` frame. */
+  feed(outline: readonly Corner[] | null, t: number, w: number, h: number): SteadyReading {
+    const diag = Math.hypot(w, h);
+    if (!outline) {
+      if (t - this.#lastSeen > this.#o.graceMs) {
+        this.#anchor = null;
+        this.#taken = null;
+      }
+      return { shoot: false, progress: 0 };
+    }
+    this.#lastSeen = t;
+    if (this.#taken) {
+      if (maxShift(outline, this.#taken) <= this.#o.change * diag) return { shoot: false, progress: 0 };
+      this.#taken = null;
+      this.#anchor = null;
+    }
+    if (!this.#anchor || maxShift(outline, this.#anchor) > this.#o.tolerance * diag) {
+      this.#anchor = outline;
+      this.#since = t;
+      return { shoot: false, progress: 0 };
+    }
+    const progress = Math.min(1, (t - this.#since) / this.#o.holdMs);
+    if (progress < 1) return { shoot: false, progress };
+    this.taken(outline);
+    return { shoot: true, progress: 1 };
+  }
+
+  /** A picture of this outline was taken (by hand too): wait for the next page. */
+  taken(outline: readonly Corner[] | null): void {
+    this.#taken = outline;
+    this.#anchor = null;
+  }
+
+  /** Frames stopped coming for a while (a review was open): the hold starts over, the taken page stays taken. */
+  pause(): void {
+    this.#anchor = null;
+  }
+
+  reset(): void {
+    this.#anchor = null;
+    this.#taken = null;
+  }
+}

@@ -1,0 +1,25 @@
+/// <reference lib="webworker" />
+
+import type { VisionReply, VisionRequest } from "./vision.ts";
+import { analyse, detectFrame, render } from "./vision-core.ts";
+
+// Detection, warp and filters off the page's thread, so the camera preview and drags stay smooth.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (e: MessageEvent<VisionRequest>) => {
+  const msg = e.data;
+  try {
+    let value: unknown;
+    if (msg.op === "detect") value = detectFrame(msg.frame);
+    else if (msg.op === "analyse") value = await analyse(msg.req);
+    else value = await render(msg.req);
+    scope.postMessage({ id: msg.id, ok: true, value } satisfies VisionReply);
+  } catch (err) {
+    scope.postMessage({
+      id: msg.id,
+      ok: false,
+      message: err instanceof Error ? err.message : String(err),
+    } satisfies VisionReply);
+  }
+};
