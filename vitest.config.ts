@@ -11,6 +11,8 @@ export default defineConfig({
       {
         test: {
           name: "unit",
+          // A guard against hangs only: cold module loads on a busy machine can take seconds.
+          testTimeout: 20_000,
           environment: "node",
           include: ["*/src/**/*.test.ts", "*/test/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
@@ -20,6 +22,7 @@ export default defineConfig({
       {
         test: {
           name: "browser",
+          testTimeout: 30_000,
           include: ["*/src/**/*.browser.test.ts", "*/test/**/*.browser.test.ts"],
           server,
           browser: {
