@@ -6,6 +6,9 @@ const port = 4179;
 export default defineConfig({
   testDir: "taglo_scan/e2e",
   fullyParallel: true,
+  // Seeding 10,000 scans and decoding photos are heavy; a few workers keep timings sane.
+  workers: process.env.CI ? 4 : undefined,
+  retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
