@@ -18,24 +18,15 @@ export function detectDocument(image: RgbaImage): Quad | null {
   if (width < 16 || height < 16) return null;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
   const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
-  const t0 = performance.now();
   const coarse = toChannels(image, kA * kB);
-  const t1 = performance.now();
   const edges = findEdges(coarse);
-  const t2 = performance.now();
   const lines = houghLines(edges, coarse.w, coarse.h);
-  const t3 = performance.now();
   if (lines.length < 4) return null;
   const quad = bestQuad(lines, coarse, coarse.w, coarse.h);
-  const t4 = performance.now();
   if (!quad) return null;
   const fine = kA === 1 ? image : boxReduce(image, kA);
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
-  const t5 = performance.now();
-  if (STAGES)
-    for (const [i, v] of [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4, edges.count, lines.length].entries())
-      STAGES[i] = (STAGES[i] ?? 0) + v;
   return orderCorners(refined.map((p) => ({ x: p.x * kA, y: p.y * kA })));
 }
 
@@ -58,6 +49,8 @@ interface Channels {
   c: [Float32Array, Float32Array, Float32Array];
 }
 
+const M = 0x00ff00ff;
+
 // Scratch memory kept between calls: fresh typed arrays for every frame cost more than the work on them.
 const pool = new Map<string, Float32Array>();
 function buffer(name: string, size: number, zero: boolean): Float32Array {
@@ -73,7 +66,7 @@ function buffer(name: string, size: number, zero: boolean): Float32Array {
 }
 
 /** The photo reduced by k × k box averaging, as luminance and two colour-opponent channels. */
-export function toChannels(image: RgbaImage, k: number): Channels {
+function toChannels(image: RgbaImage, k: number): Channels {
   const w = Math.floor(image.width / k);
   const h = Math.floor(image.height / k);
   const n = w * h;
@@ -81,47 +74,53 @@ export function toChannels(image: RgbaImage, k: number): Channels {
   const A = buffer("A", n, false);
   const B = buffer("B", n, false);
   const d = image.data;
-  // One 32-bit load per pixel instead of three byte loads (typed arrays are little-endian here).
-  const d32 =
-    d.byteOffset % 4 === 0 ? new Uint32Array(d.buffer, d.byteOffset, image.width * image.height) : null;
   const iw = image.width;
-  const rs = buffer("rs", w, false);
-  const gs = buffer("gs", w, false);
-  const bs = buffer("bs", w, false);
   const inv = 1 / (k * k);
-  for (let y = 0; y < h; y++) {
-    rs.fill(0);
-    gs.fill(0);
-    bs.fill(0);
-    for (let yy = y * k; yy < y * k + k; yy++) {
-      let i = yy * iw;
+  // Block sums two channels at a time in the 16-bit halves of a word (red with blue, green with alpha):
+  // 255 · k² fits while k ≤ 16. Typed arrays are little-endian here, so red is the low byte.
+  const d32 =
+    d.byteOffset % 4 === 0 && k <= 16 ? new Uint32Array(d.buffer, d.byteOffset, iw * image.height) : null;
+  if (d32) {
+    for (let y = 0; y < h; y++) {
+      const row0 = y * k * iw;
       for (let x = 0; x < w; x++) {
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        if (d32) {
-          for (let xx = 0; xx < k; xx++, i++) {
+        let rb = 0;
+        let ga = 0;
+        let i0 = row0 + x * k;
+        for (let yy = 0; yy < k; yy++, i0 += iw) {
+          for (let i = i0; i < i0 + k; i++) {
             const u = d32[i]!;
-            r += u & 255;
-            g += (u >>> 8) & 255;
-            b += (u >>> 16) & 255;
-          }
-        } else {
-          for (let xx = 0; xx < k; xx++, i++) {
-            r += d[i * 4]!;
-            g += d[i * 4 + 1]!;
-            b += d[i * 4 + 2]!;
+            rb += u & M;
+            ga += (u >>> 8) & M;
           }
         }
-        rs[x]! += r;
-        gs[x]! += g;
-        bs[x]! += b;
+        const r = (rb & 0xffff) * inv;
+        const g = (ga & 0xffff) * inv;
+        const b = (rb >>> 16) * inv;
+        const p = y * w + x;
+        L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
+        A[p] = 0.5 * (r - g);
+        B[p] = 0.5 * (b - 0.5 * (r + g));
       }
     }
+    return { w, h, c: [L, A, B] };
+  }
+  for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const r = rs[x]! * inv;
-      const g = gs[x]! * inv;
-      const b = bs[x]! * inv;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let yy = y * k; yy < y * k + k; yy++) {
+        for (let xx = x * k; xx < x * k + k; xx++) {
+          const i = (yy * iw + xx) * 4;
+          r += d[i]!;
+          g += d[i + 1]!;
+          b += d[i + 2]!;
+        }
+      }
+      r *= inv;
+      g *= inv;
+      b *= inv;
       const p = y * w + x;
       L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
       A[p] = 0.5 * (r - g);
@@ -144,7 +143,7 @@ interface Edges {
   map: Float32Array;
 }
 
-export function findEdges(ch: Channels): Edges {
+function findEdges(ch: Channels): Edges {
   const { w, h } = ch;
   const n = w * h;
   const [L, A, B] = ch.c;
@@ -201,7 +200,7 @@ export function findEdges(ch: Channels): Edges {
       break;
     }
   }
-  const thr = Math.max(T.thrAbs, T.thrRel * median);
+  const thr = Math.max(EDGE_FLOOR, EDGE_OVER_MEDIAN * median);
   const xs = buffer("xs", n, false);
   const ys = buffer("ys", n, false);
   const as = buffer("as", n, false);
@@ -263,16 +262,15 @@ interface Line {
 }
 
 const THETA_BINS = 180;
-const MAX_LINES = 24;
-export const STAGES: number[] | null = [];
-const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
-const T = {
-  thrAbs: Number(env.T_THRABS ?? 1.5),
-  thrRel: Number(env.T_THRREL ?? 0.8),
-  lines: Number(env.T_LINES ?? 40),
-  off: Number(env.T_OFF ?? 1),
-  cov: Number(env.T_COV ?? 0.3),
-};
+/** Lines kept from the accumulator: enough for a page's four among a cluttered desk's many. */
+const MAX_LINES = 40;
+/** Edge strength floor: absolute (levels per pixel) and relative to the photo's median gradient. */
+const EDGE_FLOOR = 1.5;
+const EDGE_OVER_MEDIAN = 0.8;
+/** A side must be backed by edges over this share of its length. */
+const MIN_SIDE_COVER = 0.3;
+/** Backed length minus unbacked, as a share of the perimeter, below which a quad is no page. */
+const MIN_SCORE = 0.4;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
@@ -286,7 +284,8 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
     cos[t] = Math.cos((t * Math.PI) / THETA_BINS);
     sin[t] = Math.sin((t * Math.PI) / THETA_BINS);
   }
-  const spread = Number(env.T_SPREAD ?? 2);
+  // Votes spread over ±2° around the edge's own orientation.
+  const spread = 2;
   for (let e = 0; e < edges.count; e++) {
     const x = edges.xs[e]! - cx;
     const y = edges.ys[e]! - cy;
@@ -318,8 +317,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
   const peaks: { t: number; r: number; v: number }[] = [];
   for (let t = 0; t < THETA_BINS; t++) {
     for (let r = 1; r < nr - 1; r++) {
-      const v = acc[t * nr + r]!;
-      if (v < minVotes) continue;
+      const o = t * nr + r;
+      const v = acc[o]!;
+      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
+      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
       let isMax = true;
       for (let dt = -3; dt <= 3 && isMax; dt++) {
         for (let dr = -3; dr <= 3; dr++) {
@@ -337,7 +338,7 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
   peaks.sort((a, b) => b.v - a.v);
   const lines: Line[] = [];
   for (const pk of peaks) {
-    if (lines.length >= T.lines) break;
+    if (lines.length >= MAX_LINES) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
     const fitted = fitLine(edges, w, h, theta, rho);
@@ -586,7 +587,7 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
       let off = 0;
       let ok = true;
       for (const s of [s1, s2, s3, s4]) {
-        if (s.len < minSide || s.on < T.cov * s.len) {
+        if (s.len < minSide || s.on < MIN_SIDE_COVER * s.len) {
           ok = false;
           break;
         }
@@ -594,8 +595,8 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
         off += s.len - s.on;
       }
       if (!ok) continue;
-      const score = on - T.off * off;
-      if (on - off < 0.4 * (on + off)) continue;
+      const score = on - off;
+      if (score < MIN_SCORE * (on + off)) continue;
       if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
       shortlist.push({ quad, score });
       shortlist.sort((x, y) => y.score - x.score);
@@ -623,7 +624,7 @@ function regionFactor(ch: Channels, quad: Quad): number {
   const { w, h } = ch;
   const g = 10;
   const lum: number[] = [];
-  let sat = 0;
+  const sats: number[] = [];
   for (let i = 0; i < g; i++) {
     const u = (i + 0.5) / g;
     for (let j = 0; j < g; j++) {
@@ -634,18 +635,20 @@ function regionFactor(ch: Channels, quad: Quad): number {
       const y =
         (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
       lum.push(sample(L, w, h, x, y));
-      sat += Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y));
+      sats.push(Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y)));
     }
   }
   lum.sort((a, b) => a - b);
   const light = lum[Math.floor(lum.length * 0.7)]!;
-  sat /= g * g;
+  // Medians: pictures and coloured headings on a page must not make it less of a page.
+  sats.sort((a, b) => a - b);
+  const sat = sats[Math.floor(sats.length / 2)]!;
   const paper = clamp01((light - 70) / 50) * clamp01(1 - (sat - 20) / 40);
   return 0.25 + 0.75 * paper;
 }
 
 function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+  return Math.min(1, Math.max(0, v));
 }
 
 // ---------- refinement ----------
@@ -688,6 +691,7 @@ function sample(ch: Float32Array, w: number, h: number, x: number, y: number): n
 function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
   const fore = new Float64Array(3);
   const back = new Float64Array(3);
+  // The coarse fit is good to about a coarse pixel; search a little beyond.
   const radius = 1.5 * scale + 1;
   const fitted: { nx: number; ny: number; c: number }[] = [];
   for (let i = 0; i < 4; i++) {

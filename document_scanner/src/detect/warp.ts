@@ -13,8 +13,8 @@ export function warpPerspective(
   outWidth: number,
   outHeight: number,
 ): RgbaImage {
-  const ow = Math.max(1, Math.round(outWidth));
-  const oh = Math.max(1, Math.round(outHeight));
+  const ow = Number.isFinite(outWidth) ? Math.max(1, Math.round(outWidth)) : 1;
+  const oh = Number.isFinite(outHeight) ? Math.max(1, Math.round(outHeight)) : 1;
   const out = new Uint8ClampedArray(ow * oh * 4);
   const rect = [
     { x: 0, y: 0 },
@@ -279,8 +279,8 @@ function bilinearRow(
       for (let k = 0; k < len; k++, o++) {
         let x = x0 + sx * k;
         let y = y0 + sy * k;
-        x = x < 0 ? 0 : x > lastX ? lastX : x;
-        y = y < 0 ? 0 : y > lastY ? lastY : y;
+        x = Math.min(lastX, Math.max(0, x));
+        y = Math.min(lastY, Math.max(0, y));
         const ix = x | 0;
         const iy = y | 0;
         const i = iy * sw + ix;
