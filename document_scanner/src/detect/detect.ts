@@ -308,7 +308,7 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
       acc[o + 1]! += f;
     }
   }
-  const minVotes = Math.max(8, 0.06 * Math.min(w, h));
+  const minVotes = Math.max(6, 0.04 * Math.min(w, h));
   const at = (t: number, r: number) => {
     if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
     if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
