@@ -1,0 +1,820 @@
+import { isConvexQuad, orderCorners, polygonArea } from "./geometry.ts";
+import type { Point, Quad, RgbaImage } from "./types.ts";
+import { boxReduce } from "./warp.ts";
+
+/**
+ * Finds the page in a photo: its four corners in the photo's pixels, clockwise from the top-left, or
+ * null when no outline is credible.
+ *
+ * Works on a copy of at most ~640 px on the long side. Edges (on luminance and two colour-opponent
+ * channels, so a white page on a pale but tinted desk still shows) are found at half that size, long
+ * straight lines are voted for in a Hough accumulator guided by edge orientation, and every pair of
+ * roughly opposite line pairs makes a candidate quadrilateral, scored by how much of its outline is
+ * backed by edges against how much is not. The winner's sides are then fitted to sub-pixel edge positions
+ * at the finer size and intersected for the corners.
+ */
+export function detectDocument(image: RgbaImage): Quad | null {
+  const { width, height } = image;
+  if (width < 16 || height < 16) return null;
+  const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
+  const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
+  const coarse = toChannels(image, kA * kB);
+  const edges = findEdges(coarse);
+  const lines = houghLines(edges, coarse.w, coarse.h);
+  if (lines.length < 4) return null;
+  const quad = bestQuad(lines, coarse, coarse.w, coarse.h);
+  if (!quad) return null;
+  const fine = kA === 1 ? image : boxReduce(image, kA);
+  const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
+  const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
+  console.log("coarse", coarseCorners.map((p) => `${p.x.toFixed(0)},${p.y.toFixed(0)}`).join(" "));
+  return orderCorners(refined.map((p) => ({ x: p.x * kA, y: p.y * kA })));
+}
+
+/** The whole photo as a page: what the UI offers when nothing is detected or the user asks for it. */
+export function wholeImageCorners(width: number, height: number): Quad {
+  return [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
+}
+
+// ---------- channels ----------
+
+interface Channels {
+  w: number;
+  h: number;
+  /** Luminance and two colour-opponent channels, each 0..255-ish. */
+  c: [Float32Array, Float32Array, Float32Array];
+}
+
+const M = 0x00ff00ff;
+
+// Scratch memory kept between calls: fresh typed arrays for every frame cost more than the work on them.
+const pool = new Map<string, Float32Array>();
+function buffer(name: string, size: number, zero: boolean): Float32Array {
+  let b = pool.get(name);
+  if (!b || b.length < size) {
+    b = new Float32Array(size);
+    pool.set(name, b);
+    return b.subarray(0, size);
+  }
+  const out = b.subarray(0, size);
+  if (zero) out.fill(0);
+  return out;
+}
+
+/** The photo reduced by k × k box averaging, as luminance and two colour-opponent channels. */
+function toChannels(image: RgbaImage, k: number): Channels {
+  const w = Math.floor(image.width / k);
+  const h = Math.floor(image.height / k);
+  const n = w * h;
+  const L = buffer("L", n, false);
+  const A = buffer("A", n, false);
+  const B = buffer("B", n, false);
+  const d = image.data;
+  const iw = image.width;
+  const inv = 1 / (k * k);
+  // Block sums two channels at a time in the 16-bit halves of a word (red with blue, green with alpha):
+  // 255 · k² fits while k ≤ 16. Typed arrays are little-endian here, so red is the low byte.
+  const d32 =
+    d.byteOffset % 4 === 0 && k <= 16 ? new Uint32Array(d.buffer, d.byteOffset, iw * image.height) : null;
+  if (d32) {
+    for (let y = 0; y < h; y++) {
+      const row0 = y * k * iw;
+      for (let x = 0; x < w; x++) {
+        let rb = 0;
+        let ga = 0;
+        let i0 = row0 + x * k;
+        for (let yy = 0; yy < k; yy++, i0 += iw) {
+          for (let i = i0; i < i0 + k; i++) {
+            const u = d32[i]!;
+            rb += u & M;
+            ga += (u >>> 8) & M;
+          }
+        }
+        const r = (rb & 0xffff) * inv;
+        const g = (ga & 0xffff) * inv;
+        const b = (rb >>> 16) * inv;
+        const p = y * w + x;
+        L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
+        A[p] = 0.5 * (r - g);
+        B[p] = 0.5 * (b - 0.5 * (r + g));
+      }
+    }
+    return { w, h, c: [L, A, B] };
+  }
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let yy = y * k; yy < y * k + k; yy++) {
+        for (let xx = x * k; xx < x * k + k; xx++) {
+          const i = (yy * iw + xx) * 4;
+          r += d[i]!;
+          g += d[i + 1]!;
+          b += d[i + 2]!;
+        }
+      }
+      r *= inv;
+      g *= inv;
+      b *= inv;
+      const p = y * w + x;
+      L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
+      A[p] = 0.5 * (r - g);
+      B[p] = 0.5 * (b - 0.5 * (r + g));
+    }
+  }
+  return { w, h, c: [L, A, B] };
+}
+
+// ---------- edges ----------
+
+interface Edges {
+  /** Edge pixels after non-maximum suppression. */
+  count: number;
+  xs: Float32Array;
+  ys: Float32Array;
+  /** Orientation of the gradient, 0..π. */
+  angle: Float32Array;
+  /** Per pixel: the edge's orientation + 1, or 0 where there is none. */
+  map: Float32Array;
+}
+
+function findEdges(ch: Channels): Edges {
+  const { w, h } = ch;
+  const n = w * h;
+  const [L, A, B] = ch.c;
+  const mag = buffer("mag", n, true);
+  const txx = buffer("txx", n, false);
+  const txy = buffer("txy", n, false);
+  const tyy = buffer("tyy", n, false);
+  const hist = new Uint32Array(256);
+  // Colour channels count for less: chroma is noisier after camera and JPEG subsampling.
+  const cw = 0.49;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const p = y * w + x;
+      const a0 = p - w - 1;
+      const b0 = p + w - 1;
+      let gx = L[a0 + 2]! + 2 * L[p + 1]! + L[b0 + 2]! - L[a0]! - 2 * L[p - 1]! - L[b0]!;
+      let gy = L[b0]! + 2 * L[p + w]! + L[b0 + 2]! - L[a0]! - 2 * L[p - w]! - L[a0 + 2]!;
+      let jxx = gx * gx;
+      let jxy = gx * gy;
+      let jyy = gy * gy;
+      gx = A[a0 + 2]! + 2 * A[p + 1]! + A[b0 + 2]! - A[a0]! - 2 * A[p - 1]! - A[b0]!;
+      gy = A[b0]! + 2 * A[p + w]! + A[b0 + 2]! - A[a0]! - 2 * A[p - w]! - A[a0 + 2]!;
+      jxx += cw * gx * gx;
+      jxy += cw * gx * gy;
+      jyy += cw * gy * gy;
+      gx = B[a0 + 2]! + 2 * B[p + 1]! + B[b0 + 2]! - B[a0]! - 2 * B[p - 1]! - B[b0]!;
+      gy = B[b0]! + 2 * B[p + w]! + B[b0 + 2]! - B[a0]! - 2 * B[p - w]! - B[a0 + 2]!;
+      jxx += cw * gx * gx;
+      jxy += cw * gx * gy;
+      jyy += cw * gy * gy;
+      const half = 0.5 * (jxx - jyy);
+      // Sobel sums to 8× the slope; the tensor's largest eigenvalue is the squared edge strength.
+      const m = 0.125 * Math.sqrt(0.5 * (jxx + jyy) + Math.sqrt(half * half + jxy * jxy));
+      mag[p] = m;
+      txx[p] = jxx;
+      txy[p] = jxy;
+      tyy[p] = jyy;
+    }
+  }
+  // A sparse histogram is enough for the median, and much cheaper than one inside the loop above.
+  let sampled = 0;
+  for (let p = w + 1; p < n - w; p += 3) {
+    const m = mag[p]!;
+    hist[m < 255 ? Math.floor(m) : 255]!++;
+    sampled++;
+  }
+  // The noise floor: edges must stand clear of the typical gradient of the photo.
+  let acc = 0;
+  let median = 0;
+  for (let i = 0; i < 256; i++) {
+    acc += hist[i]!;
+    if (acc >= sampled / 2) {
+      median = i + 0.5;
+      break;
+    }
+  }
+  const thr = Math.max(EDGE_FLOOR, EDGE_OVER_MEDIAN * median);
+  const xs = buffer("xs", n, false);
+  const ys = buffer("ys", n, false);
+  const as = buffer("as", n, false);
+  const map = buffer("map", n, true);
+  let count = 0;
+  for (let y = 2; y < h - 2; y++) {
+    for (let x = 2; x < w - 2; x++) {
+      const p = y * w + x;
+      const m = mag[p]!;
+      if (m < thr) continue;
+      // The gradient's direction is the tensor's leading eigenvector; pick the nearest of eight
+      // neighbour directions from its components, without trigonometry.
+      const jxx = txx[p]!;
+      const jxy = txy[p]!;
+      const jyy = tyy[p]!;
+      const l1 = 64 * m * m;
+      let vx = jxy;
+      let vy = l1 - jxx;
+      if (
+        Math.abs(jxx - l1) + Math.abs(jxy) < Math.abs(jyy - l1) + Math.abs(jxy) - 1e-9 ||
+        (vx === 0 && vy === 0)
+      ) {
+        vx = l1 - jyy;
+        vy = jxy;
+      }
+      const ax = Math.abs(vx);
+      const ay = Math.abs(vy);
+      let q: number;
+      if (ay <= 0.4142 * ax) q = 1;
+      else if (ax <= 0.4142 * ay) q = w;
+      else q = vx > 0 === vy > 0 ? w + 1 : w - 1;
+      if (m < mag[p + q]! || m <= mag[p - q]!) continue;
+      let t = 0.5 * Math.atan2(2 * jxy, jxx - jyy);
+      if (t < 0) t += Math.PI;
+      xs[count] = x + 0.5;
+      ys[count] = y + 0.5;
+      as[count] = t;
+      count++;
+      map[p] = t + 1;
+    }
+  }
+  return { count, xs, ys, angle: as, map };
+}
+
+// ---------- lines ----------
+
+interface Line {
+  /** Normal direction and offset: x cos θ + y sin θ = ρ. */
+  theta: number;
+  rho: number;
+  votes: number;
+  /** Where the line crosses the image: start point, direction and length; support prefix sums per px. */
+  x0: number;
+  y0: number;
+  dx: number;
+  dy: number;
+  length: number;
+  support: Uint16Array;
+}
+
+const THETA_BINS = 180;
+/** Lines kept from the accumulator: enough for a page's four among a cluttered desk's many. */
+const MAX_LINES = 40;
+const MAX_PER_BAND = Number(process.env.T_BAND ?? 8);
+/** Edge strength floor: absolute (levels per pixel) and relative to the photo's median gradient. */
+const EDGE_FLOOR = 1.5;
+const EDGE_OVER_MEDIAN = 0.8;
+/** A side must be backed by edges over this share of its length. */
+const MIN_SIDE_COVER = 0.3;
+/** Backed length minus unbacked, as a share of the perimeter, below which a quad is no page. */
+const MIN_SCORE = 0.4;
+
+function houghLines(edges: Edges, w: number, h: number): Line[] {
+  const cx = w / 2;
+  const cy = h / 2;
+  const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
+  const nr = 2 * half + 1;
+  const acc = buffer("hough", THETA_BINS * nr, true);
+  const cos = new Float32Array(THETA_BINS);
+  const sin = new Float32Array(THETA_BINS);
+  for (let t = 0; t < THETA_BINS; t++) {
+    cos[t] = Math.cos((t * Math.PI) / THETA_BINS);
+    sin[t] = Math.sin((t * Math.PI) / THETA_BINS);
+  }
+  // Votes spread over ±2° around the edge's own orientation.
+  const spread = 2;
+  for (let e = 0; e < edges.count; e++) {
+    const x = edges.xs[e]! - cx;
+    const y = edges.ys[e]! - cy;
+    const tb = Math.round((edges.angle[e]! * THETA_BINS) / Math.PI);
+    for (let k = -spread; k <= spread; k++) {
+      let t = tb + k;
+      let sign = 1;
+      if (t < 0) {
+        t += THETA_BINS;
+        sign = -1;
+      } else if (t >= THETA_BINS) {
+        t -= THETA_BINS;
+        sign = -1;
+      }
+      const r = sign * (x * cos[t]! + y * sin[t]!) + half;
+      const ri = Math.floor(r);
+      const f = r - ri;
+      const o = t * nr + ri;
+      acc[o]! += 1 - f;
+      acc[o + 1]! += f;
+    }
+  }
+  const minVotes = Math.max(8, 0.06 * Math.min(w, h));
+  const at = (t: number, r: number) => {
+    if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    return acc[t * nr + r] ?? 0;
+  };
+  const peaks: { t: number; r: number; v: number }[] = [];
+  for (let t = 0; t < THETA_BINS; t++) {
+    for (let r = 1; r < nr - 1; r++) {
+      const o = t * nr + r;
+      const v = acc[o]!;
+      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
+      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
+      let isMax = true;
+      for (let dt = -3; dt <= 3 && isMax; dt++) {
+        for (let dr = -3; dr <= 3; dr++) {
+          if (dt === 0 && dr === 0) continue;
+          const u = at(t + dt, r + dr);
+          if (u > v || (u === v && (dt < 0 || (dt === 0 && dr < 0)))) {
+            isMax = false;
+            break;
+          }
+        }
+      }
+      if (isMax) peaks.push({ t, r, v });
+    }
+  }
+  peaks.sort((a, b) => b.v - a.v);
+  const lines: Line[] = [];
+  // Wood grain, stacked papers or lines of print can fill the list with one orientation; a page needs
+  // two, so each 10° band of orientations gets only a share of the list.
+  const perBand = new Uint8Array(18);
+  for (const pk of peaks) {
+    if (lines.length >= MAX_LINES) break;
+    const band = Math.floor((pk.t * 18) / THETA_BINS);
+    if (perBand[band]! >= MAX_PER_BAND) continue;
+    let theta = (pk.t * Math.PI) / THETA_BINS;
+    let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
+    const fitted = fitLine(edges, w, h, theta, rho);
+    if (fitted) {
+      theta = fitted.theta;
+      rho = fitted.rho;
+    }
+    if (lines.some((l) => sameLine(l, theta, rho, w, h))) continue;
+    const line = makeLine(theta, rho, pk.v, w, h, edges.map);
+    if (line)
+      console.log(
+        "line",
+        ((theta * 180) / Math.PI).toFixed(1),
+        (rho * 2).toFixed(1),
+        pk.v.toFixed(0),
+        line.support[line.support.length - 1],
+      );
+    if (line) {
+      lines.push(line);
+      perBand[band]!++;
+    }
+  }
+  return lines;
+}
+
+/** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
+function fitLine(
+  edges: Edges,
+  w: number,
+  h: number,
+  theta: number,
+  rho: number,
+): { theta: number; rho: number } | null {
+  let t = theta;
+  let r = rho;
+  const map = edges.map;
+  for (const band of [2, 1]) {
+    const c = Math.cos(t);
+    const s = Math.sin(t);
+    const seg = clipLine(t, r, w, h);
+    if (!seg) return null;
+    let sw = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let sxy = 0;
+    let syy = 0;
+    let last = -1;
+    for (let i = 0; i < seg.length; i++) {
+      const bx = seg.x0 - s * (i + 0.5);
+      const by = seg.y0 + c * (i + 0.5);
+      for (let o = -band; o <= band; o++) {
+        const xi = Math.floor(bx + c * o);
+        const yi = Math.floor(by + s * o);
+        if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
+        const p = yi * w + xi;
+        const m = map[p]!;
+        if (m === 0 || p === last) continue;
+        let da = Math.abs(m - 1 - t);
+        if (da > Math.PI / 2) da = Math.PI - da;
+        if (da > 0.2) continue;
+        last = p;
+        const x = xi + 0.5;
+        const y = yi + 0.5;
+        sw++;
+        sx += x;
+        sy += y;
+        sxx += x * x;
+        sxy += x * y;
+        syy += y * y;
+      }
+    }
+    if (sw < 5) return null;
+    const mx = sx / sw;
+    const my = sy / sw;
+    const cxx = sxx / sw - mx * mx;
+    const cxy = sxy / sw - mx * my;
+    const cyy = syy / sw - my * my;
+    // The normal is the eigenvector of the smaller eigenvalue of the scatter.
+    let nt = 0.5 * Math.atan2(2 * cxy, cxx - cyy) + Math.PI / 2;
+    if (nt >= Math.PI) nt -= Math.PI;
+    let d = nt - t;
+    if (d > Math.PI / 2) nt -= Math.PI;
+    else if (d < -Math.PI / 2) nt += Math.PI;
+    d = nt - t;
+    if (Math.abs(d) > 0.1) return null;
+    t = nt;
+    r = mx * Math.cos(t) + my * Math.sin(t);
+  }
+  return { theta: t, rho: r };
+}
+
+/** Where the line x cos θ + y sin θ = ρ crosses the image: its first point and length, walking along (−sin θ, cos θ). */
+function clipLine(
+  theta: number,
+  rho: number,
+  w: number,
+  h: number,
+): { x0: number; y0: number; length: number } | null {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const dx = -s;
+  const dy = c;
+  const px = rho * c;
+  const py = rho * s;
+  let t0 = Number.NEGATIVE_INFINITY;
+  let t1 = Number.POSITIVE_INFINITY;
+  const clip = (p: number, d: number, lo: number, hi: number) => {
+    if (Math.abs(d) < 1e-9) {
+      if (p < lo || p > hi) t0 = Number.POSITIVE_INFINITY;
+      return;
+    }
+    const a = (lo - p) / d;
+    const b = (hi - p) / d;
+    t0 = Math.max(t0, Math.min(a, b));
+    t1 = Math.min(t1, Math.max(a, b));
+  };
+  clip(px, dx, 0, w);
+  clip(py, dy, 0, h);
+  if (!(t1 - t0 > 4)) return null;
+  return { x0: px + dx * t0, y0: py + dy * t0, length: t1 - t0 };
+}
+
+function sameLine(l: Line, theta: number, rho: number, w: number, h: number): boolean {
+  let d = Math.abs(l.theta - theta);
+  let r2 = rho;
+  if (d > Math.PI / 2) {
+    d = Math.PI - d;
+    r2 = -rho;
+  }
+  if (d > 0.03) return false;
+  // Compare offsets at the image centre.
+  const cx = w / 2;
+  const cy = h / 2;
+  const a = l.rho - (cx * Math.cos(l.theta) + cy * Math.sin(l.theta));
+  const sign = r2 === rho ? 1 : -1;
+  const b = r2 - sign * (cx * Math.cos(theta) + cy * Math.sin(theta));
+  return Math.abs(a - b) < 2.5;
+}
+
+function makeLine(
+  theta: number,
+  rho: number,
+  votes: number,
+  w: number,
+  h: number,
+  map: Float32Array,
+): Line | null {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const dx = -s;
+  const dy = c;
+  const seg = clipLine(theta, rho, w, h);
+  if (!seg) return null;
+  const { x0, y0, length } = seg;
+  const n = Math.floor(length);
+  const support = new Uint16Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const x = x0 + dx * (i + 0.5);
+    const y = y0 + dy * (i + 0.5);
+    let ok = 0;
+    for (let o = -1; o <= 1 && !ok; o++) {
+      const xi = Math.floor(x + c * o);
+      const yi = Math.floor(y + s * o);
+      if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
+      const m = map[yi * w + xi]!;
+      if (m === 0) continue;
+      let da = Math.abs(m - 1 - theta);
+      if (da > Math.PI / 2) da = Math.PI - da;
+      if (da < 0.25) ok = 1;
+    }
+    support[i + 1] = support[i]! + ok;
+  }
+  return { theta, rho, votes, x0, y0, dx, dy, length, support };
+}
+
+// ---------- quads ----------
+
+function intersect(a: Line, b: Line): Point | null {
+  const ca = Math.cos(a.theta);
+  const sa = Math.sin(a.theta);
+  const cb = Math.cos(b.theta);
+  const sb = Math.sin(b.theta);
+  const det = ca * sb - sa * cb;
+  if (Math.abs(det) < 1e-6) return null;
+  return { x: (a.rho * sb - b.rho * sa) / det, y: (ca * b.rho - cb * a.rho) / det };
+}
+
+/** Edge-backed length of line `l` between two points on it, and the stretch's length. */
+function sideSupport(l: Line, p: Point, q: Point): { on: number; len: number } {
+  const tp = (p.x - l.x0) * l.dx + (p.y - l.y0) * l.dy;
+  const tq = (q.x - l.x0) * l.dx + (q.y - l.y0) * l.dy;
+  const n = l.support.length - 1;
+  const a = Math.max(0, Math.min(n, Math.round(Math.min(tp, tq))));
+  const b = Math.max(0, Math.min(n, Math.round(Math.max(tp, tq))));
+  return { on: l.support[b]! - l.support[a]!, len: Math.abs(tq - tp) };
+}
+
+function angleBetween(a: Line, b: Line): number {
+  let d = Math.abs(a.theta - b.theta);
+  if (d > Math.PI / 2) d = Math.PI - d;
+  return d;
+}
+
+interface Candidate {
+  quad: Quad;
+  score: number;
+}
+
+const SHORTLIST = 16;
+
+function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | null {
+  const n = lines.length;
+  const minDim = Math.min(w, h);
+  const cross: (Point | null)[] = new Array(n * n).fill(null);
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      const p = intersect(lines[i]!, lines[j]!);
+      cross[i * n + j] = p;
+      cross[j * n + i] = p;
+    }
+  }
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      if (angleBetween(lines[i]!, lines[j]!) < 0.8) pairs.push([i, j]);
+    }
+  }
+  const margin = 0.03 * Math.max(w, h);
+  const inFrame = (p: Point) => p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
+  const minArea = 0.03 * w * h;
+  const minSide = 0.08 * minDim;
+  // The best few by edges alone, each then weighed by what it encloses.
+  const shortlist: Candidate[] = [];
+  for (let pi = 0; pi < pairs.length; pi++) {
+    const [a, b] = pairs[pi]!;
+    for (let pj = pi + 1; pj < pairs.length; pj++) {
+      const [c, d] = pairs[pj]!;
+      if (c === a || c === b || d === a || d === b) continue;
+      const la = lines[a]!;
+      const lc = lines[c]!;
+      if (angleBetween(la, lc) < 0.5) continue;
+      const A = cross[a * n + c];
+      const B = cross[c * n + b];
+      const C = cross[b * n + d];
+      const D = cross[d * n + a];
+      if (!A || !B || !C || !D) continue;
+      if (!inFrame(A) || !inFrame(B) || !inFrame(C) || !inFrame(D)) continue;
+      const quad = [A, B, C, D] as Quad;
+      if (!isConvexQuad(quad)) continue;
+      if (Math.abs(polygonArea(quad)) < minArea) continue;
+      const s1 = sideSupport(la, D, A);
+      const s2 = sideSupport(lc, A, B);
+      const s3 = sideSupport(lines[b]!, B, C);
+      const s4 = sideSupport(lines[d]!, C, D);
+      let on = 0;
+      let off = 0;
+      let ok = true;
+      for (const s of [s1, s2, s3, s4]) {
+        if (s.len < minSide || s.on < MIN_SIDE_COVER * s.len) {
+          ok = false;
+          break;
+        }
+        on += s.on;
+        off += s.len - s.on;
+      }
+      if (!ok) continue;
+      const score = on - off;
+      if (score < MIN_SCORE * (on + off)) continue;
+      if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
+      shortlist.push({ quad, score });
+      shortlist.sort((x, y) => y.score - x.score);
+      if (shortlist.length > SHORTLIST) shortlist.pop();
+    }
+  }
+  let best: Quad | null = null;
+  let bestScore = 0;
+  for (const cand of shortlist) {
+    const score = cand.score * regionFactor(ch, cand.quad);
+    console.log(
+      "cand",
+      cand.score.toFixed(1),
+      regionFactor(ch, cand.quad).toFixed(3),
+      cand.quad.map((p) => `${(p.x * 2).toFixed(0)},${(p.y * 2).toFixed(0)}`).join(" "),
+    );
+    if (score > bestScore) {
+      bestScore = score;
+      best = cand.quad;
+    }
+  }
+  return best;
+}
+
+/**
+ * How much a quad looks like paper: its inside mostly light and unsaturated (text and pictures cover
+ * only part of a page). Saturates early, so it parts pages from books and boxes without ranking pages.
+ */
+function regionFactor(ch: Channels, quad: Quad): number {
+  const [L, A, B] = ch.c;
+  const { w, h } = ch;
+  const g = 10;
+  const lum: number[] = [];
+  const sats: number[] = [];
+  for (let i = 0; i < g; i++) {
+    const u = (i + 0.5) / g;
+    for (let j = 0; j < g; j++) {
+      const v = (j + 0.5) / g;
+      // Bilinear in the quad is close enough to its perspective for sampling.
+      const x =
+        (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
+      const y =
+        (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
+      lum.push(sample(L, w, h, x, y));
+      sats.push(Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y)));
+    }
+  }
+  lum.sort((a, b) => a - b);
+  const light = lum[Math.floor(lum.length * 0.7)]!;
+  // Medians: pictures and coloured headings on a page must not make it less of a page.
+  sats.sort((a, b) => a - b);
+  const sat = sats[Math.floor(sats.length / 2)]!;
+  const paper = clamp01((light - 70) / 50) * clamp01(1 - (sat - 20) / 40);
+  return 0.25 + 0.75 * paper;
+}
+
+function clamp01(v: number): number {
+  return Math.min(1, Math.max(0, v));
+}
+
+// ---------- refinement ----------
+
+/** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image. */
+function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): void {
+  const { width: w, height: h, data: d } = img;
+  const fx = Math.min(w - 1.001, Math.max(0, x - 0.5));
+  const fy = Math.min(h - 1.001, Math.max(0, y - 0.5));
+  const ix = fx | 0;
+  const iy = fy | 0;
+  const ax = fx - ix;
+  const ay = fy - iy;
+  const p = (iy * w + ix) * 4;
+  const q = p + w * 4;
+  for (let c = 0; c < 3; c++) {
+    const top = d[p + c]! + (d[p + 4 + c]! - d[p + c]!) * ax;
+    const bot = d[q + c]! + (d[q + 4 + c]! - d[q + c]!) * ax;
+    out[c] = top + (bot - top) * ay;
+  }
+}
+
+function sample(ch: Float32Array, w: number, h: number, x: number, y: number): number {
+  const fx = Math.min(w - 1.001, Math.max(0, x - 0.5));
+  const fy = Math.min(h - 1.001, Math.max(0, y - 0.5));
+  const ix = fx | 0;
+  const iy = fy | 0;
+  const ax = fx - ix;
+  const ay = fy - iy;
+  const p = iy * w + ix;
+  const top = ch[p]! + (ch[p + 1]! - ch[p]!) * ax;
+  const bot = ch[p + w]! + (ch[p + w + 1]! - ch[p + w]!) * ax;
+  return top + (bot - top) * ay;
+}
+
+/**
+ * Fits each side to the strongest colour edge near it at the fine size, to a fraction of a pixel, and
+ * intersects the fitted sides. Null if a side finds too few edge points.
+ */
+function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
+  const fore = new Float64Array(3);
+  const back = new Float64Array(3);
+  // The coarse fit is good to about a coarse pixel; search a little beyond.
+  const radius = 1.5 * scale + 1;
+  const fitted: { nx: number; ny: number; c: number }[] = [];
+  for (let i = 0; i < 4; i++) {
+    const p = quad[i]!;
+    const q = quad[(i + 1) % 4]!;
+    const len = Math.hypot(q.x - p.x, q.y - p.y);
+    const ux = (q.x - p.x) / len;
+    const uy = (q.y - p.y) / len;
+    const nx = -uy;
+    const ny = ux;
+    const count = Math.min(80, Math.max(8, Math.floor(len / 3)));
+    const pts: { x: number; y: number }[] = [];
+    const steps = Math.ceil(radius * 2) * 2 + 1;
+    const profile = new Float32Array(steps);
+    for (let k = 0; k < count; k++) {
+      const t = len * (0.06 + (0.88 * (k + 0.5)) / count);
+      const bx = p.x + ux * t;
+      const by = p.y + uy * t;
+      // Gradient magnitude across the side at half-pixel steps.
+      let bestI = -1;
+      let bestV = 0;
+      for (let s = 0; s < steps; s++) {
+        const off = -radius + (s * 2 * radius) / (steps - 1);
+        const x = bx + nx * off;
+        const y = by + ny * off;
+        sampleRgb(img, x + nx * 0.5, y + ny * 0.5, fore);
+        sampleRgb(img, x - nx * 0.5, y - ny * 0.5, back);
+        const dr = fore[0]! - back[0]!;
+        const dg = fore[1]! - back[1]!;
+        const db = fore[2]! - back[2]!;
+        const dl = 0.299 * dr + 0.587 * dg + 0.114 * db;
+        const da = 0.5 * (dr - dg);
+        const dbb = 0.5 * (db - 0.5 * (dr + dg));
+        const g = dl * dl + 0.25 * (da * da + dbb * dbb);
+        profile[s] = g;
+        if (g > bestV) {
+          bestV = g;
+          bestI = s;
+        }
+      }
+      if (bestI <= 0 || bestI >= steps - 1 || bestV < 16) continue;
+      const l = profile[bestI - 1]!;
+      const m = profile[bestI]!;
+      const r = profile[bestI + 1]!;
+      const denom = l - 2 * m + r;
+      const sub = denom < 0 ? (0.5 * (l - r)) / denom : 0;
+      const off = -radius + ((bestI + sub) * 2 * radius) / (steps - 1);
+      pts.push({ x: bx + nx * off, y: by + ny * off });
+    }
+    const line = robustLine(pts);
+    if (!line) return null;
+    fitted.push(line);
+  }
+  const out: Point[] = [];
+  for (let i = 0; i < 4; i++) {
+    const a = fitted[(i + 3) % 4]!;
+    const b = fitted[i]!;
+    const det = a.nx * b.ny - a.ny * b.nx;
+    if (Math.abs(det) < 1e-6) return null;
+    const p = { x: (a.c * b.ny - b.c * a.ny) / det, y: (a.nx * b.c - b.nx * a.c) / det };
+    const o = quad[i]!;
+    if (Math.hypot(p.x - o.x, p.y - o.y) > 3 * scale + 3) return null;
+    out.push(p);
+  }
+  return isConvexQuad(out) ? (out as Quad) : null;
+}
+
+/** A line n·p = c through points, refitted without those far off the first fit. */
+function robustLine(pts: readonly Point[]): { nx: number; ny: number; c: number } | null {
+  let use = pts;
+  let line: { nx: number; ny: number; c: number } | null = null;
+  for (let iter = 0; iter < 3; iter++) {
+    if (use.length < 5) return line;
+    let mx = 0;
+    let my = 0;
+    for (const p of use) {
+      mx += p.x;
+      my += p.y;
+    }
+    mx /= use.length;
+    my /= use.length;
+    let cxx = 0;
+    let cxy = 0;
+    let cyy = 0;
+    for (const p of use) {
+      cxx += (p.x - mx) * (p.x - mx);
+      cxy += (p.x - mx) * (p.y - my);
+      cyy += (p.y - my) * (p.y - my);
+    }
+    const t = 0.5 * Math.atan2(2 * cxy, cxx - cyy) + Math.PI / 2;
+    const nx = Math.cos(t);
+    const ny = Math.sin(t);
+    line = { nx, ny, c: nx * mx + ny * my };
+    const res = use.map((p) => Math.abs(nx * p.x + ny * p.y - line!.c));
+    const sorted = [...res].sort((a, b) => a - b);
+    const cut = Math.max(0.5, 2.5 * sorted[Math.floor(sorted.length / 2)]!);
+    const next = use.filter((_, i) => res[i]! <= cut);
+    if (next.length === use.length) break;
+    use = next;
+  }
+  return line;
+}
