@@ -54,6 +54,22 @@ function filled(width: number, height: number, f: (x: number, y: number) => numb
   return { width, height, data };
 }
 
+describe("detectDocument on any pixel buffer", () => {
+  it("gives the same corners for a Uint8Array that does not start on a word boundary", () => {
+    const sample = generateSample(2, { subset: "textured", width: 700, height: 520, noJpeg: true });
+    const bytes = new Uint8Array(sample.image.data.length + 1);
+    bytes.set(sample.image.data, 1);
+    const shifted = { width: 700, height: 520, data: bytes.subarray(1) };
+    const aligned = detectDocument(sample.image);
+    expect(aligned).not.toBeNull();
+    const found = detectDocument(shifted)!;
+    for (let i = 0; i < 4; i++) {
+      expect(found[i]!.x).toBeCloseTo(aligned![i]!.x, 3);
+      expect(found[i]!.y).toBeCloseTo(aligned![i]!.y, 3);
+    }
+  });
+});
+
 describe("detectDocument without a page", () => {
   const r = rng(5);
   const cases: [string, RgbaImage][] = [
