@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { jaccard } from "../../bench/score.ts";
 import { generateSample, rng, type Subset } from "../../bench/synth.ts";
-import { detectDocument, wholeImageCorners } from "./index.ts";
+import { detectDocument, toBlackAndWhite, warpPerspective, wholeImageCorners } from "./index.ts";
 import type { RgbaImage } from "./types.ts";
 
 // Small photos from the benchmark's generator, JPEG round trip included. Tolerance: every corner within
@@ -67,6 +67,18 @@ describe("detectDocument on any pixel buffer", () => {
       expect(found[i]!.x).toBeCloseTo(aligned![i]!.x, 3);
       expect(found[i]!.y).toBeCloseTo(aligned![i]!.y, 3);
     }
+  });
+});
+
+describe("malformed images", () => {
+  it("are refused with a clear error rather than read past their buffer", () => {
+    const short = { width: 100, height: 100, data: new Uint8ClampedArray(100 * 99 * 4) };
+    expect(() => detectDocument(short)).toThrow(/needs 40000/);
+    expect(() => detectDocument({ width: 10.5, height: 10, data: new Uint8ClampedArray(440) })).toThrow(
+      RangeError,
+    );
+    expect(() => warpPerspective(short, wholeImageCorners(100, 100), 50, 50)).toThrow(RangeError);
+    expect(() => toBlackAndWhite(short)).toThrow(RangeError);
   });
 });
 

@@ -1,5 +1,5 @@
 import { isConvexQuad, orderCorners, polygonArea } from "./geometry.ts";
-import type { Point, Quad, RgbaImage } from "./types.ts";
+import { checkImage, type Point, type Quad, type RgbaImage } from "./types.ts";
 import { boxReduce } from "./warp.ts";
 
 /**
@@ -14,6 +14,7 @@ import { boxReduce } from "./warp.ts";
  * at the finer size and intersected for the corners.
  */
 export function detectDocument(image: RgbaImage): Quad | null {
+  checkImage(image);
   const { width, height } = image;
   if (width < 16 || height < 16) return null;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));

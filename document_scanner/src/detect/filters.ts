@@ -1,4 +1,4 @@
-import type { RgbaImage } from "./types.ts";
+import { checkImage, type RgbaImage } from "./types.ts";
 
 export type PageFilter = "color" | "grey" | "bw";
 
@@ -10,6 +10,7 @@ export function applyFilter(image: RgbaImage, filter: PageFilter): RgbaImage {
 
 /** Luma (Rec. 601 weights) in R, G and B; alpha kept. */
 export function toGreyscale(image: RgbaImage): RgbaImage {
+  checkImage(image);
   const { width, height, data } = image;
   const out = new Uint8ClampedArray(data.length);
   for (let i = 0; i < data.length; i += 4) {
@@ -29,6 +30,7 @@ export function toGreyscale(image: RgbaImage): RgbaImage {
  * per pixel whatever the window, and memory for a few rows only.
  */
 export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?: number } = {}): RgbaImage {
+  checkImage(image);
   const { width: w, height: h, data } = image;
   const k = options.k ?? 0.2;
   const r = options.radius ?? Math.max(7, Math.round(Math.min(w, h) / 40));

@@ -1,5 +1,5 @@
 import { applyHomography, type Homography, homographyFrom } from "./geometry.ts";
-import type { Point, RgbaImage } from "./types.ts";
+import { checkImage, type Point, type RgbaImage } from "./types.ts";
 
 const M = 0x00ff00ff;
 
@@ -15,6 +15,7 @@ export function warpPerspective(
   outWidth: number,
   outHeight: number,
 ): RgbaImage {
+  checkImage(image);
   const ow = Number.isFinite(outWidth) ? Math.max(1, Math.round(outWidth)) : 1;
   const oh = Number.isFinite(outHeight) ? Math.max(1, Math.round(outHeight)) : 1;
   const out = new Uint8ClampedArray(ow * oh * 4);
