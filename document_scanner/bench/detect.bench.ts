@@ -29,7 +29,10 @@ const f = (x: number, d = 2) => x.toFixed(d);
 
 const started = performance.now();
 const set = await loadSet(SEED, PER_SUBSET, EMPTY);
-console.log(`${set.length} photos (seed ${SEED}) ready in ${f((performance.now() - started) / 1000, 1)} s\n`);
+console.log(
+  `${set.length} photos (seed ${SEED}, never used while tuning the detector) ready in ` +
+    `${f((performance.now() - started) / 1000, 1)} s\n`,
+);
 
 // ---------- accuracy ----------
 

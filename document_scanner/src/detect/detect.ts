@@ -265,6 +265,8 @@ interface Line {
 const THETA_BINS = 180;
 /** Lines kept from the accumulator: enough for a page's four among a cluttered desk's many. */
 const MAX_LINES = 40;
+/** Of which at most this many in any 10° band of orientations. */
+const MAX_PER_BAND = 10;
 /** Edge strength floor: absolute (levels per pixel) and relative to the photo's median gradient. */
 const EDGE_FLOOR = 1.5;
 const EDGE_OVER_MEDIAN = 0.8;
@@ -338,8 +340,13 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
   }
   peaks.sort((a, b) => b.v - a.v);
   const lines: Line[] = [];
+  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
+  // needs two: each 10° band of orientations gets only a share of the list.
+  const perBand = new Uint8Array(18);
   for (const pk of peaks) {
     if (lines.length >= MAX_LINES) break;
+    const band = Math.floor((pk.t * 18) / THETA_BINS);
+    if (perBand[band]! >= MAX_PER_BAND) continue;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
     const fitted = fitLine(edges, w, h, theta, rho);
@@ -349,7 +356,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
     }
     if (lines.some((l) => sameLine(l, theta, rho, w, h))) continue;
     const line = makeLine(theta, rho, pk.v, w, h, edges.map);
-    if (line) lines.push(line);
+    if (line) {
+      lines.push(line);
+      perBand[band]!++;
+    }
   }
   return lines;
 }
