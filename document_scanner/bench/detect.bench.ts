@@ -92,12 +92,8 @@ for (let rep = 0; rep < 3; rep++) {
 // ---------- warp speed ----------
 
 const photo = syntheticPhoto(4000, 3000);
-const corners: Point[] = [
-  { x: 420, y: 160 },
-  { x: 3350, y: 300 },
-  { x: 3720, y: 2860 },
-  { x: 180, y: 2700 },
-];
+// An A4 sheet lying across the frame, seen with the camera tilted 17° and turned 6°, filling most of it.
+const corners = a4InView(4000, 3000);
 const size = documentSize(corners, photo.width, photo.height);
 const warpTimes: number[] = [];
 const copyTimes: number[] = [];
@@ -116,11 +112,12 @@ for (let rep = 0; rep < 5; rep++) {
     bwTimes.push(performance.now() - t);
   }
 }
-const small = syntheticPhoto(4000, 3000);
+// A preview of the same page, 800 px on its long side: the shrinking path.
+const preview = { width: 800, height: Math.round((800 * size.height) / size.width) };
 const thumbTimes: number[] = [];
 for (let rep = 0; rep < 5; rep++) {
   const t = performance.now();
-  sink += warpPerspective(small, corners, 600, 800).data[0]!;
+  sink += warpPerspective(photo, corners, preview.width, preview.height).data[0]!;
   thumbTimes.push(performance.now() - t);
 }
 
@@ -142,6 +139,32 @@ console.log(
 console.log(`| black-and-white filter on that page | ${f(median(bwTimes), 0)} | | | |`);
 console.log("\nFloor: one plain pass over the same pixels (a 32-bit read of each, summed).");
 if (sink === 0.5) console.log("");
+
+function a4InView(width: number, height: number): Point[] {
+  const f = 0.9 * width;
+  const tilt = 0.3;
+  const turn = 0.1;
+  const pts = [
+    [-148.5, -105],
+    [148.5, -105],
+    [148.5, 105],
+    [-148.5, 105],
+  ].map(([x, y]) => {
+    const xr = x! * Math.cos(turn) - y! * Math.sin(turn);
+    const yr = x! * Math.sin(turn) + y! * Math.cos(turn);
+    const z = 400 + yr * Math.sin(tilt);
+    return { x: (f * xr) / z, y: (f * yr * Math.cos(tilt)) / z };
+  });
+  const minX = Math.min(...pts.map((p) => p.x));
+  const maxX = Math.max(...pts.map((p) => p.x));
+  const minY = Math.min(...pts.map((p) => p.y));
+  const maxY = Math.max(...pts.map((p) => p.y));
+  const s = 0.92 * Math.min(width / (maxX - minX), height / (maxY - minY));
+  return pts.map((p) => ({
+    x: width / 2 + (p.x - (minX + maxX) / 2) * s,
+    y: height / 2 + (p.y - (minY + maxY) / 2) * s,
+  }));
+}
 
 function plainPass(image: RgbaImage): number {
   const d = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
