@@ -23,8 +23,9 @@ export function detectDocument(image: RgbaImage): Quad | null {
   const edges = findEdges(coarse);
   const lines = houghLines(edges, coarse.w, coarse.h);
   if (lines.length < 4) return null;
-  const quad = bestQuad(lines, coarse, coarse.w, coarse.h);
-  if (!quad) return null;
+  const found = bestQuad(lines, coarse, coarse.w, coarse.h);
+  if (!found) return null;
+  const quad = extendSides(found, edges.map, coarse.w, coarse.h);
   const fine = kA === 1 ? image : boxReduce(image, kA);
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
@@ -662,6 +663,66 @@ function clamp01(v: number): number {
   return Math.min(1, Math.max(0, v));
 }
 
+// ---------- extension ----------
+
+/**
+ * Moves each side outwards while both neighbouring sides stay backed by edges past their corners. A
+ * printed band or a block of text along the page's edge makes a strong line just inside the page,
+ * while the page's own edge against a like-coloured desk or another sheet may be too faint to vote for;
+ * the page's sides, though, run on to its real corners.
+ */
+function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad {
+  const q = quad.map((p) => ({ x: p.x, y: p.y })) as Quad;
+  for (let i = 0; i < 4; i++) {
+    // Side i runs from q[i] to q[i+1]; its neighbours arrive at q[i] from q[i−1] and at q[i+1] from q[i+2].
+    const a = q[i]!;
+    const b = q[(i + 1) % 4]!;
+    const pa = q[(i + 3) % 4]!;
+    const pb = q[(i + 2) % 4]!;
+    const la = Math.hypot(a.x - pa.x, a.y - pa.y);
+    const lb = Math.hypot(b.x - pb.x, b.y - pb.y);
+    const ua = { x: (a.x - pa.x) / la, y: (a.y - pa.y) / la };
+    const ub = { x: (b.x - pb.x) / lb, y: (b.y - pb.y) / lb };
+    // At most a quarter of the neighbours' length: a page's margin, not another page.
+    const limit = Math.floor(0.25 * Math.min(la, lb));
+    const ta = runOn(map, w, h, a, ua, limit);
+    const tb = runOn(map, w, h, b, ub, limit);
+    const t = Math.min(ta, tb);
+    if (t < 2) continue;
+    q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
+    q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
+  }
+  return isConvexQuad(q) ? q : quad;
+}
+
+/** How far past `p` along `u` the line stays backed by edges along it, allowing one-pixel gaps. */
+function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limit: number): number {
+  // Edges along the line have their gradient across it.
+  let theta = Math.atan2(u.x, -u.y);
+  if (theta < 0) theta += Math.PI;
+  if (theta >= Math.PI) theta -= Math.PI;
+  let last = 0;
+  let gap = 0;
+  for (let t = 1; t <= limit; t++) {
+    let ok = false;
+    for (let o = -1; o <= 1 && !ok; o++) {
+      const x = Math.floor(p.x + u.x * t - u.y * o);
+      const y = Math.floor(p.y + u.y * t + u.x * o);
+      if (x < 0 || y < 0 || x >= w || y >= h) return last;
+      const m = map[y * w + x]!;
+      if (m === 0) continue;
+      let da = Math.abs(m - 1 - theta);
+      if (da > Math.PI / 2) da = Math.PI - da;
+      if (da < 0.25) ok = true;
+    }
+    if (ok) {
+      last = t;
+      gap = 0;
+    } else if (++gap > 1) break;
+  }
+  return last;
+}
+
 // ---------- refinement ----------
 
 /** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image. */
@@ -752,9 +813,8 @@ function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
       const off = -radius + ((bestI + sub) * 2 * radius) / (steps - 1);
       pts.push({ x: bx + nx * off, y: by + ny * off });
     }
-    const line = robustLine(pts);
-    if (!line) return null;
-    fitted.push(line);
+    // A side with too few edge points keeps its coarse position.
+    fitted.push(robustLine(pts) ?? { nx, ny, c: nx * p.x + ny * p.y });
   }
   const out: Point[] = [];
   for (let i = 0; i < 4; i++) {
