@@ -134,7 +134,7 @@ console.log(
   `| warp, 4000×3000 → ${page!.width}×${page!.height} | ${f(wMed, 0)} | ${f(wFloor, 1)} | ${f(wMed / wFloor, 1)}× | ≤ 300 ms |`,
 );
 console.log(
-  `| warp, 4000×3000 → 600×800 (shrinking, area-averaged) | ${f(median(thumbTimes), 0)} | ${f(wFloor, 1)} | ${f(median(thumbTimes) / wFloor, 1)}× | |`,
+  `| warp, 4000×3000 → ${preview.width}×${preview.height} preview (shrinking, area-averaged) | ${f(median(thumbTimes), 0)} | ${f(wFloor, 1)} | ${f(median(thumbTimes) / wFloor, 1)}× | |`,
 );
 console.log(`| black-and-white filter on that page | ${f(median(bwTimes), 0)} | | | |`);
 console.log("\nFloor: one plain pass over the same pixels (a 32-bit read of each, summed).");
