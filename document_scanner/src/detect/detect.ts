@@ -10,8 +10,9 @@ import { boxReduce } from "./warp.ts";
  * channels, so a white page on a pale but tinted desk still shows) are found at half that size, long
  * straight lines are voted for in a Hough accumulator guided by edge orientation, and every pair of
  * roughly opposite line pairs makes a candidate quadrilateral, scored by how much of its outline is
- * backed by edges against how much is not. The winner's sides are then fitted to sub-pixel edge positions
- * at the finer size and intersected for the corners.
+ * backed by edges against how much is not; the best few are weighed by how paper-like their inside is.
+ * The winner's sides are carried out past printed borders while its neighbours run on, then fitted to
+ * sub-pixel edge positions at the finer size and intersected for the corners.
  */
 export function detectDocument(image: RgbaImage): Quad | null {
   checkImage(image);
