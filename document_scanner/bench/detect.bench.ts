@@ -13,7 +13,7 @@ import { jaccard } from "./score.ts";
 import { SUBSETS } from "./synth.ts";
 
 const SEED = 7;
-const PER_SUBSET = 60;
+const PER_SUBSET = 150;
 const EMPTY = 30;
 
 const median = (xs: number[]) => {

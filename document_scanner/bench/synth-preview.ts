@@ -9,7 +9,7 @@ import { writePng } from "./png.ts";
 import { SUBSETS } from "./synth.ts";
 
 const seed = Number(process.argv[2] ?? 7);
-const per = Number(process.argv[3] ?? 60);
+const per = Number(process.argv[3] ?? 150);
 const file = process.argv[4] ?? ".bench/preview.png";
 const shown = 6;
 const tile = 256;
