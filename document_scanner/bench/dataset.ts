@@ -1,42 +1,61 @@
-// The benchmark's photos, rendered once per seed (in parallel) and kept in .bench/.
+// The benchmark's photos, rendered once per seed (in parallel) and kept in .bench/ as the JPEG files
+// they went through, a few dozen kilobytes each; decoding them again gives the same pixels.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
+import type { RgbaImage } from "../src/detect/types.ts";
 import { type Sample, setSpecs } from "./synth.ts";
 
-const VERSION = 2;
+const VERSION = 3;
+
+type Job = { spec: unknown } | { jpeg: Uint8Array };
 
 export async function loadSet(seed: number, perSubset: number, empty = 0, dir = ".bench"): Promise<Sample[]> {
   const file = join(dir, `synth-v${VERSION}-${seed}-${perSubset}-${empty}.bin`);
+  let cached: Buffer | null = null;
   try {
-    return decode(readFileSync(file));
+    cached = readFileSync(file);
   } catch {
-    const set = await render(seed, perSubset, empty);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(file, encode(set));
-    return set;
+    // Not rendered yet.
   }
+  if (cached) {
+    const samples = decode(cached);
+    const images = await inWorkers<RgbaImage>(
+      samples.map((s) => ({ jpeg: s.jpeg! })),
+      "image",
+    );
+    samples.forEach((s, i) => {
+      s.image = images[i]!;
+    });
+    return samples;
+  }
+  const set = await inWorkers<Sample>(
+    setSpecs(seed, perSubset, empty).map((spec) => ({ spec })),
+    "sample",
+  );
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(file, encode(set));
+  return set;
 }
 
-async function render(seed: number, perSubset: number, empty: number): Promise<Sample[]> {
-  const specs = setSpecs(seed, perSubset, empty);
-  const out: Sample[] = new Array(specs.length);
-  const threads = Math.max(1, Math.min(8, availableParallelism() - 1));
+async function inWorkers<T>(jobs: Job[], key: "sample" | "image"): Promise<T[]> {
+  const out: T[] = new Array(jobs.length);
+  const threads = Math.max(1, Math.min(8, availableParallelism() - 1, jobs.length));
   let next = 0;
   const run = () =>
     new Promise<void>((resolve, reject) => {
       const worker = new Worker(new URL("./synth-worker.mjs", import.meta.url));
       const feed = () => {
-        if (next >= specs.length) {
+        if (next >= jobs.length) {
           void worker.terminate().then(() => resolve());
           return;
         }
         const i = next++;
-        worker.postMessage({ i, spec: specs[i] });
+        worker.postMessage({ i, ...jobs[i] });
       };
-      worker.on("message", (m: { i: number; sample: Sample }) => {
-        out[m.i] = m.sample;
+      worker.on("message", (m: { i: number; sample?: T; image?: T }) => {
+        out[m.i] = m[key]!;
         feed();
       });
       worker.on("error", reject);
@@ -52,35 +71,24 @@ function encode(set: Sample[]): Buffer {
     subset: s.subset,
     corners: s.corners,
     page: s.page,
-    w: s.image.width,
-    h: s.image.height,
+    bytes: s.jpeg!.length,
   }));
   const head = Buffer.from(JSON.stringify(meta));
   const len = Buffer.alloc(4);
   len.writeUInt32LE(head.length);
-  const images = set.map((s) =>
-    Buffer.from(s.image.data.buffer, s.image.data.byteOffset, s.image.data.byteLength),
-  );
-  return Buffer.concat([len, head, ...images]);
+  return Buffer.concat([len, head, ...set.map((s) => s.jpeg!)]);
 }
 
 function decode(buf: Buffer): Sample[] {
   const n = buf.readUInt32LE(0);
-  const meta = JSON.parse(buf.subarray(4, 4 + n).toString()) as (Omit<Sample, "image"> & {
-    w: number;
-    h: number;
+  const meta = JSON.parse(buf.subarray(4, 4 + n).toString()) as (Omit<Sample, "image" | "jpeg"> & {
+    bytes: number;
   })[];
   let o = 4 + n;
   return meta.map((m) => {
-    const size = m.w * m.h * 4;
-    const data = new Uint8ClampedArray(buf.buffer.slice(buf.byteOffset + o, buf.byteOffset + o + size));
-    o += size;
-    return {
-      id: m.id,
-      subset: m.subset,
-      corners: m.corners,
-      page: m.page,
-      image: { width: m.w, height: m.h, data },
-    };
+    const jpeg = new Uint8Array(buf.subarray(o, o + m.bytes));
+    o += m.bytes;
+    const { bytes: _, ...rest } = m;
+    return { ...rest, jpeg, image: { width: 0, height: 0, data: new Uint8Array() } };
   });
 }

@@ -13,7 +13,7 @@ import { jaccard } from "./score.ts";
 import { SUBSETS } from "./synth.ts";
 
 const SEED = 7;
-const PER_SUBSET = 60;
+const PER_SUBSET = 150;
 const EMPTY = 30;
 
 const median = (xs: number[]) => {
@@ -29,7 +29,10 @@ const f = (x: number, d = 2) => x.toFixed(d);
 
 const started = performance.now();
 const set = await loadSet(SEED, PER_SUBSET, EMPTY);
-console.log(`${set.length} photos (seed ${SEED}) ready in ${f((performance.now() - started) / 1000, 1)} s\n`);
+console.log(
+  `${set.length} photos (seed ${SEED}, never used while tuning the detector) ready in ` +
+    `${f((performance.now() - started) / 1000, 1)} s\n`,
+);
 
 // ---------- accuracy ----------
 
@@ -89,12 +92,8 @@ for (let rep = 0; rep < 3; rep++) {
 // ---------- warp speed ----------
 
 const photo = syntheticPhoto(4000, 3000);
-const corners: Point[] = [
-  { x: 420, y: 160 },
-  { x: 3350, y: 300 },
-  { x: 3720, y: 2860 },
-  { x: 180, y: 2700 },
-];
+// An A4 sheet lying across the frame, seen with the camera tilted 17° and turned 6°, filling most of it.
+const corners = a4InView(4000, 3000);
 const size = documentSize(corners, photo.width, photo.height);
 const warpTimes: number[] = [];
 const copyTimes: number[] = [];
@@ -113,11 +112,12 @@ for (let rep = 0; rep < 5; rep++) {
     bwTimes.push(performance.now() - t);
   }
 }
-const small = syntheticPhoto(4000, 3000);
+// A preview of the same page, 800 px on its long side: the shrinking path.
+const preview = { width: 800, height: Math.round((800 * size.height) / size.width) };
 const thumbTimes: number[] = [];
 for (let rep = 0; rep < 5; rep++) {
   const t = performance.now();
-  sink += warpPerspective(small, corners, 600, 800).data[0]!;
+  sink += warpPerspective(photo, corners, preview.width, preview.height).data[0]!;
   thumbTimes.push(performance.now() - t);
 }
 
@@ -134,11 +134,37 @@ console.log(
   `| warp, 4000×3000 → ${page!.width}×${page!.height} | ${f(wMed, 0)} | ${f(wFloor, 1)} | ${f(wMed / wFloor, 1)}× | ≤ 300 ms |`,
 );
 console.log(
-  `| warp, 4000×3000 → 600×800 (shrinking, area-averaged) | ${f(median(thumbTimes), 0)} | ${f(wFloor, 1)} | ${f(median(thumbTimes) / wFloor, 1)}× | |`,
+  `| warp, 4000×3000 → ${preview.width}×${preview.height} preview (shrinking, area-averaged) | ${f(median(thumbTimes), 0)} | ${f(wFloor, 1)} | ${f(median(thumbTimes) / wFloor, 1)}× | |`,
 );
 console.log(`| black-and-white filter on that page | ${f(median(bwTimes), 0)} | | | |`);
 console.log("\nFloor: one plain pass over the same pixels (a 32-bit read of each, summed).");
 if (sink === 0.5) console.log("");
+
+function a4InView(width: number, height: number): Point[] {
+  const f = 0.9 * width;
+  const tilt = 0.3;
+  const turn = 0.1;
+  const pts = [
+    [-148.5, -105],
+    [148.5, -105],
+    [148.5, 105],
+    [-148.5, 105],
+  ].map(([x, y]) => {
+    const xr = x! * Math.cos(turn) - y! * Math.sin(turn);
+    const yr = x! * Math.sin(turn) + y! * Math.cos(turn);
+    const z = 400 + yr * Math.sin(tilt);
+    return { x: (f * xr) / z, y: (f * yr * Math.cos(tilt)) / z };
+  });
+  const minX = Math.min(...pts.map((p) => p.x));
+  const maxX = Math.max(...pts.map((p) => p.x));
+  const minY = Math.min(...pts.map((p) => p.y));
+  const maxY = Math.max(...pts.map((p) => p.y));
+  const s = 0.92 * Math.min(width / (maxX - minX), height / (maxY - minY));
+  return pts.map((p) => ({
+    x: width / 2 + (p.x - (minX + maxX) / 2) * s,
+    y: height / 2 + (p.y - (minY + maxY) / 2) * s,
+  }));
+}
 
 function plainPass(image: RgbaImage): number {
   const d = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);

@@ -1,8 +1,12 @@
-// Renders the photos the benchmark asks for, one message each.
+// Renders the photos the benchmark asks for, or decodes the cached ones, one message each.
 import { parentPort } from "node:worker_threads";
-import { generateSample, type SampleSpec } from "./synth.ts";
+import { decodeJpeg, generateSample, type SampleSpec } from "./synth.ts";
 
-parentPort?.on("message", (m: { i: number; spec: SampleSpec }) => {
-  const sample = generateSample(m.spec.seed, m.spec.options);
+parentPort?.on("message", (m: { i: number; spec?: SampleSpec; jpeg?: Uint8Array }) => {
+  if (m.jpeg) {
+    parentPort?.postMessage({ i: m.i, image: decodeJpeg(m.jpeg) });
+    return;
+  }
+  const sample = generateSample(m.spec!.seed, m.spec!.options);
   parentPort?.postMessage({ i: m.i, sample });
 });

@@ -35,6 +35,8 @@ export interface Sample {
   corners: Quad | null;
   /** The page's real size (any unit): its true aspect. */
   page: { width: number; height: number };
+  /** The photo as the JPEG file it went through; `image` is its decoding. */
+  jpeg?: Uint8Array;
 }
 
 export interface SampleOptions {
@@ -48,6 +50,15 @@ export interface SampleOptions {
 }
 
 type Rgb = [number, number, number];
+
+export function decodeJpeg(bytes: Uint8Array): RgbaImage {
+  const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+  return {
+    width: decoded.width,
+    height: decoded.height,
+    data: new Uint8ClampedArray(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength),
+  };
+}
 
 // ---------- noise ----------
 
@@ -642,19 +653,19 @@ export function generateSample(seed: number, options: SampleOptions): Sample {
     data[i * 4 + 2] = B[i]! + common + gauss(r) * noise * 0.5;
     data[i * 4 + 3] = 255;
   }
-  let image: RgbaImage = { width: W, height: H, data };
-  if (!options.noJpeg) {
-    const encoded = jpeg.encode({ width: W, height: H, data }, Math.round(between(r, 45, 92)));
-    const decoded = jpeg.decode(encoded.data, { useTArray: true, formatAsRGBA: true });
-    image = { width: decoded.width, height: decoded.height, data: decoded.data };
-  }
-  return {
-    id: `${subset}-${seed}`,
+  const sample: Sample = {
+    id: `${page ? subset : "empty"}-${seed}`,
     subset,
-    image,
+    image: { width: W, height: H, data },
     corners: page ? corners : null,
     page: { width: pw, height: ph },
   };
+  if (!options.noJpeg) {
+    const encoded = jpeg.encode({ width: W, height: H, data }, Math.round(between(r, 45, 92)));
+    sample.jpeg = new Uint8Array(encoded.data);
+    sample.image = decodeJpeg(sample.jpeg);
+  }
+  return sample;
 }
 
 const SIZES: readonly [number, number][] = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { jaccard } from "../../bench/score.ts";
 import { generateSample, rng, type Subset } from "../../bench/synth.ts";
-import { detectDocument, wholeImageCorners } from "./index.ts";
+import { detectDocument, toBlackAndWhite, warpPerspective, wholeImageCorners } from "./index.ts";
 import type { RgbaImage } from "./types.ts";
 
 // Small photos from the benchmark's generator, JPEG round trip included. Tolerance: every corner within
@@ -53,6 +53,34 @@ function filled(width: number, height: number, f: (x: number, y: number) => numb
   }
   return { width, height, data };
 }
+
+describe("detectDocument on any pixel buffer", () => {
+  it("gives the same corners for a Uint8Array that does not start on a word boundary", () => {
+    const sample = generateSample(2, { subset: "textured", width: 700, height: 520, noJpeg: true });
+    const bytes = new Uint8Array(sample.image.data.length + 1);
+    bytes.set(sample.image.data, 1);
+    const shifted = { width: 700, height: 520, data: bytes.subarray(1) };
+    const aligned = detectDocument(sample.image);
+    expect(aligned).not.toBeNull();
+    const found = detectDocument(shifted)!;
+    for (let i = 0; i < 4; i++) {
+      expect(found[i]!.x).toBeCloseTo(aligned![i]!.x, 3);
+      expect(found[i]!.y).toBeCloseTo(aligned![i]!.y, 3);
+    }
+  });
+});
+
+describe("malformed images", () => {
+  it("are refused with a clear error rather than read past their buffer", () => {
+    const short = { width: 100, height: 100, data: new Uint8ClampedArray(100 * 99 * 4) };
+    expect(() => detectDocument(short)).toThrow(/needs 40000/);
+    expect(() => detectDocument({ width: 10.5, height: 10, data: new Uint8ClampedArray(440) })).toThrow(
+      RangeError,
+    );
+    expect(() => warpPerspective(short, wholeImageCorners(100, 100), 50, 50)).toThrow(RangeError);
+    expect(() => toBlackAndWhite(short)).toThrow(RangeError);
+  });
+});
 
 describe("detectDocument without a page", () => {
   const r = rng(5);

@@ -1,5 +1,5 @@
 import { isConvexQuad, orderCorners, polygonArea } from "./geometry.ts";
-import type { Point, Quad, RgbaImage } from "./types.ts";
+import { checkImage, type Point, type Quad, type RgbaImage } from "./types.ts";
 import { boxReduce } from "./warp.ts";
 
 /**
@@ -10,32 +10,26 @@ import { boxReduce } from "./warp.ts";
  * channels, so a white page on a pale but tinted desk still shows) are found at half that size, long
  * straight lines are voted for in a Hough accumulator guided by edge orientation, and every pair of
  * roughly opposite line pairs makes a candidate quadrilateral, scored by how much of its outline is
- * backed by edges against how much is not. The winner's sides are then fitted to sub-pixel edge positions
- * at the finer size and intersected for the corners.
+ * backed by edges against how much is not; the best few are weighed by how paper-like their inside is.
+ * The winner's sides are carried out past printed borders while its neighbours run on, then fitted to
+ * sub-pixel edge positions at the finer size and intersected for the corners.
  */
 export function detectDocument(image: RgbaImage): Quad | null {
+  checkImage(image);
   const { width, height } = image;
   if (width < 16 || height < 16) return null;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
   const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
-  const t0 = performance.now();
   const coarse = toChannels(image, kA * kB);
-  const t1 = performance.now();
   const edges = findEdges(coarse);
-  const t2 = performance.now();
   const lines = houghLines(edges, coarse.w, coarse.h);
-  const t3 = performance.now();
   if (lines.length < 4) return null;
-  const quad = bestQuad(lines, coarse, coarse.w, coarse.h);
-  const t4 = performance.now();
-  if (!quad) return null;
+  const found = bestQuad(lines, coarse, coarse.w, coarse.h);
+  if (!found) return null;
+  const quad = extendSides(found, edges.map, coarse.w, coarse.h);
   const fine = kA === 1 ? image : boxReduce(image, kA);
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
-  const t5 = performance.now();
-  if (STAGES)
-    for (const [i, v] of [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4, edges.count, lines.length].entries())
-      STAGES[i] = (STAGES[i] ?? 0) + v;
   return orderCorners(refined.map((p) => ({ x: p.x * kA, y: p.y * kA })));
 }
 
@@ -58,6 +52,8 @@ interface Channels {
   c: [Float32Array, Float32Array, Float32Array];
 }
 
+const M = 0x00ff00ff;
+
 // Scratch memory kept between calls: fresh typed arrays for every frame cost more than the work on them.
 const pool = new Map<string, Float32Array>();
 function buffer(name: string, size: number, zero: boolean): Float32Array {
@@ -73,7 +69,7 @@ function buffer(name: string, size: number, zero: boolean): Float32Array {
 }
 
 /** The photo reduced by k × k box averaging, as luminance and two colour-opponent channels. */
-export function toChannels(image: RgbaImage, k: number): Channels {
+function toChannels(image: RgbaImage, k: number): Channels {
   const w = Math.floor(image.width / k);
   const h = Math.floor(image.height / k);
   const n = w * h;
@@ -81,47 +77,53 @@ export function toChannels(image: RgbaImage, k: number): Channels {
   const A = buffer("A", n, false);
   const B = buffer("B", n, false);
   const d = image.data;
-  // One 32-bit load per pixel instead of three byte loads (typed arrays are little-endian here).
-  const d32 =
-    d.byteOffset % 4 === 0 ? new Uint32Array(d.buffer, d.byteOffset, image.width * image.height) : null;
   const iw = image.width;
-  const rs = buffer("rs", w, false);
-  const gs = buffer("gs", w, false);
-  const bs = buffer("bs", w, false);
   const inv = 1 / (k * k);
-  for (let y = 0; y < h; y++) {
-    rs.fill(0);
-    gs.fill(0);
-    bs.fill(0);
-    for (let yy = y * k; yy < y * k + k; yy++) {
-      let i = yy * iw;
+  // Block sums two channels at a time in the 16-bit halves of a word (red with blue, green with alpha):
+  // 255 · k² fits while k ≤ 16. Typed arrays are little-endian here, so red is the low byte.
+  const d32 =
+    d.byteOffset % 4 === 0 && k <= 16 ? new Uint32Array(d.buffer, d.byteOffset, iw * image.height) : null;
+  if (d32) {
+    for (let y = 0; y < h; y++) {
+      const row0 = y * k * iw;
       for (let x = 0; x < w; x++) {
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        if (d32) {
-          for (let xx = 0; xx < k; xx++, i++) {
+        let rb = 0;
+        let ga = 0;
+        let i0 = row0 + x * k;
+        for (let yy = 0; yy < k; yy++, i0 += iw) {
+          for (let i = i0; i < i0 + k; i++) {
             const u = d32[i]!;
-            r += u & 255;
-            g += (u >>> 8) & 255;
-            b += (u >>> 16) & 255;
-          }
-        } else {
-          for (let xx = 0; xx < k; xx++, i++) {
-            r += d[i * 4]!;
-            g += d[i * 4 + 1]!;
-            b += d[i * 4 + 2]!;
+            rb += u & M;
+            ga += (u >>> 8) & M;
           }
         }
-        rs[x]! += r;
-        gs[x]! += g;
-        bs[x]! += b;
+        const r = (rb & 0xffff) * inv;
+        const g = (ga & 0xffff) * inv;
+        const b = (rb >>> 16) * inv;
+        const p = y * w + x;
+        L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
+        A[p] = 0.5 * (r - g);
+        B[p] = 0.5 * (b - 0.5 * (r + g));
       }
     }
+    return { w, h, c: [L, A, B] };
+  }
+  for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const r = rs[x]! * inv;
-      const g = gs[x]! * inv;
-      const b = bs[x]! * inv;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let yy = y * k; yy < y * k + k; yy++) {
+        for (let xx = x * k; xx < x * k + k; xx++) {
+          const i = (yy * iw + xx) * 4;
+          r += d[i]!;
+          g += d[i + 1]!;
+          b += d[i + 2]!;
+        }
+      }
+      r *= inv;
+      g *= inv;
+      b *= inv;
       const p = y * w + x;
       L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
       A[p] = 0.5 * (r - g);
@@ -144,7 +146,7 @@ interface Edges {
   map: Float32Array;
 }
 
-export function findEdges(ch: Channels): Edges {
+function findEdges(ch: Channels): Edges {
   const { w, h } = ch;
   const n = w * h;
   const [L, A, B] = ch.c;
@@ -201,7 +203,7 @@ export function findEdges(ch: Channels): Edges {
       break;
     }
   }
-  const thr = Math.max(T.thrAbs, T.thrRel * median);
+  const thr = Math.max(EDGE_FLOOR, EDGE_OVER_MEDIAN * median);
   const xs = buffer("xs", n, false);
   const ys = buffer("ys", n, false);
   const as = buffer("as", n, false);
@@ -263,16 +265,17 @@ interface Line {
 }
 
 const THETA_BINS = 180;
-const MAX_LINES = 24;
-export const STAGES: number[] | null = [];
-const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
-const T = {
-  thrAbs: Number(env.T_THRABS ?? 1.5),
-  thrRel: Number(env.T_THRREL ?? 0.8),
-  lines: Number(env.T_LINES ?? 40),
-  off: Number(env.T_OFF ?? 1),
-  cov: Number(env.T_COV ?? 0.3),
-};
+/** Lines kept from the accumulator: enough for a page's four among a cluttered desk's many. */
+const MAX_LINES = 40;
+/** Of which at most this many in any 10° band of orientations. */
+const MAX_PER_BAND = 10;
+/** Edge strength floor: absolute (levels per pixel) and relative to the photo's median gradient. */
+const EDGE_FLOOR = 1.5;
+const EDGE_OVER_MEDIAN = 0.8;
+/** A side must be backed by edges over this share of its length. */
+const MIN_SIDE_COVER = 0.3;
+/** Backed length minus unbacked, as a share of the perimeter, below which a quad is no page. */
+const MIN_SCORE = 0.4;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
@@ -286,7 +289,8 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
     cos[t] = Math.cos((t * Math.PI) / THETA_BINS);
     sin[t] = Math.sin((t * Math.PI) / THETA_BINS);
   }
-  const spread = Number(env.T_SPREAD ?? 2);
+  // Votes spread over ±2° around the edge's own orientation.
+  const spread = 2;
   for (let e = 0; e < edges.count; e++) {
     const x = edges.xs[e]! - cx;
     const y = edges.ys[e]! - cy;
@@ -309,7 +313,7 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
       acc[o + 1]! += f;
     }
   }
-  const minVotes = Math.max(8, 0.06 * Math.min(w, h));
+  const minVotes = Math.max(6, 0.04 * Math.min(w, h));
   const at = (t: number, r: number) => {
     if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
     if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
@@ -318,8 +322,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
   const peaks: { t: number; r: number; v: number }[] = [];
   for (let t = 0; t < THETA_BINS; t++) {
     for (let r = 1; r < nr - 1; r++) {
-      const v = acc[t * nr + r]!;
-      if (v < minVotes) continue;
+      const o = t * nr + r;
+      const v = acc[o]!;
+      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
+      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
       let isMax = true;
       for (let dt = -3; dt <= 3 && isMax; dt++) {
         for (let dr = -3; dr <= 3; dr++) {
@@ -336,8 +342,13 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
   }
   peaks.sort((a, b) => b.v - a.v);
   const lines: Line[] = [];
+  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
+  // needs two: each 10° band of orientations gets only a share of the list.
+  const perBand = new Uint8Array(18);
   for (const pk of peaks) {
-    if (lines.length >= T.lines) break;
+    if (lines.length >= MAX_LINES) break;
+    const band = Math.floor((pk.t * 18) / THETA_BINS);
+    if (perBand[band]! >= MAX_PER_BAND) continue;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
     const fitted = fitLine(edges, w, h, theta, rho);
@@ -347,7 +358,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
     }
     if (lines.some((l) => sameLine(l, theta, rho, w, h))) continue;
     const line = makeLine(theta, rho, pk.v, w, h, edges.map);
-    if (line) lines.push(line);
+    if (line) {
+      lines.push(line);
+      perBand[band]!++;
+    }
   }
   return lines;
 }
@@ -586,7 +600,7 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
       let off = 0;
       let ok = true;
       for (const s of [s1, s2, s3, s4]) {
-        if (s.len < minSide || s.on < T.cov * s.len) {
+        if (s.len < minSide || s.on < MIN_SIDE_COVER * s.len) {
           ok = false;
           break;
         }
@@ -594,8 +608,8 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
         off += s.len - s.on;
       }
       if (!ok) continue;
-      const score = on - T.off * off;
-      if (on - off < 0.4 * (on + off)) continue;
+      const score = on - off;
+      if (score < MIN_SCORE * (on + off)) continue;
       if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
       shortlist.push({ quad, score });
       shortlist.sort((x, y) => y.score - x.score);
@@ -623,7 +637,7 @@ function regionFactor(ch: Channels, quad: Quad): number {
   const { w, h } = ch;
   const g = 10;
   const lum: number[] = [];
-  let sat = 0;
+  const sats: number[] = [];
   for (let i = 0; i < g; i++) {
     const u = (i + 0.5) / g;
     for (let j = 0; j < g; j++) {
@@ -634,18 +648,80 @@ function regionFactor(ch: Channels, quad: Quad): number {
       const y =
         (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
       lum.push(sample(L, w, h, x, y));
-      sat += Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y));
+      sats.push(Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y)));
     }
   }
   lum.sort((a, b) => a - b);
   const light = lum[Math.floor(lum.length * 0.7)]!;
-  sat /= g * g;
+  // Medians: pictures and coloured headings on a page must not make it less of a page.
+  sats.sort((a, b) => a - b);
+  const sat = sats[Math.floor(sats.length / 2)]!;
   const paper = clamp01((light - 70) / 50) * clamp01(1 - (sat - 20) / 40);
   return 0.25 + 0.75 * paper;
 }
 
 function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+  return Math.min(1, Math.max(0, v));
+}
+
+// ---------- extension ----------
+
+/**
+ * Moves each side outwards while both neighbouring sides stay backed by edges past their corners. A
+ * printed band or a block of text along the page's edge makes a strong line just inside the page,
+ * while the page's own edge against a like-coloured desk or another sheet may be too faint to vote for;
+ * the page's sides, though, run on to its real corners.
+ */
+function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad {
+  const q = quad.map((p) => ({ x: p.x, y: p.y })) as Quad;
+  for (let i = 0; i < 4; i++) {
+    // Side i runs from q[i] to q[i+1]; its neighbours arrive at q[i] from q[i−1] and at q[i+1] from q[i+2].
+    const a = q[i]!;
+    const b = q[(i + 1) % 4]!;
+    const pa = q[(i + 3) % 4]!;
+    const pb = q[(i + 2) % 4]!;
+    const la = Math.hypot(a.x - pa.x, a.y - pa.y);
+    const lb = Math.hypot(b.x - pb.x, b.y - pb.y);
+    const ua = { x: (a.x - pa.x) / la, y: (a.y - pa.y) / la };
+    const ub = { x: (b.x - pb.x) / lb, y: (b.y - pb.y) / lb };
+    // At most a quarter of the neighbours' length: a page's margin, not another page.
+    const limit = Math.floor(0.25 * Math.min(la, lb));
+    const ta = runOn(map, w, h, a, ua, limit);
+    const tb = runOn(map, w, h, b, ub, limit);
+    const t = Math.min(ta, tb);
+    if (t < 2) continue;
+    q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
+    q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
+  }
+  return isConvexQuad(q) ? q : quad;
+}
+
+/** How far past `p` along `u` the line stays backed by edges along it, allowing one-pixel gaps. */
+function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limit: number): number {
+  // Edges along the line have their gradient across it.
+  let theta = Math.atan2(u.x, -u.y);
+  if (theta < 0) theta += Math.PI;
+  if (theta >= Math.PI) theta -= Math.PI;
+  let last = 0;
+  let gap = 0;
+  for (let t = 1; t <= limit; t++) {
+    let ok = false;
+    for (let o = -1; o <= 1 && !ok; o++) {
+      const x = Math.floor(p.x + u.x * t - u.y * o);
+      const y = Math.floor(p.y + u.y * t + u.x * o);
+      if (x < 0 || y < 0 || x >= w || y >= h) return last;
+      const m = map[y * w + x]!;
+      if (m === 0) continue;
+      let da = Math.abs(m - 1 - theta);
+      if (da > Math.PI / 2) da = Math.PI - da;
+      if (da < 0.25) ok = true;
+    }
+    if (ok) {
+      last = t;
+      gap = 0;
+    } else if (++gap > 1) break;
+  }
+  return last;
 }
 
 // ---------- refinement ----------
@@ -688,6 +764,7 @@ function sample(ch: Float32Array, w: number, h: number, x: number, y: number): n
 function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
   const fore = new Float64Array(3);
   const back = new Float64Array(3);
+  // The coarse fit is good to about a coarse pixel; search a little beyond.
   const radius = 1.5 * scale + 1;
   const fitted: { nx: number; ny: number; c: number }[] = [];
   for (let i = 0; i < 4; i++) {
@@ -737,9 +814,8 @@ function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
       const off = -radius + ((bestI + sub) * 2 * radius) / (steps - 1);
       pts.push({ x: bx + nx * off, y: by + ny * off });
     }
-    const line = robustLine(pts);
-    if (!line) return null;
-    fitted.push(line);
+    // A side with too few edge points keeps its coarse position.
+    fitted.push(robustLine(pts) ?? { nx, ny, c: nx * p.x + ny * p.y });
   }
   const out: Point[] = [];
   for (let i = 0; i < 4; i++) {

@@ -1,4 +1,4 @@
-import type { RgbaImage } from "./types.ts";
+import { checkImage, type RgbaImage } from "./types.ts";
 
 export type PageFilter = "color" | "grey" | "bw";
 
@@ -10,6 +10,7 @@ export function applyFilter(image: RgbaImage, filter: PageFilter): RgbaImage {
 
 /** Luma (Rec. 601 weights) in R, G and B; alpha kept. */
 export function toGreyscale(image: RgbaImage): RgbaImage {
+  checkImage(image);
   const { width, height, data } = image;
   const out = new Uint8ClampedArray(data.length);
   for (let i = 0; i < data.length; i += 4) {
@@ -23,10 +24,13 @@ export function toGreyscale(image: RgbaImage): RgbaImage {
 }
 
 /**
- * Pure black and white by Sauvola's local threshold (mean and deviation over a window from integral
- * images), so shadows and uneven light move the threshold with the paper instead of blacking it out.
+ * Pure black and white by Sauvola's local threshold (mean and deviation over a square window), so
+ * shadows and uneven light move the threshold with the paper instead of blacking it out. The window
+ * sums slide over the page (running column sums, then a running sum along each row): constant work
+ * per pixel whatever the window, and memory for a few rows only.
  */
 export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?: number } = {}): RgbaImage {
+  checkImage(image);
   const { width: w, height: h, data } = image;
   const k = options.k ?? 0.2;
   const r = options.radius ?? Math.max(7, Math.round(Math.min(w, h) / 40));
@@ -35,47 +39,48 @@ export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?
   for (let i = 0, p = 0; p < n; i += 4, p++) {
     lum[p] = (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29 + 128) >> 8;
   }
-  // Integral images with a zero first row and column; doubles hold the squares of 12 MP exactly.
-  const iw = w + 1;
-  const sum = new Float64Array(iw * (h + 1));
-  const sq = new Float64Array(iw * (h + 1));
-  for (let y = 0; y < h; y++) {
-    let rs = 0;
-    let rq = 0;
+  const colSum = new Float64Array(w);
+  const colSq = new Float64Array(w);
+  const addRow = (y: number, sign: number) => {
     const row = y * w;
-    const o = (y + 1) * iw;
-    const above = y * iw;
     for (let x = 0; x < w; x++) {
       const v = lum[row + x]!;
-      rs += v;
-      rq += v * v;
-      sum[o + x + 1] = sum[above + x + 1]! + rs;
-      sq[o + x + 1] = sq[above + x + 1]! + rq;
+      colSum[x]! += sign * v;
+      colSq[x]! += sign * v * v;
     }
-  }
+  };
+  for (let y = 0; y < Math.min(h, r); y++) addRow(y, 1);
   const out = new Uint8ClampedArray(n * 4);
+  const out32 = new Uint32Array(out.buffer);
+  const cols = new Float64Array(w);
+  for (let x = 0; x < w; x++) cols[x] = Math.min(w - 1, x + r) - Math.max(0, x - r) + 1;
   const R = 128;
   for (let y = 0; y < h; y++) {
-    const y0 = Math.max(0, y - r);
-    const y1 = Math.min(h, y + r + 1);
-    const a0 = y0 * iw;
-    const a1 = y1 * iw;
+    // The window's rows are now max(0, y − r) … min(h − 1, y + r).
+    if (y + r < h) addRow(y + r, 1);
+    if (y - r - 1 >= 0) addRow(y - r - 1, -1);
+    const rows = Math.min(h - 1, y + r) - Math.max(0, y - r) + 1;
+    let s = 0;
+    let q = 0;
+    for (let x = 0; x < Math.min(w, r); x++) {
+      s += colSum[x]!;
+      q += colSq[x]!;
+    }
+    const row = y * w;
     for (let x = 0; x < w; x++) {
-      const x0 = Math.max(0, x - r);
-      const x1 = Math.min(w, x + r + 1);
-      const area = (y1 - y0) * (x1 - x0);
-      const s = sum[a1 + x1]! - sum[a0 + x1]! - sum[a1 + x0]! + sum[a0 + x0]!;
-      const q = sq[a1 + x1]! - sq[a0 + x1]! - sq[a1 + x0]! + sq[a0 + x0]!;
+      if (x + r < w) {
+        s += colSum[x + r]!;
+        q += colSq[x + r]!;
+      }
+      if (x - r - 1 >= 0) {
+        s -= colSum[x - r - 1]!;
+        q -= colSq[x - r - 1]!;
+      }
+      const area = rows * cols[x]!;
       const mean = s / area;
       const sd = Math.sqrt(Math.max(0, q / area - mean * mean));
-      const t = mean * (1 + k * (sd / R - 1));
-      const p = y * w + x;
-      const v = lum[p]! > t ? 255 : 0;
-      const o = p * 4;
-      out[o] = v;
-      out[o + 1] = v;
-      out[o + 2] = v;
-      out[o + 3] = 255;
+      // Opaque white or opaque black, written as one word.
+      out32[row + x] = lum[row + x]! > mean * (1 + k * (sd / R - 1)) ? 0xffffffff : 0xff000000;
     }
   }
   return { width: w, height: h, data: out };

@@ -16,3 +16,16 @@ export interface Point {
 
 /** Four corners, clockwise from the top-left one. */
 export type Quad = [Point, Point, Point, Point];
+
+/** Throws unless the buffer holds the pixels the size promises: a short buffer would read as garbage. */
+export function checkImage(image: RgbaImage): void {
+  const { width, height, data } = image;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new RangeError(`Bad image size ${width}×${height}`);
+  }
+  if (data.length < width * height * 4) {
+    throw new RangeError(
+      `Image data holds ${data.length} bytes, ${width}×${height} RGBA needs ${width * height * 4}`,
+    );
+  }
+}

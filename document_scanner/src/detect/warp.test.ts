@@ -109,6 +109,23 @@ describe("warpPerspective", () => {
     expect(Math.abs(sum / (97 * 97) - 127.5)).toBeLessThan(3);
   });
 
+  it("gives the same pixels from a buffer that does not start on a word boundary", () => {
+    const bytes = new Uint8Array(photo.data.length + 3);
+    bytes.set(photo.data, 3);
+    const shifted = { width: photo.width, height: photo.height, data: bytes.subarray(3) };
+    for (const [w, h] of [
+      [128, 128],
+      [30, 30],
+    ] as const) {
+      const a = warpPerspective(photo, quad, w, h).data;
+      const b = warpPerspective(shifted, quad, w, h).data;
+      let worst = 0;
+      for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+      // The word-at-a-time path rounds its weights to 1/256; the byte path does not.
+      expect(worst).toBeLessThanOrEqual(2);
+    }
+  });
+
   it("keeps colour channels apart and fills every output pixel", () => {
     const data = new Uint8ClampedArray(4 * 4 * 4);
     for (let i = 0; i < 16; i++) data.set([200, 100, 50, 255], i * 4);

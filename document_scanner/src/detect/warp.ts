@@ -1,5 +1,7 @@
 import { applyHomography, type Homography, homographyFrom } from "./geometry.ts";
-import type { Point, RgbaImage } from "./types.ts";
+import { checkImage, type Point, type RgbaImage } from "./types.ts";
+
+const M = 0x00ff00ff;
 
 /**
  * Maps the quadrilateral `corners` (clockwise from top-left) of `image` onto an `outWidth` × `outHeight`
@@ -13,8 +15,9 @@ export function warpPerspective(
   outWidth: number,
   outHeight: number,
 ): RgbaImage {
-  const ow = Math.max(1, Math.round(outWidth));
-  const oh = Math.max(1, Math.round(outHeight));
+  checkImage(image);
+  const ow = Number.isFinite(outWidth) ? Math.max(1, Math.round(outWidth)) : 1;
+  const oh = Number.isFinite(outHeight) ? Math.max(1, Math.round(outHeight)) : 1;
   const out = new Uint8ClampedArray(ow * oh * 4);
   const rect = [
     { x: 0, y: 0 },
@@ -162,57 +165,56 @@ export function boxReduce(image: RgbaImage, k: number): RgbaImage {
   const rw = Math.ceil(w / k);
   const rh = Math.ceil(h / k);
   const out = new Uint8ClampedArray(rw * rh * 4);
+  // Sums two channels at a time in the 16-bit halves of a word while 255 · k² fits (k ≤ 16).
+  const d32 = d.byteOffset % 4 === 0 && k <= 16 ? new Uint32Array(d.buffer, d.byteOffset, w * h) : null;
   const acc = new Float64Array(rw * 4);
-  const d32 = d.byteOffset % 4 === 0 ? new Uint32Array(d.buffer, d.byteOffset, w * h) : null;
   for (let ry = 0; ry < rh; ry++) {
-    acc.fill(0);
     const y0 = ry * k;
     const y1 = Math.min(h, y0 + k);
-    for (let y = y0; y < y1; y++) {
-      let i = y * w;
+    if (d32) {
       for (let rx = 0; rx < rw; rx++) {
-        const end = Math.min(w, (rx + 1) * k);
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        let a = 0;
-        if (d32) {
-          for (; i < y * w + end; i++) {
+        const x0 = rx * k;
+        const x1 = Math.min(w, x0 + k);
+        let rb = 0;
+        let ga = 0;
+        for (let y = y0; y < y1; y++) {
+          const row = y * w;
+          for (let i = row + x0; i < row + x1; i++) {
             const u = d32[i]!;
-            r += u & 255;
-            g += (u >>> 8) & 255;
-            b += (u >>> 16) & 255;
-            a += u >>> 24;
-          }
-        } else {
-          for (; i < y * w + end; i++) {
-            r += d[i * 4]!;
-            g += d[i * 4 + 1]!;
-            b += d[i * 4 + 2]!;
-            a += d[i * 4 + 3]!;
+            rb += u & M;
+            ga += (u >>> 8) & M;
           }
         }
-        const j = rx * 4;
-        acc[j]! += r;
-        acc[j + 1]! += g;
-        acc[j + 2]! += b;
-        acc[j + 3]! += a;
+        const c = (y1 - y0) * (x1 - x0);
+        const o = (ry * rw + rx) * 4;
+        out[o] = (rb & 0xffff) / c + 0.5;
+        out[o + 1] = (ga & 0xffff) / c + 0.5;
+        out[o + 2] = (rb >>> 16) / c + 0.5;
+        out[o + 3] = (ga >>> 16) / c + 0.5;
+      }
+      continue;
+    }
+    acc.fill(0);
+    for (let y = y0; y < y1; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        const j = Math.floor(x / k) * 4;
+        acc[j]! += d[i]!;
+        acc[j + 1]! += d[i + 1]!;
+        acc[j + 2]! += d[i + 2]!;
+        acc[j + 3]! += d[i + 3]!;
       }
     }
-    let o = ry * rw * 4;
-    for (let rx = 0; rx < rw; rx++, o += 4) {
+    for (let rx = 0; rx < rw; rx++) {
       const c = (y1 - y0) * (Math.min(w, (rx + 1) * k) - rx * k);
-      out[o] = acc[rx * 4]! / c + 0.5;
-      out[o + 1] = acc[rx * 4 + 1]! / c + 0.5;
-      out[o + 2] = acc[rx * 4 + 2]! / c + 0.5;
-      out[o + 3] = acc[rx * 4 + 3]! / c + 0.5;
+      const o = (ry * rw + rx) * 4;
+      for (let ch = 0; ch < 4; ch++) out[o + ch] = acc[rx * 4 + ch]! / c + 0.5;
     }
   }
   return { width: rw, height: rh, data: out };
 }
 
 const SPAN = 16;
-const M = 0x00ff00ff;
 /** Rounds each 8-bit lane to nearest rather than down. */
 const HALF = 0x00800080;
 
@@ -279,8 +281,8 @@ function bilinearRow(
       for (let k = 0; k < len; k++, o++) {
         let x = x0 + sx * k;
         let y = y0 + sy * k;
-        x = x < 0 ? 0 : x > lastX ? lastX : x;
-        y = y < 0 ? 0 : y > lastY ? lastY : y;
+        x = Math.min(lastX, Math.max(0, x));
+        y = Math.min(lastY, Math.max(0, y));
         const ix = x | 0;
         const iy = y | 0;
         const i = iy * sw + ix;
