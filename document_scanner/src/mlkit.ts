@@ -1,4 +1,5 @@
 import type { DocumentScannerPlugin, ScanOptions, ScanResult } from "@capacitor-mlkit/document-scanner";
+import { pathOfFileUri } from "taglo_common/platform/capacitor-fs";
 import type { DocumentScanner, ScannerOptions, ScannerResult } from "./port.ts";
 
 /**
@@ -34,18 +35,7 @@ export function mlKitOptions(options: ScannerOptions): ScanOptions {
 }
 
 export function mlKitResult(result: ScanResult): ScannerResult {
-  const images = (result.scannedImages ?? []).map(localPath);
+  const images = (result.scannedImages ?? []).map(pathOfFileUri);
   if (!result.pdf) return { images };
-  return { pdf: { path: localPath(result.pdf.uri), pageCount: result.pdf.pageCount }, images };
-}
-
-/** ML Kit hands out file:// URIs in the app's cache; the store wants plain paths. */
-function localPath(uri: string): string {
-  if (!uri.startsWith("file://")) return uri;
-  const rest = uri.slice("file://".length);
-  try {
-    return decodeURIComponent(rest);
-  } catch {
-    return rest;
-  }
+  return { pdf: { path: pathOfFileUri(result.pdf.uri), pageCount: result.pdf.pageCount }, images };
 }

@@ -9,6 +9,7 @@ import type { CornerEditor } from "./corner-editor.ts";
 import { WebDocumentScanner } from "./index.ts";
 import type { DocumentScannerOverlay } from "./overlay.ts";
 import type { Corner } from "./pages.ts";
+import { buttonIn } from "./testing.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
 
@@ -113,20 +114,7 @@ function overlay(): DocumentScannerOverlay {
   if (!el) throw new Error("no scanner shown");
   return el;
 }
-function button(label: string): HTMLElement & { disabled: boolean } {
-  const found = [
-    ...overlay().shadowRoot!.querySelectorAll<HTMLElement & { disabled: boolean }>(
-      "button, md-filled-button, md-filled-tonal-button, md-text-button, md-icon-button",
-    ),
-  ].find(
-    (b) =>
-      b.getAttribute("aria-label") === label ||
-      b.getAttribute("data-aria-label") === label ||
-      b.textContent?.trim() === label,
-  );
-  if (!found) throw new Error(`no button named ${label}`);
-  return found;
-}
+const button = (label: string) => buttonIn(overlay().shadowRoot!, label);
 async function editor(): Promise<CornerEditor> {
   await expect
     .poll(() =>

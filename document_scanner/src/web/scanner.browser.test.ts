@@ -8,6 +8,7 @@ import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
 import { WebDocumentScanner } from "./index.ts";
 import type { DocumentScannerOverlay } from "./overlay.ts";
+import { buttonIn } from "./testing.ts";
 import { texts } from "./texts.ts";
 
 const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
@@ -117,22 +118,7 @@ const $ = <T extends Element = HTMLElement>(sel: string): T => {
   if (!found) throw new Error(`nothing matches ${sel}`);
   return found;
 };
-/** A button by its accessible name: md-* buttons keep it as data-aria-label, or it is their text. */
-function button(label: string): HTMLElement & { disabled: boolean } {
-  const root = overlay().shadowRoot!;
-  const found = [
-    ...root.querySelectorAll<HTMLElement & { disabled: boolean }>(
-      "button, md-filled-button, md-filled-tonal-button, md-text-button, md-icon-button, md-filled-tonal-icon-button",
-    ),
-  ].find(
-    (b) =>
-      b.getAttribute("aria-label") === label ||
-      b.getAttribute("data-aria-label") === label ||
-      b.textContent?.trim() === label,
-  );
-  if (!found) throw new Error(`no button named ${label}`);
-  return found;
-}
+const button = (label: string) => buttonIn(overlay().shadowRoot!, label);
 const countText = () => $(".count").textContent?.trim();
 const noticeText = () => {
   const n = $(".notice");
