@@ -52,6 +52,7 @@ export class ScanHome extends LitElement {
       background: var(--md-sys-color-surface);
     }
     .body {
+      display: block;
       flex: 1;
       min-height: 0;
       position: relative;
@@ -129,7 +130,7 @@ export class ScanHome extends LitElement {
         ${APP_NAME}
         <span slot="actions">${this.menu()}</span>
       </taglo-top-app-bar>
-      <div class="body">
+      <main class="body">
         ${
           this._scans.length > 0
             ? html`<scan-grid
@@ -142,7 +143,7 @@ export class ScanHome extends LitElement {
             : html`<taglo-empty .icon=${icons.document_scanner_outlined} text=${EMPTY_TEXT}></taglo-empty>`
         }
         <taglo-snackbar></taglo-snackbar>
-      </div>
+      </main>
       <taglo-big-button
         .icon=${icons.document_scanner}
         label=${this._busy ? "여는 중…" : "스캔하기"}
