@@ -188,7 +188,9 @@ export class TagloMenuButton extends LitElement {
     this._popup ??= await loadPopup();
     // A close asked for just now announces itself with the menu's next update.
     await (menu as (HTMLElement & { updateComplete?: Promise<unknown> }) | null)?.updateComplete;
-    await this.#closing?.promise;
+    // Bounded: a closing animation that never reports its end must not keep the menu shut for good.
+    if (this.#closing) await Promise.race([this.#closing.promise, new Promise((r) => setTimeout(r, 400))]);
+    this.#closing = null;
     this._open = true;
     // Back closes the menu, as it does on the phone.
     this.#leave ??= routes.open({
