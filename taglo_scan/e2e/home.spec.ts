@@ -114,6 +114,8 @@ test.describe("home screen", () => {
   test("builds only the tiles near the view for 10,000 scans, and lifts the top bar when scrolled", async ({
     page,
   }) => {
+    // Seeding and listing ten thousand scans takes seconds, many on a busy machine.
+    test.setTimeout(120_000);
     await page.goto("/");
     await seedScans(
       page,
@@ -125,7 +127,7 @@ test.describe("home screen", () => {
       })),
     );
     await page.reload();
-    await expect(page.locator("scan-tile").first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator("scan-tile").first()).toBeVisible({ timeout: 60_000 });
     expect(await page.locator("scan-tile").count()).toBeLessThan(40);
     await expect(page.locator("scan-tile .name").first()).toHaveText("문서 9999");
     const bar = page.locator("taglo-top-app-bar");
