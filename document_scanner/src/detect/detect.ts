@@ -275,7 +275,7 @@ const EDGE_OVER_MEDIAN = 0.8;
 /** A side must be backed by edges over this share of its length. */
 const MIN_SIDE_COVER = 0.3;
 /** Backed length minus unbacked, as a share of the perimeter, below which a quad is no page. */
-const MIN_SCORE = 0.4;
+const MIN_SCORE = 0.3;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
