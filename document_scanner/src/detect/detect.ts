@@ -276,6 +276,8 @@ const EDGE_OVER_MEDIAN = 0.8;
 const MIN_SIDE_COVER = 0.3;
 /** Backed length minus unbacked, as a share of the perimeter, below which a quad is no page. */
 const MIN_SCORE = 0.3;
+/** The same once weighed by how paper-like the inside is, for the winner. */
+const MIN_FINAL = 0.3;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
@@ -625,7 +627,15 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
       best = cand.quad;
     }
   }
+  // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
+  if (best && bestScore < MIN_FINAL * perimeter(best)) return null;
   return best;
+}
+
+function perimeter(q: Quad): number {
+  let s = 0;
+  for (let i = 0; i < 4; i++) s += Math.hypot(q[(i + 1) % 4]!.x - q[i]!.x, q[(i + 1) % 4]!.y - q[i]!.y);
+  return s;
 }
 
 /**
