@@ -278,6 +278,8 @@ const MIN_SIDE_COVER = 0.3;
 const MIN_SCORE = 0.3;
 /** The same once weighed by how paper-like the inside is, for the winner. */
 const MIN_FINAL = 0.3;
+/** What an unbacked pixel of outline costs against a backed one. */
+const GAP_WEIGHT = 0.9;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
@@ -610,8 +612,9 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
         off += s.len - s.on;
       }
       if (!ok) continue;
-      const score = on - off;
-      if (score < MIN_SCORE * (on + off)) continue;
+      if (on - off < MIN_SCORE * (on + off)) continue;
+      // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
+      const score = on - GAP_WEIGHT * off;
       if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
       shortlist.push({ quad, score });
       shortlist.sort((x, y) => y.score - x.score);
