@@ -275,7 +275,11 @@ const EDGE_OVER_MEDIAN = 0.8;
 /** A side must be backed by edges over this share of its length. */
 const MIN_SIDE_COVER = 0.3;
 /** Backed length minus unbacked, as a share of the perimeter, below which a quad is no page. */
-const MIN_SCORE = 0.4;
+const MIN_SCORE = 0.3;
+/** The same once weighed by how paper-like the inside is, for the winner. */
+const MIN_FINAL = 0.3;
+/** What an unbacked pixel of outline costs against a backed one. */
+const GAP_WEIGHT = 0.9;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
@@ -608,8 +612,9 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
         off += s.len - s.on;
       }
       if (!ok) continue;
-      const score = on - off;
-      if (score < MIN_SCORE * (on + off)) continue;
+      if (on - off < MIN_SCORE * (on + off)) continue;
+      // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
+      const score = on - GAP_WEIGHT * off;
       if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
       shortlist.push({ quad, score });
       shortlist.sort((x, y) => y.score - x.score);
@@ -625,7 +630,15 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
       best = cand.quad;
     }
   }
+  // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
+  if (best && bestScore < MIN_FINAL * perimeter(best)) return null;
   return best;
+}
+
+function perimeter(q: Quad): number {
+  let s = 0;
+  for (let i = 0; i < 4; i++) s += Math.hypot(q[(i + 1) % 4]!.x - q[i]!.x, q[(i + 1) % 4]!.y - q[i]!.y);
+  return s;
 }
 
 /**
