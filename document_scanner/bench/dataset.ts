@@ -5,11 +5,11 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import type { RgbaImage } from "../src/detect/types.ts";
-import { type Sample, setSpecs } from "./synth.ts";
+import { type Sample, setRecipes } from "./synth.ts";
 
 const VERSION = 3;
 
-type Job = { spec: unknown } | { jpeg: Uint8Array };
+type Job = { recipe: unknown } | { jpeg: Uint8Array };
 
 export async function loadSet(seed: number, perSubset: number, empty = 0, dir = ".bench"): Promise<Sample[]> {
   const file = join(dir, `synth-v${VERSION}-${seed}-${perSubset}-${empty}.bin`);
@@ -31,7 +31,7 @@ export async function loadSet(seed: number, perSubset: number, empty = 0, dir = 
     return samples;
   }
   const set = await inWorkers<Sample>(
-    setSpecs(seed, perSubset, empty).map((spec) => ({ spec })),
+    setRecipes(seed, perSubset, empty).map((recipe) => ({ recipe })),
     "sample",
   );
   mkdirSync(dir, { recursive: true });

@@ -1,12 +1,12 @@
 // Renders the photos the benchmark asks for, or decodes the cached ones, one message each.
 import { parentPort } from "node:worker_threads";
-import { decodeJpeg, generateSample, type SampleSpec } from "./synth.ts";
+import { decodeJpeg, generateSample, type SampleRecipe } from "./synth.ts";
 
-parentPort?.on("message", (m: { i: number; spec?: SampleSpec; jpeg?: Uint8Array }) => {
+parentPort?.on("message", (m: { i: number; recipe?: SampleRecipe; jpeg?: Uint8Array }) => {
   if (m.jpeg) {
     parentPort?.postMessage({ i: m.i, image: decodeJpeg(m.jpeg) });
     return;
   }
-  const sample = generateSample(m.spec!.seed, m.spec!.options);
+  const sample = generateSample(m.recipe!.seed, m.recipe!.options);
   parentPort?.postMessage({ i: m.i, sample });
 });

@@ -677,7 +677,7 @@ const SIZES: readonly [number, number][] = [
   [1280, 720],
 ];
 
-export interface SampleSpec {
+export interface SampleRecipe {
   seed: number;
   options: SampleOptions;
 }
@@ -686,19 +686,19 @@ export interface SampleSpec {
  * The benchmark's set: `perSubset` photos of each subset, then `empty` photos of desks with no page,
  * the same for the same seed.
  */
-export function setSpecs(seed: number, perSubset: number, empty = 0): SampleSpec[] {
-  const specs: SampleSpec[] = [];
+export function setRecipes(seed: number, perSubset: number, empty = 0): SampleRecipe[] {
+  const recipes: SampleRecipe[] = [];
   for (let i = 0; i < empty; i++) {
     const s = (seed * 7368787 + i * 15485863) >>> 0;
     const subset = i % 2 === 0 ? "textured" : "cluttered";
-    specs.push({ seed: s, options: { subset, width: 640, height: 480, noPage: true } });
+    recipes.push({ seed: s, options: { subset, width: 640, height: 480, noPage: true } });
   }
   for (const subset of SUBSETS) {
     for (let i = 0; i < perSubset; i++) {
       const s = (seed * 1000003 + SUBSETS.indexOf(subset) * 7919 + i * 104729) >>> 0;
       const [width, height] = SIZES[i % SIZES.length]!;
-      specs.push({ seed: s, options: { subset, width, height } });
+      recipes.push({ seed: s, options: { subset, width, height } });
     }
   }
-  return specs;
+  return recipes;
 }
