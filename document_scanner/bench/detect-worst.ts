@@ -4,7 +4,7 @@ import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
 import { boxReduce } from "../src/detect/warp.ts";
 import { loadSet } from "./dataset.ts";
-import { writePng } from "./png.ts";
+import { drawLine, writePng } from "./png.ts";
 import { jaccard } from "./score.ts";
 
 const seed = Number(process.argv[2] ?? 11);
@@ -13,20 +13,6 @@ const file = process.argv[4] ?? ".bench/worst.png";
 const cols = 4;
 const rows = 3;
 const tile = 320;
-
-function line(img: RgbaImage, a: Point, b: Point, c: readonly number[]): void {
-  const n = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
-  for (let i = 0; i <= n; i++) {
-    const x = Math.floor(a.x + ((b.x - a.x) * i) / n);
-    const y = Math.floor(a.y + ((b.y - a.y) * i) / n);
-    for (let d = -1; d <= 1; d++) {
-      for (let e = -1; e <= 1; e++) {
-        if (x + d < 0 || y + e < 0 || x + d >= img.width || y + e >= img.height) continue;
-        img.data.set(c, ((y + e) * img.width + x + d) * 4);
-      }
-    }
-  }
-}
 
 const set = (await loadSet(seed, 150, 30)).filter((s) => s.subset === subset && s.corners);
 const scored = set.map((s) => {
@@ -40,8 +26,8 @@ scored.slice(0, cols * rows).forEach(({ s, found, j }, k) => {
   console.log(`${k}: id ${s.id} J ${j.toFixed(3)} ${s.image.width}x${s.image.height}`);
   const img = { ...s.image, data: new Uint8ClampedArray(s.image.data) };
   for (let i = 0; i < 4; i++) {
-    line(img, s.corners![i]!, s.corners![(i + 1) % 4]!, [0, 230, 0, 255]);
-    if (found) line(img, found[i]!, found[(i + 1) % 4]!, [230, 0, 0, 255]);
+    drawLine(img, s.corners![i]!, s.corners![(i + 1) % 4]!, [0, 230, 0, 255]);
+    if (found) drawLine(img, found[i]!, found[(i + 1) % 4]!, [230, 0, 0, 255]);
   }
   const small = boxReduce(img, Math.ceil(Math.max(img.width, img.height) / tile));
   const row = Math.floor(k / cols);

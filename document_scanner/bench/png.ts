@@ -1,7 +1,7 @@
 // A minimal PNG writer, to look at generated photos and detections while working on the detector.
 import { writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
-import type { RgbaImage } from "../src/detect/types.ts";
+import type { Point, RgbaImage } from "../src/detect/types.ts";
 
 const table = new Int32Array(256).map((_, n) => {
   let c = n;
@@ -46,4 +46,19 @@ export function writePng(path: string, image: RgbaImage): void {
       chunk("IEND", new Uint8Array()),
     ]),
   );
+}
+
+/** A line three pixels wide in colour `c`, for marking outlines on contact sheets. */
+export function drawLine(img: RgbaImage, a: Point, b: Point, c: readonly number[]): void {
+  const n = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
+  for (let i = 0; i <= n; i++) {
+    const x = Math.floor(a.x + ((b.x - a.x) * i) / n);
+    const y = Math.floor(a.y + ((b.y - a.y) * i) / n);
+    for (let d = -1; d <= 1; d++) {
+      for (let e = -1; e <= 1; e++) {
+        if (x + d < 0 || y + e < 0 || x + d >= img.width || y + e >= img.height) continue;
+        img.data.set(c, ((y + e) * img.width + x + d) * 4);
+      }
+    }
+  }
 }

@@ -5,7 +5,7 @@ import { detectDocument } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
 import { boxReduce } from "../src/detect/warp.ts";
 import { loadSet } from "./dataset.ts";
-import { writePng } from "./png.ts";
+import { drawLine, writePng } from "./png.ts";
 import { SUBSETS } from "./synth.ts";
 
 const seed = Number(process.argv[2] ?? 7);
@@ -13,20 +13,6 @@ const per = Number(process.argv[3] ?? 150);
 const file = process.argv[4] ?? ".bench/preview.png";
 const shown = 6;
 const tile = 256;
-
-function line(img: RgbaImage, a: Point, b: Point, c: readonly number[]): void {
-  const n = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
-  for (let i = 0; i <= n; i++) {
-    const x = Math.floor(a.x + ((b.x - a.x) * i) / n);
-    const y = Math.floor(a.y + ((b.y - a.y) * i) / n);
-    for (let d = -1; d <= 1; d++) {
-      for (let e = -1; e <= 1; e++) {
-        if (x + d < 0 || y + e < 0 || x + d >= img.width || y + e >= img.height) continue;
-        img.data.set(c, ((y + e) * img.width + x + d) * 4);
-      }
-    }
-  }
-}
 
 // The same photos as the benchmark (it also renders 30 desks without a page).
 const set = await loadSet(seed, per, 30);
@@ -39,8 +25,8 @@ SUBSETS.forEach((subset, row) => {
       const img = { ...s.image, data: new Uint8ClampedArray(s.image.data) };
       const found = detectDocument(s.image);
       for (let i = 0; i < 4; i++) {
-        line(img, s.corners![i]!, s.corners![(i + 1) % 4]!, [0, 230, 0, 255]);
-        if (found) line(img, found[i]!, found[(i + 1) % 4]!, [230, 0, 0, 255]);
+        drawLine(img, s.corners![i]!, s.corners![(i + 1) % 4]!, [0, 230, 0, 255]);
+        if (found) drawLine(img, found[i]!, found[(i + 1) % 4]!, [230, 0, 0, 255]);
       }
       const small = boxReduce(img, Math.ceil(Math.max(img.width, img.height) / tile));
       for (let y = 0; y < Math.min(tile, small.height); y++) {
