@@ -16,7 +16,15 @@ export class Scan {
   /** The scan in a folder, or null when the folder is no scan; never fails. */
   static async load(dir: string): Promise<Scan | null> {
     try {
-      const bytes = await fileSystem().readBytes(`${dir}/meta.json`);
+      return Scan.fromMeta(dir, await fileSystem().readBytes(`${dir}/meta.json`));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The scan that a folder's "meta.json" bytes describe, or null; never fails. */
+  static fromMeta(dir: string, bytes: Uint8Array): Scan | null {
+    try {
       const members = parseObjectKeepingNumbers(utf8.decode(bytes));
       if (!members) return null;
       const name = members.get("name")?.value;

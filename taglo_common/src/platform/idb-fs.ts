@@ -130,6 +130,37 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
+  /** One read of the folder's whole subtree instead of a listing and a read per folder. */
+  async listWithFile(dir: string, name: string): Promise<(DirEntry & { file?: Uint8Array | null })[]> {
+    checkPath(dir);
+    const rows = await this.#read(async (store) => {
+      const range = subtreeRange(dir);
+      const [self, rows] = await Promise.all([
+        dir === "/" ? Promise.resolve(dirRecord) : get(store, dir),
+        allRows(store, range),
+      ]);
+      if (!self) throw new FsError("ENOENT", dir);
+      if (self.kind !== "directory") throw new FsError("ENOTDIR", dir);
+      return rows;
+    });
+    const byKey = new Map(rows);
+    const children = rows.filter(([, rec]) => rec.parent === dir);
+    return Promise.all(
+      children.map(async ([key, rec]) => {
+        const entry: DirEntry = { name: baseName(key), path: key, kind: rec.kind };
+        if (rec.kind !== "directory") return entry;
+        const file = byKey.get(`${key}/${name}`);
+        if (file?.kind !== "file") return { ...entry, file: null };
+        try {
+          return { ...entry, file: new Uint8Array(await readBlobLimited(file.data ?? new Blob([]))) };
+        } catch {
+          // An unreadable file is as good as none: that folder alone drops out.
+          return { ...entry, file: null };
+        }
+      }),
+    );
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     const data = await this.#fileData(path);
     return new Uint8Array(await readBlobLimited(data));
@@ -219,6 +250,18 @@ export async function readBlobLimited(blob: Blob): Promise<ArrayBuffer> {
 }
 
 const dirRecord: FileRecord = { kind: "directory", parent: "" };
+
+/** Keys and values of a range, read in the same transaction. */
+async function allRows(
+  store: IDBObjectStore,
+  range: IDBKeyRange,
+): Promise<(readonly [string, FileRecord])[]> {
+  const [values, keys] = await Promise.all([
+    request(store.getAll(range)) as Promise<FileRecord[]>,
+    request(store.getAllKeys(range)) as Promise<string[]>,
+  ]);
+  return keys.map((key, i) => [key, values[i]!] as const);
+}
 
 function get(store: IDBObjectStore, path: string): Promise<FileRecord | undefined> {
   return request(store.get(path)) as Promise<FileRecord | undefined>;
