@@ -7,7 +7,7 @@ import {
   subtreeRange,
 } from "../../taglo_common/src/platform/idb-fs.ts";
 import { listScans } from "../src/scan.ts";
-import { median } from "./median.ts";
+import { paired } from "./median.ts";
 
 async function benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number }> {
   const name = `bench-${n}-${Date.now()}`;
@@ -23,17 +23,19 @@ async function benchList(n: number, metas: string[]): Promise<{ ours: number; fl
   }
   await tx.done;
   registerFileSystem(new IndexedDbFileSystem(Promise.resolve(db)));
-  const runs = n > 1000 ? 5 : 11;
   // The floor: one readonly transaction over the same rows, then the bytes of every meta.json,
-  // as many at once as Chromium reads reliably.
-  const floor = await median(runs, async () => {
-    const rows = (await db.getAll(STORE, subtreeRange(root))) as { kind: string; data?: Blob }[];
-    await Promise.all(rows.filter((r) => r.data).map((r) => readBlobLimited(r.data!)));
-  });
-  const ours = await median(runs, async () => {
-    const list = await listScans(root);
-    if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
-  });
+  // as many at once as Chromium reads reliably. Taken in turns with ours.
+  const [ours, floor] = await paired(
+    n > 1000 ? 7 : 31,
+    async () => {
+      const list = await listScans(root);
+      if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
+    },
+    async () => {
+      const rows = (await db.getAll(STORE, subtreeRange(root))) as { kind: string; data?: Blob }[];
+      await Promise.all(rows.filter((r) => r.data).map((r) => readBlobLimited(r.data!)));
+    },
+  );
   return { ours, floor };
 }
 

@@ -6,7 +6,8 @@ import { createServer } from "vite";
 import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
 import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
 import { listScans } from "../src/scan.ts";
-import { fmt, launch, median, table } from "./lib.ts";
+import { fmt, launch, table } from "./lib.ts";
+import { paired } from "./median.ts";
 
 const sizes = [1_000, 10_000];
 const rows: Record<string, string | number>[] = [];
@@ -31,15 +32,17 @@ for (const n of sizes) {
       }),
     );
   }
-  const runs = n > 1000 ? 7 : 15;
-  const floor = await median(runs, async () => {
-    const names = await readdir(root, { withFileTypes: true });
-    await Promise.all(names.map((d) => readFile(join(root, d.name, "meta.json"))));
-  });
-  const ours = await median(runs, async () => {
-    const list = await listScans(root);
-    if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
-  });
+  const [ours, floor] = await paired(
+    n > 1000 ? 9 : 31,
+    async () => {
+      const list = await listScans(root);
+      if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
+    },
+    async () => {
+      const names = await readdir(root, { withFileTypes: true });
+      await Promise.all(names.map((d) => readFile(join(root, d.name, "meta.json"))));
+    },
+  );
   rows.push({
     medium: "files (Node)",
     scans: n,
