@@ -256,6 +256,16 @@ async function allRows(
   store: IDBObjectStore,
   range: IDBKeyRange,
 ): Promise<(readonly [string, FileRecord])[]> {
+  // One request where the browser offers it (Chromium 141+): half the round trips and one pass.
+  const withRecords = store as IDBObjectStore & {
+    getAllRecords?(options: {
+      query: IDBKeyRange;
+    }): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
+  };
+  if (typeof withRecords.getAllRecords === "function") {
+    const records = await request(withRecords.getAllRecords({ query: range }));
+    return records.map((r) => [r.primaryKey as string, r.value as FileRecord] as const);
+  }
   const [values, keys] = await Promise.all([
     request(store.getAll(range)) as Promise<FileRecord[]>,
     request(store.getAllKeys(range)) as Promise<string[]>,

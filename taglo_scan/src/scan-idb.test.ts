@@ -1,0 +1,57 @@
+import "fake-indexeddb/auto";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
+import { registerFileSystem } from "taglo_common/platform/index";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { listScans } from "./scan.ts";
+
+// The browser store lists in one bulk read, where files are listed folder by folder: same answers.
+const meta = (name: string, created: string, pages = "1") =>
+  `{"name":${JSON.stringify(name)},"created":"${created}","pages":${pages}}`;
+const text = (s: string) => new TextEncoder().encode(s);
+
+const withRecords = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, "getAllRecords");
+
+describe.each([
+  ["with one-request records", true],
+  ["with values and keys read apart", false],
+])("listScans in IndexedDB %s", (_, records) => {
+  let fs: IndexedDbFileSystem;
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    if (!records) Reflect.deleteProperty(IDBObjectStore.prototype, "getAllRecords");
+    fs = new IndexedDbFileSystem(openTagloDb());
+    registerFileSystem(fs);
+  });
+  afterEach(() => {
+    if (withRecords) Object.defineProperty(IDBObjectStore.prototype, "getAllRecords", withRecords);
+  });
+
+  it("lists scan folders only, newest first, each by its own meta.json", async () => {
+    const root = "/documents/scans";
+    await fs.createDir("/documents");
+    await fs.createDir(root);
+    const folder = async (name: string, files: Record<string, string> = {}) => {
+      await fs.createDir(`${root}/${name}`);
+      for (const [f, content] of Object.entries(files))
+        await fs.writeFile(`${root}/${name}/${f}`, text(content));
+    };
+    await folder("100", { "meta.json": meta("old", "2020-01-01T00:00:00.000"), "p001.jpg": "x" });
+    await folder("1", { "doc.pdf": "x", "meta.json": meta("new", "2025-06-01T12:00:00.000", "3") });
+    await folder("bad", { "meta.json": meta("three point oh", "2024-01-01T00:00:00.000", "3.0") });
+    await folder("half", { "doc.pdf": "x", "p001.jpg": "x" });
+    // A scan's own subfolder with a meta.json is not a scan of the root, nor its parent's metadata.
+    await folder("nested");
+    await fs.createDir(`${root}/nested/inner`);
+    await fs.writeFile(`${root}/nested/inner/meta.json`, text(meta("inner", "2026-01-01T00:00:00.000")));
+    await fs.writeFile(`${root}/stray.json`, text(meta("file", "2026-01-01T00:00:00.000")));
+
+    const scans = await listScans(root);
+    expect(scans.map((s) => [s.dir, s.name, s.pages])).toEqual([
+      [`${root}/1`, "new", 3],
+      [`${root}/100`, "old", 1],
+    ]);
+    await expect(listScans(`${root}/missing`)).rejects.toThrow(/ENOENT/);
+    await expect(listScans(`${root}/stray.json`)).rejects.toThrow(/ENOTDIR/);
+  });
+});
