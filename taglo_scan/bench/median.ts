@@ -12,14 +12,14 @@ export async function median(runs: number, fn: () => Promise<unknown>): Promise<
 }
 
 /**
- * Medians of two timings taken in turns (a, b, a, b, …), so that the machine's drift during the
- * run weighs on both alike. One warm-up of each first.
+ * Medians of two timings taken in turns (a, b, a, b, …), and the median of each turn's a / b, so that
+ * the machine's drift during the run weighs on both alike. One warm-up of each first.
  */
 export async function paired(
   runs: number,
   a: () => Promise<unknown>,
   b: () => Promise<unknown>,
-): Promise<[number, number]> {
+): Promise<[number, number, number]> {
   await a();
   await b();
   const ta: number[] = [];
@@ -32,6 +32,6 @@ export async function paired(
     await b();
     tb.push(performance.now() - t);
   }
-  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-  return [mid(ta), mid(tb)];
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [mid(ta), mid(tb), mid(ta.map((t, i) => t / tb[i]!))];
 }

@@ -9,7 +9,10 @@ import {
 import { listScans } from "../src/scan.ts";
 import { paired } from "./median.ts";
 
-async function benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number }> {
+async function benchList(
+  n: number,
+  metas: string[],
+): Promise<{ ours: number; floor: number; ratio: number }> {
   const name = `bench-${n}-${Date.now()}`;
   const db = await openTagloDb(name);
   const root = "/documents/scans";
@@ -25,8 +28,8 @@ async function benchList(n: number, metas: string[]): Promise<{ ours: number; fl
   registerFileSystem(new IndexedDbFileSystem(Promise.resolve(db)));
   // The floor: one readonly transaction over the same rows, then the bytes of every meta.json,
   // as many at once as Chromium reads reliably. Taken in turns with ours.
-  const [ours, floor] = await paired(
-    n > 1000 ? 7 : 31,
+  const [ours, floor, ratio] = await paired(
+    n > 1000 ? 11 : 31,
     async () => {
       const list = await listScans(root);
       if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
@@ -36,7 +39,7 @@ async function benchList(n: number, metas: string[]): Promise<{ ours: number; fl
       await Promise.all(rows.filter((r) => r.data).map((r) => readBlobLimited(r.data!)));
     },
   );
-  return { ours, floor };
+  return { ours, floor, ratio };
 }
 
 Object.assign(window, { benchList });

@@ -32,8 +32,8 @@ for (const n of sizes) {
       }),
     );
   }
-  const [ours, floor] = await paired(
-    n > 1000 ? 9 : 31,
+  const [ours, floor, ratio] = await paired(
+    n > 1000 ? 11 : 31,
     async () => {
       const list = await listScans(root);
       if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
@@ -48,7 +48,7 @@ for (const n of sizes) {
     scans: n,
     "listScans ms": fmt(ours),
     "floor ms": fmt(floor),
-    ratio: (ours / floor).toFixed(2),
+    ratio: ratio.toFixed(2),
   });
   await rm(root, { recursive: true, force: true });
 }
@@ -70,7 +70,7 @@ for (const n of sizes) {
     async ([n, metas]) =>
       (
         window as unknown as {
-          benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number }>;
+          benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number; ratio: number }>;
         }
       ).benchList(n, metas),
     [n, Array.from({ length: n }, (_, i) => meta(i))] as const,
@@ -80,11 +80,13 @@ for (const n of sizes) {
     scans: n,
     "listScans ms": fmt(r.ours),
     "floor ms": fmt(r.floor),
-    ratio: (r.ours / r.floor).toFixed(2),
+    ratio: r.ratio.toFixed(2),
   });
 }
 await browser.close();
 await server.close();
 
-console.log("listScans against the raw read of the same entries (goal: ratio ≤ 1.2)\n");
+console.log(
+  "listScans against the raw read of the same entries, timed in turns; ratio: the median of the turns' ratios (goal ≤ 1.2)\n",
+);
 table(rows);
