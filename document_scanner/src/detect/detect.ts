@@ -280,6 +280,14 @@ const MIN_SCORE = 0.3;
 const MIN_FINAL = 0.3;
 /** What an unbacked pixel of outline costs against a backed one. */
 const GAP_WEIGHT = 0.9;
+/**
+ * What a backed pixel of a side's line past its corner costs, looked for over this share of the side's
+ * length after skipping a few pixels of corner: a page's sides end at its corners, while an outline
+ * drawn through its print or across a sheet below has the page's own sides running on past it.
+ */
+const RUNON_WEIGHT = 1.5;
+const RUNON_REACH = 0.2;
+const RUNON_SKIP = 2;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
   const cx = w / 2;
@@ -534,13 +542,22 @@ function intersect(a: Line, b: Line): Point | null {
 }
 
 /** Edge-backed length of line `l` between two points on it, and the stretch's length. */
-function sideSupport(l: Line, p: Point, q: Point): { on: number; len: number } {
+function sideSupport(l: Line, p: Point, q: Point): { on: number; len: number; past: number } {
   const tp = (p.x - l.x0) * l.dx + (p.y - l.y0) * l.dy;
   const tq = (q.x - l.x0) * l.dx + (q.y - l.y0) * l.dy;
   const n = l.support.length - 1;
-  const a = Math.max(0, Math.min(n, Math.round(Math.min(tp, tq))));
-  const b = Math.max(0, Math.min(n, Math.round(Math.max(tp, tq))));
-  return { on: l.support[b]! - l.support[a]!, len: Math.abs(tq - tp) };
+  const lo = Math.min(tp, tq);
+  const hi = Math.max(tp, tq);
+  const a = Math.max(0, Math.min(n, Math.round(lo)));
+  const b = Math.max(0, Math.min(n, Math.round(hi)));
+  const len = hi - lo;
+  const reach = RUNON_REACH * len;
+  const a0 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP - reach)));
+  const a1 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP)));
+  const b0 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP)));
+  const b1 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP + reach)));
+  const past = l.support[a1]! - l.support[a0]! + l.support[b1]! - l.support[b0]!;
+  return { on: l.support[b]! - l.support[a]!, len, past };
 }
 
 function angleBetween(a: Line, b: Line): number {
@@ -552,13 +569,95 @@ function angleBetween(a: Line, b: Line): number {
 interface Candidate {
   quad: Quad;
   score: number;
+  /** The score without the run-on penalty. */
+  plain: number;
+  /** Its lines, side by side from the top-left corner's: the one into corner 0 first. */
+  sides: [number, number, number, number];
 }
 
 const SHORTLIST = 16;
 
 function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | null {
+  const shortlist = edgeShortlist(lines, w, h);
+  let best: Candidate | null = null;
+  let bestScore = 0;
+  for (const cand of shortlist) {
+    const score = finalScore(ch, cand);
+    if (score > bestScore) {
+      bestScore = score;
+      best = cand;
+    }
+  }
+  if (!best) return null;
+  // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
+  if ((bestScore * best.plain) / best.score < MIN_FINAL * perimeter(best.quad)) return null;
+  return best.quad;
+}
+
+function finalScore(ch: Channels, cand: Candidate): number {
+  return cand.score * regionFactor(ch, cand.quad);
+}
+
+/** The quad of lines a, c, b, d in turn (a ∥ b, c ∥ d), if it can be a page at all. */
+function lineQuad(
+  lines: Line[],
+  cross: (Point | null)[],
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  w: number,
+  h: number,
+): Quad | null {
   const n = lines.length;
-  const minDim = Math.min(w, h);
+  const A = cross[a * n + c];
+  const B = cross[c * n + b];
+  const C = cross[b * n + d];
+  const D = cross[d * n + a];
+  if (!A || !B || !C || !D) return null;
+  if (!inFrame(A, w, h) || !inFrame(B, w, h) || !inFrame(C, w, h) || !inFrame(D, w, h)) return null;
+  const quad = [A, B, C, D] as Quad;
+  if (!isConvexQuad(quad)) return null;
+  if (Math.abs(polygonArea(quad)) < 0.03 * w * h) return null;
+  return quad;
+}
+
+function inFrame(p: Point, w: number, h: number): boolean {
+  const margin = 0.03 * Math.max(w, h);
+  return p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
+}
+
+/** The last edge score before its run-on penalty: whether a page is there at all is judged without it. */
+let lastPlain = 0;
+
+/** Backed length minus weighted gaps of the quad's outline, or −∞ when a side is too short or bare. */
+function edgeScore(
+  lines: Line[],
+  quad: Quad,
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  minSide: number,
+): number {
+  const s1 = sideSupport(lines[a]!, quad[3], quad[0]);
+  if (s1.len < minSide || s1.on < MIN_SIDE_COVER * s1.len) return Number.NEGATIVE_INFINITY;
+  const s2 = sideSupport(lines[c]!, quad[0], quad[1]);
+  if (s2.len < minSide || s2.on < MIN_SIDE_COVER * s2.len) return Number.NEGATIVE_INFINITY;
+  const s3 = sideSupport(lines[b]!, quad[1], quad[2]);
+  if (s3.len < minSide || s3.on < MIN_SIDE_COVER * s3.len) return Number.NEGATIVE_INFINITY;
+  const s4 = sideSupport(lines[d]!, quad[2], quad[3]);
+  if (s4.len < minSide || s4.on < MIN_SIDE_COVER * s4.len) return Number.NEGATIVE_INFINITY;
+  const on = s1.on + s2.on + s3.on + s4.on;
+  const off = s1.len + s2.len + s3.len + s4.len - on;
+  if (on - off < MIN_SCORE * (on + off)) return Number.NEGATIVE_INFINITY;
+  // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
+  lastPlain = on - GAP_WEIGHT * off;
+  return lastPlain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past);
+}
+
+function crossings(lines: Line[]): (Point | null)[] {
+  const n = lines.length;
   const cross: (Point | null)[] = new Array(n * n).fill(null);
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
@@ -567,72 +666,46 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
       cross[j * n + i] = p;
     }
   }
+  return cross;
+}
+
+/** The best few quads by edges alone, each to be weighed then by what it encloses. */
+function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] {
+  const n = lines.length;
+  const minDim = Math.min(w, h);
+  const cross = crossings(lines);
   const pairs: [number, number][] = [];
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
       if (angleBetween(lines[i]!, lines[j]!) < 0.8) pairs.push([i, j]);
     }
   }
-  const margin = 0.03 * Math.max(w, h);
-  const inFrame = (p: Point) => p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
-  const minArea = 0.03 * w * h;
   const minSide = 0.08 * minDim;
-  // The best few by edges alone, each then weighed by what it encloses.
   const shortlist: Candidate[] = [];
+  // Corners that cannot be a page's, found once rather than for every quad they would close.
+  const usable = new Uint8Array(n * n);
+  for (let i = 0; i < n * n; i++) {
+    const p = cross[i];
+    if (p && inFrame(p, w, h)) usable[i] = 1;
+  }
   for (let pi = 0; pi < pairs.length; pi++) {
     const [a, b] = pairs[pi]!;
     for (let pj = pi + 1; pj < pairs.length; pj++) {
       const [c, d] = pairs[pj]!;
       if (c === a || c === b || d === a || d === b) continue;
-      const la = lines[a]!;
-      const lc = lines[c]!;
-      if (angleBetween(la, lc) < 0.5) continue;
-      const A = cross[a * n + c];
-      const B = cross[c * n + b];
-      const C = cross[b * n + d];
-      const D = cross[d * n + a];
-      if (!A || !B || !C || !D) continue;
-      if (!inFrame(A) || !inFrame(B) || !inFrame(C) || !inFrame(D)) continue;
-      const quad = [A, B, C, D] as Quad;
-      if (!isConvexQuad(quad)) continue;
-      if (Math.abs(polygonArea(quad)) < minArea) continue;
-      const s1 = sideSupport(la, D, A);
-      const s2 = sideSupport(lc, A, B);
-      const s3 = sideSupport(lines[b]!, B, C);
-      const s4 = sideSupport(lines[d]!, C, D);
-      let on = 0;
-      let off = 0;
-      let ok = true;
-      for (const s of [s1, s2, s3, s4]) {
-        if (s.len < minSide || s.on < MIN_SIDE_COVER * s.len) {
-          ok = false;
-          break;
-        }
-        on += s.on;
-        off += s.len - s.on;
-      }
-      if (!ok) continue;
-      if (on - off < MIN_SCORE * (on + off)) continue;
-      // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
-      const score = on - GAP_WEIGHT * off;
+      if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (angleBetween(lines[a]!, lines[c]!) < 0.5) continue;
+      const quad = lineQuad(lines, cross, a, b, c, d, w, h);
+      if (!quad) continue;
+      const score = edgeScore(lines, quad, a, b, c, d, minSide);
+      if (score === Number.NEGATIVE_INFINITY) continue;
       if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
-      shortlist.push({ quad, score });
+      shortlist.push({ quad, score, plain: lastPlain, sides: [a, c, b, d] });
       shortlist.sort((x, y) => y.score - x.score);
       if (shortlist.length > SHORTLIST) shortlist.pop();
     }
   }
-  let best: Quad | null = null;
-  let bestScore = 0;
-  for (const cand of shortlist) {
-    const score = cand.score * regionFactor(ch, cand.quad);
-    if (score > bestScore) {
-      bestScore = score;
-      best = cand.quad;
-    }
-  }
-  // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
-  if (best && bestScore < MIN_FINAL * perimeter(best)) return null;
-  return best;
+  return shortlist;
 }
 
 function perimeter(q: Quad): number {
@@ -879,3 +952,18 @@ function robustLine(pts: readonly Point[]): { nx: number; ny: number; c: number 
   }
   return line;
 }
+
+/** The detector's stages, for the benchmark's diagnostics. */
+export const stages = {
+  toChannels,
+  findEdges,
+  houghLines,
+  edgeShortlist,
+  finalScore,
+  crossings,
+  lineQuad,
+  edgeScore,
+  extendSides,
+  MIN_FINAL,
+  perimeter,
+};
