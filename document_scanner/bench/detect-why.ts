@@ -65,9 +65,11 @@ for (const s of set) {
       if (score === Number.NEGATIVE_INFINITY) why = "true quad fails side cover";
       else if (rank < 0)
         why = `not shortlisted: edge ${score.toFixed(0)} vs last ${shortlist.at(-1)?.score.toFixed(0)}`;
-      else if (rank !== win)
-        why = `outscored: edge ${score.toFixed(0)} final ${fin.toFixed(0)} (#${rank}) vs winner edge ${w?.score.toFixed(0)} final ${finals[win]?.toFixed(0)}`;
-      else why = "won the search, lost after (extend/refine)";
+      else if (rank !== win) {
+        const f = (q: Quad, e: number) =>
+          `edge ${e.toFixed(0)} region ${stages.regionFactor(ch, q).toFixed(2)} perim ${stages.perimeter(q).toFixed(0)}`;
+        why = `outscored: (#${rank}) ${f(quad, score)} final ${fin.toFixed(0)} vs winner ${f(w!.quad, w!.score)} final ${finals[win]?.toFixed(0)}`;
+      } else why = "won the search, lost after (extend/refine)";
     }
   }
   const key = why.split(":")[0]!;

@@ -580,17 +580,20 @@ const SHORTLIST = 16;
 function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | null {
   const shortlist = edgeShortlist(lines, w, h);
   let best: Candidate | null = null;
-  let bestScore = 0;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  let bestRegion = 0;
   for (const cand of shortlist) {
-    const score = finalScore(ch, cand);
+    const region = regionFactor(ch, cand.quad);
+    const score = cand.score * region;
     if (score > bestScore) {
       bestScore = score;
       best = cand;
+      bestRegion = region;
     }
   }
   if (!best) return null;
   // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
-  if ((bestScore * best.plain) / best.score < MIN_FINAL * perimeter(best.quad)) return null;
+  if (best.plain * bestRegion < MIN_FINAL * perimeter(best.quad)) return null;
   return best.quad;
 }
 
@@ -774,12 +777,53 @@ function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad 
     const limit = Math.floor(0.25 * Math.min(la, lb));
     const ta = runOn(map, w, h, a, ua, limit);
     const tb = runOn(map, w, h, b, ub, limit);
-    const t = Math.min(ta, tb);
+    let t = Math.min(ta, tb);
+    // One neighbour may fade along a like-coloured desk: the other's run still counts if the side,
+    // carried out that far, lies along an edge.
+    const far = Math.max(ta, tb);
+    if (far >= EXT_FAR && far > t + 1) {
+      const fa = { x: a.x + ua.x * far, y: a.y + ua.y * far };
+      const fb = { x: b.x + ub.x * far, y: b.y + ub.y * far };
+      if (backedShare(map, w, h, fa, fb) >= EXT_BACKED) t = far;
+    }
     if (t < 2) continue;
     q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
     q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
   }
   return isConvexQuad(q) ? q : quad;
+}
+
+/** Run of one neighbour, in pixels, and backed share of the side carried out that far, to move it. */
+const EXT_FAR = 3;
+const EXT_BACKED = 0.3;
+
+/** The share of the segment from p to q backed by edges along it, within a pixel either side. */
+function backedShare(map: Float32Array, w: number, h: number, p: Point, q: Point): number {
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  if (len < 1) return 0;
+  const ux = (q.x - p.x) / len;
+  const uy = (q.y - p.y) / len;
+  let theta = Math.atan2(ux, -uy);
+  if (theta < 0) theta += Math.PI;
+  if (theta >= Math.PI) theta -= Math.PI;
+  const n = Math.floor(len);
+  let on = 0;
+  for (let t = 0; t < n; t++) {
+    for (let o = -1; o <= 1; o++) {
+      const x = Math.floor(p.x + ux * (t + 0.5) - uy * o);
+      const y = Math.floor(p.y + uy * (t + 0.5) + ux * o);
+      if (x < 0 || y < 0 || x >= w || y >= h) continue;
+      const m = map[y * w + x]!;
+      if (m === 0) continue;
+      let da = Math.abs(m - 1 - theta);
+      if (da > Math.PI / 2) da = Math.PI - da;
+      if (da < 0.25) {
+        on++;
+        break;
+      }
+    }
+  }
+  return on / Math.max(1, n);
 }
 
 /** How far past `p` along `u` the line stays backed by edges along it, allowing one-pixel gaps. */
@@ -960,6 +1004,7 @@ export const stages = {
   houghLines,
   edgeShortlist,
   finalScore,
+  regionFactor,
   crossings,
   lineQuad,
   edgeScore,
