@@ -34,7 +34,7 @@ set.forEach((s, k) => {
   const runner = ranked[1]?.c.quad;
   const found = detectDocument(s.image);
   for (let i = 0; i < 4; i++) {
-    drawLine(img, s.corners![i]!, s.corners![(i + 1) % 4]!, [0, 230, 0, 255]);
+    if (s.corners) drawLine(img, s.corners[i]!, s.corners[(i + 1) % 4]!, [0, 230, 0, 255]);
     if (runner)
       drawLine(
         img,

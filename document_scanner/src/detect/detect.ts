@@ -756,10 +756,11 @@ function clamp01(v: number): number {
 // ---------- extension ----------
 
 /**
- * Moves each side outwards while both neighbouring sides stay backed by edges past their corners. A
+ * Moves each side outwards while its neighbouring sides stay backed by edges past their corners. A
  * printed band or a block of text along the page's edge makes a strong line just inside the page,
  * while the page's own edge against a like-coloured desk or another sheet may be too faint to vote for;
- * the page's sides, though, run on to its real corners.
+ * the page's sides, though, run on to its real corners. A long move, or one on a single neighbour's
+ * run, must end on an edge along the moved side.
  */
 function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad {
   const q = quad.map((p) => ({ x: p.x, y: p.y })) as Quad;
@@ -773,19 +774,26 @@ function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad 
     const lb = Math.hypot(b.x - pb.x, b.y - pb.y);
     const ua = { x: (a.x - pa.x) / la, y: (a.y - pa.y) / la };
     const ub = { x: (b.x - pb.x) / lb, y: (b.y - pb.y) / lb };
-    // At most a quarter of the neighbours' length: a page's margin, not another page.
-    const limit = Math.floor(0.25 * Math.min(la, lb));
+    // Within a quarter of the neighbours' length a page's margin is carried out on their run alone; further
+    // out, another sheet may lie along them, so the side must meet an edge where they end.
+    const near = Math.floor(0.25 * Math.min(la, lb));
+    const limit = Math.floor(0.8 * Math.min(la, lb));
     const ta = runOn(map, w, h, a, ua, limit);
     const tb = runOn(map, w, h, b, ub, limit);
+    const backedAt = (t: number) =>
+      backedShare(
+        map,
+        w,
+        h,
+        { x: a.x + ua.x * t, y: a.y + ua.y * t },
+        { x: b.x + ub.x * t, y: b.y + ub.y * t },
+      ) >= EXT_BACKED;
     let t = Math.min(ta, tb);
+    if (t > near && !backedAt(t)) t = near;
     // One neighbour may fade along a like-coloured desk: the other's run still counts if the side,
     // carried out that far, lies along an edge.
     const far = Math.max(ta, tb);
-    if (far >= EXT_FAR && far > t + 1) {
-      const fa = { x: a.x + ua.x * far, y: a.y + ua.y * far };
-      const fb = { x: b.x + ub.x * far, y: b.y + ub.y * far };
-      if (backedShare(map, w, h, fa, fb) >= EXT_BACKED) t = far;
-    }
+    if (far >= EXT_FAR && far > t + 1 && backedAt(far)) t = far;
     if (t < 2) continue;
     q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
     q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
