@@ -286,7 +286,7 @@ const GAP_WEIGHT = 0.9;
  * drawn through its print or across a sheet below has the page's own sides running on past it.
  */
 const RUNON_WEIGHT = 1.5;
-const RUNON_REACH = 0.2;
+const RUNON_REACH = 0.3;
 const RUNON_SKIP = 2;
 
 function houghLines(edges: Edges, w: number, h: number): Line[] {
