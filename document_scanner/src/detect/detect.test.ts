@@ -28,6 +28,18 @@ describe("detectDocument on generated photos with known corners", () => {
     expect(jaccard(found!, sample.corners!, sample.page)).toBeGreaterThan(0.97);
   });
 
+  // Each of these once came out as part of the page, cut off along a pen, a gap between columns of print
+  // or the edge of a picture: the page's own sides ran on past that outline's corners.
+  it.each([27, 114, 247, 274])(
+    "takes the whole page, not a part cut off inside it (cluttered seed %i)",
+    (seed) => {
+      const sample = generateSample(seed, { subset: "cluttered", width: 320, height: 240 });
+      const found = detectDocument(sample.image);
+      expect(found).not.toBeNull();
+      expect(jaccard(found!, sample.corners!, sample.page)).toBeGreaterThan(0.97);
+    },
+  );
+
   it("scales back to the photo's pixels when it works on a reduced copy", () => {
     const sample = generateSample(3, { subset: "plain", width: 700, height: 520, noJpeg: true });
     const found = detectDocument(sample.image);
