@@ -102,10 +102,48 @@ describe("detectDocument without a page", () => {
     ["soft blotches", filled(320, 240, (x, y) => 128 + 60 * Math.sin(x / 17) * Math.cos(y / 23))],
     ["a wooden desk", generateSample(1, { subset: "textured", width: 320, height: 240, noPage: true }).image],
     ["a fabric desk", generateSample(3, { subset: "textured", width: 320, height: 240, noPage: true }).image],
+    // Pale boxes and sheets of no print, or cut off by the frame, that used to pass for pages.
+    ...[29, 32, 45].map((seed): [string, RgbaImage] => [
+      `a cluttered desk (seed ${seed})`,
+      generateSample(seed, { subset: "cluttered", width: 320, height: 240, noPage: true }).image,
+    ]),
     ["a tiny picture", filled(8, 8, () => 200)],
   ];
   it.each(cases)("%s gives null", (_, image) => {
     expect(detectDocument(image)).toBeNull();
+  });
+});
+
+describe("detectDocument on a blank sheet", () => {
+  it("still finds one that is cleanly outlined", () => {
+    // A plain white sheet, tilted, on a dark desk: no print at all, but four sharp sides.
+    const corners = [
+      { x: 70, y: 40 },
+      { x: 250, y: 55 },
+      { x: 238, y: 205 },
+      { x: 58, y: 190 },
+    ];
+    const inside = (x: number, y: number) =>
+      corners.every((p, i) => {
+        const q = corners[(i + 1) % 4]!;
+        return (q.x - p.x) * (y - p.y) - (q.y - p.y) * (x - p.x) > 0;
+      });
+    // Edges anti-aliased as a camera's are, by 4 × 4 samples a pixel.
+    const data = new Uint8ClampedArray(320 * 240 * 4);
+    for (let y = 0; y < 240; y++) {
+      for (let x = 0; x < 320; x++) {
+        let cover = 0;
+        for (let k = 0; k < 16; k++) if (inside(x + ((k % 4) + 0.5) / 4, y + ((k >> 2) + 0.5) / 4)) cover++;
+        const v = 70 + (170 * cover) / 16;
+        data.set([v, v, 0.95 * v, 255], (y * 320 + x) * 4);
+      }
+    }
+    const image = { width: 320, height: 240, data };
+    const found = detectDocument(image);
+    expect(found).not.toBeNull();
+    for (let i = 0; i < 4; i++) {
+      expect(Math.hypot(found![i]!.x - corners[i]!.x, found![i]!.y - corners[i]!.y)).toBeLessThan(3);
+    }
   });
 });
 

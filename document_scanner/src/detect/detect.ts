@@ -278,6 +278,13 @@ const MIN_SIDE_COVER = 0.3;
 const MIN_SCORE = 0.3;
 /** The same once weighed by how paper-like the inside is, for the winner. */
 const MIN_FINAL = 0.3;
+/**
+ * Print inside a quad: a sample counts where its neighbourhood spans this share of the light level, and
+ * this share of samples is plenty. Without print, a quad's presence counts for this much.
+ */
+const PRINT_STEP = 0.13;
+const PRINT_FULL = 0.1;
+const BLANK_FACTOR = 0.45;
 /** What an unbacked pixel of outline costs against a backed one. */
 const GAP_WEIGHT = 0.9;
 /**
@@ -593,8 +600,50 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
   }
   if (!best) return null;
   // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
-  if (best.plain * bestRegion < MIN_FINAL * perimeter(best.quad)) return null;
+  // Nor print, as a rule: a blank one must be outlined all but perfectly to count.
+  const print = Math.min(1, printDensity(ch.c[0], w, h, best.quad) / PRINT_FULL);
+  const blank = BLANK_FACTOR + (1 - BLANK_FACTOR) * print;
+  if (best.plain * bestRegion * blank < MIN_FINAL * perimeter(best.quad)) return null;
   return best.quad;
+}
+
+/**
+ * Share of points inside the quad, clear of its sides, at sharp dark-light detail for the light there:
+ * print, for a page, even one in deep shadow.
+ */
+function printDensity(L: Float32Array, w: number, h: number, quad: Quad): number {
+  const g = 16;
+  const range: number[] = [];
+  const level: number[] = [];
+  for (let i = 0; i < g; i++) {
+    const u = 0.1 + (0.8 * (i + 0.5)) / g;
+    for (let j = 0; j < g; j++) {
+      const v = 0.1 + (0.8 * (j + 0.5)) / g;
+      const x =
+        (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
+      const y =
+        (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
+      const xi = Math.floor(x);
+      const yi = Math.floor(y);
+      if (xi < 1 || yi < 1 || xi >= w - 1 || yi >= h - 1) continue;
+      const p = yi * w + xi;
+      const a = L[p]!;
+      const b = L[p + 1]!;
+      const c = L[p + w]!;
+      const d = L[p - 1]!;
+      const e = L[p - w]!;
+      const hi = Math.max(a, b, c, d, e);
+      range.push(hi - Math.min(a, b, c, d, e));
+      level.push(hi);
+    }
+  }
+  if (!level.length) return 0;
+  level.sort((x, y) => x - y);
+  const light = level[Math.floor(level.length * 0.7)]!;
+  const need = Math.max(6, PRINT_STEP * light);
+  let on = 0;
+  for (const r of range) if (r > need) on++;
+  return on / (g * g);
 }
 
 function finalScore(ch: Channels, cand: Candidate): number {
