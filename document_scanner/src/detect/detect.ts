@@ -15,6 +15,26 @@ import { boxReduce } from "./warp.ts";
  * sub-pixel edge positions at the finer size and intersected for the corners.
  */
 export function detectDocument(image: RgbaImage): Quad | null {
+  return detect(image, null);
+}
+
+/** What the detector saw on the way, in the coarse grid (`scale` photo pixels per cell): for tuning. */
+export interface DetectTrace {
+  scale: number;
+  lines: { theta: number; rho: number; votes: number }[];
+  /** Edge map: the edge's orientation + 1 per cell, 0 where there is none. */
+  edges: { w: number; h: number; map: Float32Array } | null;
+  chosen: Quad | null;
+  extended: Quad | null;
+}
+
+export function traceDetect(image: RgbaImage): { quad: Quad | null; trace: DetectTrace } {
+  const trace: DetectTrace = { scale: 1, lines: [], edges: null, chosen: null, extended: null };
+  const quad = detect(image, trace);
+  return { quad, trace };
+}
+
+function detect(image: RgbaImage, trace: DetectTrace | null): Quad | null {
   checkImage(image);
   const { width, height } = image;
   if (width < 16 || height < 16) return null;
@@ -23,10 +43,19 @@ export function detectDocument(image: RgbaImage): Quad | null {
   const coarse = toChannels(image, kA * kB);
   const edges = findEdges(coarse);
   const lines = houghLines(edges, coarse.w, coarse.h);
+  if (trace) {
+    trace.scale = kA * kB;
+    trace.lines = lines.map(({ theta, rho, votes }) => ({ theta, rho, votes }));
+    trace.edges = { w: coarse.w, h: coarse.h, map: edges.map.slice() };
+  }
   if (lines.length < 4) return null;
   const found = bestQuad(lines, coarse, coarse.w, coarse.h);
   if (!found) return null;
   const quad = extendSides(found, edges.map, coarse.w, coarse.h);
+  if (trace) {
+    trace.chosen = found;
+    trace.extended = quad;
+  }
   const fine = kA === 1 ? image : boxReduce(image, kA);
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
