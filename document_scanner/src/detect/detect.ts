@@ -51,7 +51,7 @@ function detect(image: RgbaImage, trace: DetectTrace | null): Quad | null {
   if (lines.length < 4) return null;
   const found = bestQuad(lines, coarse, coarse.w, coarse.h);
   if (!found) return null;
-  const quad = extendSides(found, edges.map, coarse.w, coarse.h);
+  const quad = extendSides(found, coarse, edges.map);
   if (trace) {
     trace.chosen = found;
     trace.extended = quad;
@@ -709,13 +709,16 @@ function clamp01(v: number): number {
 // ---------- extension ----------
 
 /**
- * Moves each side outwards while both neighbouring sides stay backed by edges past their corners. A
- * printed band or a block of text along the page's edge makes a strong line just inside the page,
- * while the page's own edge against a like-coloured desk or another sheet may be too faint to vote for;
- * the page's sides, though, run on to its real corners.
+ * Moves each side outwards while both neighbouring sides run on past their corners. A printed band or a
+ * block of text along the page's edge makes a strong line just inside the page, while the page's own
+ * edge against a like-coloured desk or another sheet may be too faint to vote for; the page's sides,
+ * though, run on to its real corners. A neighbour runs on where edges continue along it, or where the
+ * paper it bounds goes on along its inner side with the same step to the desk across it.
  */
-function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad {
+function extendSides(quad: Quad, ch: Channels, map: Float32Array): Quad {
   const q = quad.map((p) => ({ x: p.x, y: p.y })) as Quad;
+  const ox = (q[0].x + q[1].x + q[2].x + q[3].x) / 4;
+  const oy = (q[0].y + q[1].y + q[2].y + q[3].y) / 4;
   for (let i = 0; i < 4; i++) {
     // Side i runs from q[i] to q[i+1]; its neighbours arrive at q[i] from q[i−1] and at q[i+1] from q[i+2].
     const a = q[i]!;
@@ -726,31 +729,89 @@ function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad 
     const lb = Math.hypot(b.x - pb.x, b.y - pb.y);
     const ua = { x: (a.x - pa.x) / la, y: (a.y - pa.y) / la };
     const ub = { x: (b.x - pb.x) / lb, y: (b.y - pb.y) / lb };
-    // At most a quarter of the neighbours' length: a page's margin, not another page.
-    const limit = Math.floor(0.25 * Math.min(la, lb));
-    const ta = runOn(map, w, h, a, ua, limit);
-    const tb = runOn(map, w, h, b, ub, limit);
-    const t = Math.min(ta, tb);
-    if (t < 2) continue;
-    q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
-    q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
+    // A page's margin, not another page.
+    const limit = Math.floor(RUN_ON_LIMIT * Math.min(la, lb));
+    const ta = runOn(ch, map, pa, a, ua, ox, oy, limit);
+    const tb = runOn(ch, map, pb, b, ub, ox, oy, limit);
+    // Under perspective the two neighbours run on by different lengths; when they disagree by much,
+    // one has more likely run onto something else, and the shorter run is the safer.
+    let t1 = Math.min(ta, tb);
+    let t2 = t1;
+    if (t1 >= 2 && Math.abs(ta - tb) <= RUN_ON_AGREE * Math.max(ta, tb)) {
+      t1 = ta;
+      t2 = tb;
+    }
+    if (t1 < 2) continue;
+    q[i] = { x: a.x + ua.x * t1, y: a.y + ua.y * t1 };
+    q[(i + 1) % 4] = { x: b.x + ub.x * t2, y: b.y + ub.y * t2 };
   }
   return isConvexQuad(q) ? q : quad;
 }
 
-/** How far past `p` along `u` the line stays backed by edges along it, allowing one-pixel gaps. */
-function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limit: number): number {
+/**
+ * How far past corner `p` (reached from `from` along `u`) the side runs on, allowing short gaps: backed
+ * by edges along it, or with paper like its own along its inner side and a step to what lies across.
+ */
+function runOn(
+  ch: Channels,
+  map: Float32Array,
+  from: Point,
+  p: Point,
+  u: Point,
+  ox: number,
+  oy: number,
+  limit: number,
+): number {
+  const { w, h } = ch;
+  const [L, A, B] = ch.c;
   // Edges along the line have their gradient across it.
   let theta = Math.atan2(u.x, -u.y);
   if (theta < 0) theta += Math.PI;
   if (theta >= Math.PI) theta -= Math.PI;
+  // The normal towards the quad's inside.
+  let nx = -u.y;
+  let ny = u.x;
+  if (nx * (ox - p.x) + ny * (oy - p.y) < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  const d = COLOUR_OFFSET;
+  // The paper along the side's known stretch and its step to the outside, as medians.
+  const len = Math.hypot(p.x - from.x, p.y - from.y);
+  const n = 12;
+  const refL: number[] = [];
+  const refA: number[] = [];
+  const refB: number[] = [];
+  const refStep: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const t = len * (0.15 + (0.7 * (k + 0.5)) / n);
+    const x = from.x + u.x * t;
+    const y = from.y + u.y * t;
+    const il = sample(L, w, h, x + nx * d, y + ny * d);
+    const ia = sample(A, w, h, x + nx * d, y + ny * d);
+    const ib = sample(B, w, h, x + nx * d, y + ny * d);
+    const ol = sample(L, w, h, x - nx * d, y - ny * d);
+    const oa = sample(A, w, h, x - nx * d, y - ny * d);
+    const ob = sample(B, w, h, x - nx * d, y - ny * d);
+    refL.push(il);
+    refA.push(ia);
+    refB.push(ib);
+    refStep.push(colourStep(il - ol, ia - oa, ib - ob));
+  }
+  const pL = median(refL);
+  const pA = median(refA);
+  const pB = median(refB);
+  const minStep = Math.max(COLOUR_MIN_STEP, COLOUR_STEP_SHARE * median(refStep));
   let last = 0;
   let gap = 0;
   for (let t = 1; t <= limit; t++) {
+    const cx = p.x + u.x * t;
+    const cy = p.y + u.y * t;
+    if (cx < 0 || cy < 0 || cx >= w || cy >= h) return last;
     let ok = false;
     for (let o = -1; o <= 1 && !ok; o++) {
-      const x = Math.floor(p.x + u.x * t - u.y * o);
-      const y = Math.floor(p.y + u.y * t + u.x * o);
+      const x = Math.floor(cx - u.y * o);
+      const y = Math.floor(cy + u.x * o);
       if (x < 0 || y < 0 || x >= w || y >= h) return last;
       const m = map[y * w + x]!;
       if (m === 0) continue;
@@ -758,12 +819,47 @@ function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limi
       if (da > Math.PI / 2) da = Math.PI - da;
       if (da < 0.25) ok = true;
     }
+    if (!ok) {
+      const il = sample(L, w, h, cx + nx * d, cy + ny * d);
+      const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
+      const ib = sample(B, w, h, cx + nx * d, cy + ny * d);
+      if (colourStep(il - pL, ia - pA, ib - pB) < COLOUR_SAME) {
+        const ol = sample(L, w, h, cx - nx * d, cy - ny * d);
+        const oa = sample(A, w, h, cx - nx * d, cy - ny * d);
+        const ob = sample(B, w, h, cx - nx * d, cy - ny * d);
+        ok = colourStep(il - ol, ia - oa, ib - ob) >= minStep;
+      }
+    }
     if (ok) {
       last = t;
       gap = 0;
-    } else if (++gap > 1) break;
+    } else if (++gap > RUN_ON_GAP) break;
   }
   return last;
+}
+
+/** How far inside and outside a side its two colours are taken, in coarse pixels. */
+const COLOUR_OFFSET = 2;
+/** Paper along a side counts as the same within this colour distance. */
+const COLOUR_SAME = 20;
+/** The step across a side that still counts as an edge: absolute, and as a share of its usual step. */
+const COLOUR_MIN_STEP = 8;
+const COLOUR_STEP_SHARE = 0.3;
+/** How far a side may move out, as a share of its neighbours' length. */
+const RUN_ON_LIMIT = 0.6;
+/** Unbacked pixels in a row that still let a run go on. */
+const RUN_ON_GAP = 1;
+/** Two neighbours' runs differing by at most this share of the longer are both taken as they are. */
+const RUN_ON_AGREE = 0.5;
+
+/** Distance between two colours given as differences of luminance and the two opponent channels. */
+function colourStep(dl: number, da: number, db: number): number {
+  return Math.sqrt(dl * dl + 0.5 * (da * da + db * db));
+}
+
+function median(xs: number[]): number {
+  xs.sort((a, b) => a - b);
+  return xs[xs.length >> 1] ?? 0;
 }
 
 // ---------- refinement ----------
