@@ -40,9 +40,11 @@ function detect(image: RgbaImage, trace: DetectTrace | null): Quad | null {
   if (width < 16 || height < 16) return null;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
   const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
-  const coarse = toChannels(image, kA * kB);
+  // The fine copy is needed for refinement anyway, and the coarse grid is cheaper taken from it.
+  const fine = kA === 1 ? image : boxReduce(image, kA);
+  const coarse = toChannels(fine, kB);
   const edges = findEdges(coarse);
-  const lines = houghLines(edges, coarse.w, coarse.h);
+  const lines = houghLines(edges, coarse);
   if (trace) {
     trace.scale = kA * kB;
     trace.lines = lines.map(({ theta, rho, votes }) => ({ theta, rho, votes }));
@@ -56,7 +58,6 @@ function detect(image: RgbaImage, trace: DetectTrace | null): Quad | null {
     trace.chosen = found;
     trace.extended = quad;
   }
-  const fine = kA === 1 ? image : boxReduce(image, kA);
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
   return orderCorners(refined.map((p) => ({ x: p.x * kA, y: p.y * kA })));
@@ -297,7 +298,7 @@ const THETA_BINS = 180;
 /** Lines kept from the accumulator: enough for a page's four among a cluttered desk's many. */
 const MAX_LINES = 40;
 /** Of which at most this many in any 10° band of orientations. */
-const MAX_PER_BAND = 10;
+const MAX_PER_BAND = 12;
 /** Edge strength floor: absolute (levels per pixel) and relative to the photo's median gradient. */
 const EDGE_FLOOR = 1.5;
 const EDGE_OVER_MEDIAN = 0.8;
@@ -310,7 +311,8 @@ const MIN_FINAL = 0.3;
 /** What an unbacked pixel of outline costs against a backed one. */
 const GAP_WEIGHT = 0.9;
 
-function houghLines(edges: Edges, w: number, h: number): Line[] {
+function houghLines(edges: Edges, ch: Channels): Line[] {
+  const { w, h } = ch;
   const cx = w / 2;
   const cy = h / 2;
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
@@ -374,14 +376,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
     }
   }
   peaks.sort((a, b) => b.v - a.v);
-  const lines: Line[] = [];
-  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
-  // needs two: each 10° band of orientations gets only a share of the list.
-  const perBand = new Uint8Array(18);
+  // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
+  const cands: { line: Line; band: number; rank: number }[] = [];
   for (const pk of peaks) {
-    if (lines.length >= MAX_LINES) break;
-    const band = Math.floor((pk.t * 18) / THETA_BINS);
-    if (perBand[band]! >= MAX_PER_BAND) continue;
+    if (cands.length >= CANDIDATE_LINES) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
     const fitted = fitLine(edges, w, h, theta, rho);
@@ -389,14 +387,65 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
       theta = fitted.theta;
       rho = fitted.rho;
     }
-    if (lines.some((l) => sameLine(l, theta, rho, w, h))) continue;
+    if (cands.some((c) => sameLine(c.line, theta, rho, w, h))) continue;
     const line = makeLine(theta, rho, pk.v, w, h, edges.map);
-    if (line) {
-      lines.push(line);
-      perBand[band]!++;
-    }
+    if (!line) continue;
+    const q = stepQuality(ch, line);
+    cands.push({
+      line,
+      band: Math.floor((pk.t * 18) / THETA_BINS),
+      rank: pk.v * (Q_FLOOR + (1 - Q_FLOOR) * q),
+    });
+  }
+  cands.sort((a, b) => b.rank - a.rank);
+  const lines: Line[] = [];
+  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
+  // needs two: each 10° band of orientations gets only a share of the list.
+  const perBand = new Uint8Array(18);
+  for (const c of cands) {
+    if (lines.length >= MAX_LINES) break;
+    if (perBand[c.band]! >= MAX_PER_BAND) continue;
+    lines.push(c.line);
+    perBand[c.band]!++;
   }
   return lines;
+}
+
+const CANDIDATE_LINES = 80;
+const Q_FLOOR = 0.3;
+const Q_FAR = 4;
+
+/**
+ * How much a line's edges are one step from one colour to another, the same way round along its length:
+ * the colour difference a few pixels out on either side, summed as vectors over its backed stretches,
+ * against the local contrast summed as lengths. A page's side scores near 1; a line of print or a stripe
+ * (dark between two light sides) and a chance alignment of unrelated edges score low.
+ */
+function stepQuality(ch: Channels, line: Line): number {
+  const [L, A, B] = ch.c;
+  const { w, h } = ch;
+  const nx = Math.cos(line.theta);
+  const ny = Math.sin(line.theta);
+  const n = line.support.length - 1;
+  const far = Q_FAR;
+  let sl = 0;
+  let sa = 0;
+  let sb = 0;
+  let local = 0;
+  for (let i = 1; i < n; i += 2) {
+    if (line.support[i + 1]! === line.support[i]!) continue;
+    const x = line.x0 + line.dx * (i + 0.5);
+    const y = line.y0 + line.dy * (i + 0.5);
+    sl += sample(L, w, h, x + nx * far, y + ny * far) - sample(L, w, h, x - nx * far, y - ny * far);
+    sa += sample(A, w, h, x + nx * far, y + ny * far) - sample(A, w, h, x - nx * far, y - ny * far);
+    sb += sample(B, w, h, x + nx * far, y + ny * far) - sample(B, w, h, x - nx * far, y - ny * far);
+    const dl = sample(L, w, h, x + nx, y + ny) - sample(L, w, h, x - nx, y - ny);
+    const da = sample(A, w, h, x + nx, y + ny) - sample(A, w, h, x - nx, y - ny);
+    const db = sample(B, w, h, x + nx, y + ny) - sample(B, w, h, x - nx, y - ny);
+    local += colourStep(dl, da, db);
+  }
+  if (local === 0) return 0;
+  return Math.min(1, colourStep(sl, sa, sb) / local);
 }
 
 /** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
