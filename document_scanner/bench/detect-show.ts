@@ -23,7 +23,7 @@ set.forEach((s, k) => {
   const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
   const f = kA * kB;
   const ch = stages.toChannels(s.image, f);
-  const lines = stages.houghLines(stages.findEdges(ch), ch.w, ch.h);
+  const lines = stages.houghLines(stages.findEdges(ch), ch);
   for (const l of lines) {
     const a = { x: l.x0 * f, y: l.y0 * f };
     const b = { x: (l.x0 + l.dx * l.length) * f, y: (l.y0 + l.dy * l.length) * f };

@@ -25,7 +25,7 @@ for (const s of set) {
   const k = kA * kB;
   const ch = stages.toChannels(s.image, k);
   const edges = stages.findEdges(ch);
-  const lines = stages.houghLines(edges, ch.w, ch.h);
+  const lines = stages.houghLines(edges, ch);
   const truth = s.corners!.map((p) => ({ x: p.x / k, y: p.y / k })) as Quad;
   // Line nearest to each true side: corner i to corner i+1.
   const match: (number | null)[] = [];

@@ -66,6 +66,42 @@ function filled(width: number, height: number, f: (x: number, y: number) => numb
   return { width, height, data };
 }
 
+describe("detectDocument with a side it cannot see", () => {
+  it("carries the outline past a printed rule to a top edge that barely differs from the sheet behind", () => {
+    // A white page on a brown desk, its top edge lying on another sheet only 3 levels darker, and a
+    // heavy rule across it a quarter of the way down: the strongest line near the top.
+    const W = 640;
+    const H = 480;
+    const r = rng(9);
+    const data = new Uint8ClampedArray(W * H * 4);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const onPage = x >= 180 && x < 460 && y >= 120 && y < 440;
+        const onSheet = y < 120 && x >= 170 && x < 470;
+        let c: [number, number, number] = onSheet ? [237, 237, 237] : [120, 90, 60];
+        if (onPage) c = y >= 200 && y < 212 ? [40, 40, 45] : [240, 240, 240];
+        const n = (r() - 0.5) * 4;
+        const i = (y * W + x) * 4;
+        data[i] = c[0] + n;
+        data[i + 1] = c[1] + n;
+        data[i + 2] = c[2] + n;
+        data[i + 3] = 255;
+      }
+    }
+    const truth = [
+      { x: 180, y: 120 },
+      { x: 460, y: 120 },
+      { x: 460, y: 440 },
+      { x: 180, y: 440 },
+    ];
+    const found = detectDocument({ width: W, height: H, data });
+    expect(found).not.toBeNull();
+    for (let i = 0; i < 4; i++) {
+      expect(Math.hypot(found![i]!.x - truth[i]!.x, found![i]!.y - truth[i]!.y)).toBeLessThan(4);
+    }
+  });
+});
+
 describe("detectDocument on any pixel buffer", () => {
   it("gives the same corners for a Uint8Array that does not start on a word boundary", () => {
     const sample = generateSample(2, { subset: "textured", width: 700, height: 520, noJpeg: true });

@@ -15,19 +15,49 @@ import { boxReduce } from "./warp.ts";
  * sub-pixel edge positions at the finer size and intersected for the corners.
  */
 export function detectDocument(image: RgbaImage): Quad | null {
+  return detect(image, null);
+}
+
+/** What the detector saw on the way, in the coarse grid (`scale` photo pixels per cell): for tuning. */
+export interface DetectTrace {
+  scale: number;
+  lines: { theta: number; rho: number; votes: number }[];
+  /** Edge map: the edge's orientation + 1 per cell, 0 where there is none. */
+  edges: { w: number; h: number; map: Float32Array } | null;
+  chosen: Quad | null;
+  extended: Quad | null;
+}
+
+export function traceDetect(image: RgbaImage): { quad: Quad | null; trace: DetectTrace } {
+  const trace: DetectTrace = { scale: 1, lines: [], edges: null, chosen: null, extended: null };
+  const quad = detect(image, trace);
+  return { quad, trace };
+}
+
+function detect(image: RgbaImage, trace: DetectTrace | null): Quad | null {
   checkImage(image);
   const { width, height } = image;
   if (width < 16 || height < 16) return null;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
   const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
-  const coarse = toChannels(image, kA * kB);
+  // The fine copy is needed for refinement anyway, and the coarse grid is cheaper taken from it.
+  const fine = kA === 1 ? image : boxReduce(image, kA);
+  const coarse = toChannels(fine, kB);
   const edges = findEdges(coarse);
-  const lines = houghLines(edges, coarse.w, coarse.h);
+  const lines = houghLines(edges, coarse);
+  if (trace) {
+    trace.scale = kA * kB;
+    trace.lines = lines.map(({ theta, rho, votes }) => ({ theta, rho, votes }));
+    trace.edges = { w: coarse.w, h: coarse.h, map: edges.map.slice() };
+  }
   if (lines.length < 4) return null;
   const found = bestQuad(lines, coarse, coarse.w, coarse.h);
   if (!found) return null;
-  const quad = extendSides(found, edges.map, coarse.w, coarse.h);
-  const fine = kA === 1 ? image : boxReduce(image, kA);
+  const quad = extendSides(found, coarse, edges.map);
+  if (trace) {
+    trace.chosen = found;
+    trace.extended = quad;
+  }
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
   return orderCorners(refined.map((p) => ({ x: p.x * kA, y: p.y * kA })));
@@ -268,7 +298,7 @@ const THETA_BINS = 180;
 /** Lines kept from the accumulator: enough for a page's four among a cluttered desk's many. */
 const MAX_LINES = 40;
 /** Of which at most this many in any 10° band of orientations. */
-const MAX_PER_BAND = 10;
+const MAX_PER_BAND = 12;
 /** Edge strength floor: absolute (levels per pixel) and relative to the photo's median gradient. */
 const EDGE_FLOOR = 1.5;
 const EDGE_OVER_MEDIAN = 0.8;
@@ -296,7 +326,8 @@ const RUNON_WEIGHT = 1.5;
 const RUNON_REACH = 0.3;
 const RUNON_SKIP = 2;
 
-function houghLines(edges: Edges, w: number, h: number): Line[] {
+function houghLines(edges: Edges, ch: Channels): Line[] {
+  const { w, h } = ch;
   const cx = w / 2;
   const cy = h / 2;
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
@@ -360,14 +391,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
     }
   }
   peaks.sort((a, b) => b.v - a.v);
-  const lines: Line[] = [];
-  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
-  // needs two: each 10° band of orientations gets only a share of the list.
-  const perBand = new Uint8Array(18);
+  // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
+  const cands: { line: Line; band: number; rank: number }[] = [];
   for (const pk of peaks) {
-    if (lines.length >= MAX_LINES) break;
-    const band = Math.floor((pk.t * 18) / THETA_BINS);
-    if (perBand[band]! >= MAX_PER_BAND) continue;
+    if (cands.length >= CANDIDATE_LINES) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
     const fitted = fitLine(edges, w, h, theta, rho);
@@ -375,14 +402,65 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
       theta = fitted.theta;
       rho = fitted.rho;
     }
-    if (lines.some((l) => sameLine(l, theta, rho, w, h))) continue;
+    if (cands.some((c) => sameLine(c.line, theta, rho, w, h))) continue;
     const line = makeLine(theta, rho, pk.v, w, h, edges.map);
-    if (line) {
-      lines.push(line);
-      perBand[band]!++;
-    }
+    if (!line) continue;
+    const q = stepQuality(ch, line);
+    cands.push({
+      line,
+      band: Math.floor((pk.t * 18) / THETA_BINS),
+      rank: pk.v * (Q_FLOOR + (1 - Q_FLOOR) * q),
+    });
+  }
+  cands.sort((a, b) => b.rank - a.rank);
+  const lines: Line[] = [];
+  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
+  // needs two: each 10° band of orientations gets only a share of the list.
+  const perBand = new Uint8Array(18);
+  for (const c of cands) {
+    if (lines.length >= MAX_LINES) break;
+    if (perBand[c.band]! >= MAX_PER_BAND) continue;
+    lines.push(c.line);
+    perBand[c.band]!++;
   }
   return lines;
+}
+
+const CANDIDATE_LINES = 80;
+const Q_FLOOR = 0.3;
+const Q_FAR = 4;
+
+/**
+ * How much a line's edges are one step from one colour to another, the same way round along its length:
+ * the colour difference a few pixels out on either side, summed as vectors over its backed stretches,
+ * against the local contrast summed as lengths. A page's side scores near 1; a line of print or a stripe
+ * (dark between two light sides) and a chance alignment of unrelated edges score low.
+ */
+function stepQuality(ch: Channels, line: Line): number {
+  const [L, A, B] = ch.c;
+  const { w, h } = ch;
+  const nx = Math.cos(line.theta);
+  const ny = Math.sin(line.theta);
+  const n = line.support.length - 1;
+  const far = Q_FAR;
+  let sl = 0;
+  let sa = 0;
+  let sb = 0;
+  let local = 0;
+  for (let i = 1; i < n; i += 2) {
+    if (line.support[i + 1]! === line.support[i]!) continue;
+    const x = line.x0 + line.dx * (i + 0.5);
+    const y = line.y0 + line.dy * (i + 0.5);
+    sl += sample(L, w, h, x + nx * far, y + ny * far) - sample(L, w, h, x - nx * far, y - ny * far);
+    sa += sample(A, w, h, x + nx * far, y + ny * far) - sample(A, w, h, x - nx * far, y - ny * far);
+    sb += sample(B, w, h, x + nx * far, y + ny * far) - sample(B, w, h, x - nx * far, y - ny * far);
+    const dl = sample(L, w, h, x + nx, y + ny) - sample(L, w, h, x - nx, y - ny);
+    const da = sample(A, w, h, x + nx, y + ny) - sample(A, w, h, x - nx, y - ny);
+    const db = sample(B, w, h, x + nx, y + ny) - sample(B, w, h, x - nx, y - ny);
+    local += colourStep(dl, da, db);
+  }
+  if (local === 0) return 0;
+  return Math.min(1, colourStep(sl, sa, sb) / local);
 }
 
 /** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
@@ -805,14 +883,18 @@ function clamp01(v: number): number {
 // ---------- extension ----------
 
 /**
- * Moves each side outwards while its neighbouring sides stay backed by edges past their corners. A
- * printed band or a block of text along the page's edge makes a strong line just inside the page,
- * while the page's own edge against a like-coloured desk or another sheet may be too faint to vote for;
- * the page's sides, though, run on to its real corners. A long move, or one on a single neighbour's
- * run, must end on an edge along the moved side.
+ * Moves each side outwards while its neighbouring sides run on past their corners. A printed band or a
+ * block of text along the page's edge makes a strong line just inside the page, while the page's own
+ * edge against a like-coloured desk or another sheet may be too faint to vote for; the page's sides,
+ * though, run on to its real corners. A neighbour runs on where edges continue along it, or where the
+ * paper it bounds goes on along its inner side with the same step to the desk across it. A long move,
+ * or one on a single neighbour's run, must end on an edge along the moved side.
  */
-function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad {
+function extendSides(quad: Quad, ch: Channels, map: Float32Array): Quad {
+  const { w, h } = ch;
   const q = quad.map((p) => ({ x: p.x, y: p.y })) as Quad;
+  const ox = (q[0].x + q[1].x + q[2].x + q[3].x) / 4;
+  const oy = (q[0].y + q[1].y + q[2].y + q[3].y) / 4;
   for (let i = 0; i < 4; i++) {
     // Side i runs from q[i] to q[i+1]; its neighbours arrive at q[i] from q[i−1] and at q[i+1] from q[i+2].
     const a = q[i]!;
@@ -827,8 +909,8 @@ function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad 
     // out, another sheet may lie along them, so the side must meet an edge where they end.
     const near = Math.floor(0.25 * Math.min(la, lb));
     const limit = Math.floor(0.8 * Math.min(la, lb));
-    const ta = runOn(map, w, h, a, ua, limit);
-    const tb = runOn(map, w, h, b, ub, limit);
+    const ta = runOn(ch, map, pa, a, ua, ox, oy, limit);
+    const tb = runOn(ch, map, pb, b, ub, ox, oy, limit);
     const backedAt = (t: number) =>
       backedShare(
         map,
@@ -883,19 +965,70 @@ function backedShare(map: Float32Array, w: number, h: number, p: Point, q: Point
   return on / Math.max(1, n);
 }
 
-/** How far past `p` along `u` the line stays backed by edges along it, allowing one-pixel gaps. */
-function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limit: number): number {
+/**
+ * How far past corner `p` (reached from `from` along `u`) the side runs on, allowing short gaps: backed
+ * by edges along it, or with paper like its own along its inner side and a step to what lies across.
+ */
+function runOn(
+  ch: Channels,
+  map: Float32Array,
+  from: Point,
+  p: Point,
+  u: Point,
+  ox: number,
+  oy: number,
+  limit: number,
+): number {
+  const { w, h } = ch;
+  const [L, A, B] = ch.c;
   // Edges along the line have their gradient across it.
   let theta = Math.atan2(u.x, -u.y);
   if (theta < 0) theta += Math.PI;
   if (theta >= Math.PI) theta -= Math.PI;
+  // The normal towards the quad's inside.
+  let nx = -u.y;
+  let ny = u.x;
+  if (nx * (ox - p.x) + ny * (oy - p.y) < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  const d = COLOUR_OFFSET;
+  // The paper along the side's known stretch and its step to the outside, as medians.
+  const len = Math.hypot(p.x - from.x, p.y - from.y);
+  const n = 12;
+  const refL: number[] = [];
+  const refA: number[] = [];
+  const refB: number[] = [];
+  const refStep: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const t = len * (0.15 + (0.7 * (k + 0.5)) / n);
+    const x = from.x + u.x * t;
+    const y = from.y + u.y * t;
+    const il = sample(L, w, h, x + nx * d, y + ny * d);
+    const ia = sample(A, w, h, x + nx * d, y + ny * d);
+    const ib = sample(B, w, h, x + nx * d, y + ny * d);
+    const ol = sample(L, w, h, x - nx * d, y - ny * d);
+    const oa = sample(A, w, h, x - nx * d, y - ny * d);
+    const ob = sample(B, w, h, x - nx * d, y - ny * d);
+    refL.push(il);
+    refA.push(ia);
+    refB.push(ib);
+    refStep.push(colourStep(il - ol, ia - oa, ib - ob));
+  }
+  const pL = median(refL);
+  const pA = median(refA);
+  const pB = median(refB);
+  const minStep = Math.max(COLOUR_MIN_STEP, COLOUR_STEP_SHARE * median(refStep));
   let last = 0;
   let gap = 0;
   for (let t = 1; t <= limit; t++) {
+    const cx = p.x + u.x * t;
+    const cy = p.y + u.y * t;
+    if (cx < 0 || cy < 0 || cx >= w || cy >= h) return last;
     let ok = false;
     for (let o = -1; o <= 1 && !ok; o++) {
-      const x = Math.floor(p.x + u.x * t - u.y * o);
-      const y = Math.floor(p.y + u.y * t + u.x * o);
+      const x = Math.floor(cx - u.y * o);
+      const y = Math.floor(cy + u.x * o);
       if (x < 0 || y < 0 || x >= w || y >= h) return last;
       const m = map[y * w + x]!;
       if (m === 0) continue;
@@ -903,12 +1036,43 @@ function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limi
       if (da > Math.PI / 2) da = Math.PI - da;
       if (da < 0.25) ok = true;
     }
+    if (!ok) {
+      const il = sample(L, w, h, cx + nx * d, cy + ny * d);
+      const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
+      const ib = sample(B, w, h, cx + nx * d, cy + ny * d);
+      if (colourStep(il - pL, ia - pA, ib - pB) < COLOUR_SAME) {
+        const ol = sample(L, w, h, cx - nx * d, cy - ny * d);
+        const oa = sample(A, w, h, cx - nx * d, cy - ny * d);
+        const ob = sample(B, w, h, cx - nx * d, cy - ny * d);
+        ok = colourStep(il - ol, ia - oa, ib - ob) >= minStep;
+      }
+    }
     if (ok) {
       last = t;
       gap = 0;
-    } else if (++gap > 1) break;
+    } else if (++gap > RUN_ON_GAP) break;
   }
   return last;
+}
+
+/** How far inside and outside a side its two colours are taken, in coarse pixels. */
+const COLOUR_OFFSET = 2;
+/** Paper along a side counts as the same within this colour distance. */
+const COLOUR_SAME = 20;
+/** The step across a side that still counts as an edge: absolute, and as a share of its usual step. */
+const COLOUR_MIN_STEP = 8;
+const COLOUR_STEP_SHARE = 0.3;
+/** Unbacked pixels in a row that still let a run go on. */
+const RUN_ON_GAP = 1;
+
+/** Distance between two colours given as differences of luminance and the two opponent channels. */
+function colourStep(dl: number, da: number, db: number): number {
+  return Math.sqrt(dl * dl + 0.5 * (da * da + db * db));
+}
+
+function median(xs: number[]): number {
+  xs.sort((a, b) => a - b);
+  return xs[xs.length >> 1] ?? 0;
 }
 
 // ---------- refinement ----------
