@@ -853,6 +853,8 @@ function runOn(
   const minStep = Math.max(COLOUR_MIN_STEP, COLOUR_STEP_SHARE * median(refStep));
   let last = 0;
   let gap = 0;
+  const inHist: number[] = [];
+  const outHist: number[] = [];
   for (let t = 1; t <= limit; t++) {
     const cx = p.x + u.x * t;
     const cy = p.y + u.y * t;
@@ -868,25 +870,50 @@ function runOn(
       if (da > Math.PI / 2) da = Math.PI - da;
       if (da < 0.25) ok = true;
     }
-    if (!ok) {
-      const il = sample(L, w, h, cx + nx * d, cy + ny * d);
-      const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
-      const ib = sample(B, w, h, cx + nx * d, cy + ny * d);
-      if (colourStep(il - pL, ia - pA, ib - pB) < COLOUR_SAME) {
-        const ol = sample(L, w, h, cx - nx * d, cy - ny * d);
-        const oa = sample(A, w, h, cx - nx * d, cy - ny * d);
-        const ob = sample(B, w, h, cx - nx * d, cy - ny * d);
-        ok = colourStep(il - ol, ia - oa, ib - ob) >= minStep;
+    const il = sample(L, w, h, cx + nx * d, cy + ny * d);
+    const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
+    const ib = sample(B, w, h, cx + nx * d, cy + ny * d);
+    const paperIn = colourStep(il - pL, ia - pA, ib - pB) < COLOUR_SAME;
+    let stepOut = false;
+    if (paperIn) {
+      const ol = sample(L, w, h, cx - nx * d, cy - ny * d);
+      const oa = sample(A, w, h, cx - nx * d, cy - ny * d);
+      const ob = sample(B, w, h, cx - nx * d, cy - ny * d);
+      stepOut = colourStep(il - ol, ia - oa, ib - ob) >= minStep;
+    }
+    if (!ok) ok = stepOut;
+    inHist.push(paperIn ? 1 : 0);
+    outHist.push(stepOut ? 1 : 0);
+    // Bridged stretches carry the run on but do not end it: it ends where evidence was last seen.
+    let bridged = false;
+    if (!ok && paperIn) {
+      let ci = 0;
+      let co = 0;
+      const k0 = Math.max(0, inHist.length - SOFT_W);
+      for (let k = k0; k < inHist.length; k++) {
+        ci += inHist[k]!;
+        co += outHist[k]!;
       }
+      const nW = inHist.length - k0;
+      bridged = ci >= SOFT_IN * nW && co >= SOFT_OUT * nW;
     }
     if (ok) {
       last = t;
       gap = 0;
-    } else if (++gap > RUN_ON_GAP) break;
+    } else if (bridged) gap = 0;
+    else if (++gap > RUN_ON_GAP) break;
   }
   return last;
 }
 
+/**
+ * Over a striped or speckled sheet the step across a side comes and goes; the side still runs on
+ * while, over the last SOFT_W pixels, its inner side stayed paper nearly throughout and the step
+ * showed now and then.
+ */
+const SOFT_W = 12;
+const SOFT_IN = 0.8;
+const SOFT_OUT = 0.25;
 /** How far inside and outside a side its two colours are taken, in coarse pixels. */
 const COLOUR_OFFSET = 2;
 /** Paper along a side counts as the same within this colour distance. */
