@@ -917,7 +917,7 @@ const SOFT_OUT = 0.25;
 /** How far inside and outside a side its two colours are taken, in coarse pixels. */
 const COLOUR_OFFSET = 2;
 /** Paper along a side counts as the same within this colour distance. */
-const COLOUR_SAME = 20;
+const COLOUR_SAME = 26;
 /** The step across a side that still counts as an edge: absolute, and as a share of its usual step. */
 const COLOUR_MIN_STEP = 8;
 const COLOUR_STEP_SHARE = 0.3;
@@ -926,7 +926,7 @@ const RUN_ON_LIMIT = 0.6;
 /** Unbacked pixels in a row that still let a run go on. */
 const RUN_ON_GAP = 1;
 /** Two neighbours' runs differing by at most this share of the longer are both taken as they are. */
-const RUN_ON_AGREE = 0.5;
+const RUN_ON_AGREE = 0.7;
 
 /** Distance between two colours given as differences of luminance and the two opponent channels. */
 function colourStep(dl: number, da: number, db: number): number {
