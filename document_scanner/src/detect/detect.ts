@@ -8,7 +8,8 @@ import { boxReduce } from "./warp.ts";
  *
  * Works on a copy of at most ~640 px on the long side. Edges (on luminance and two colour-opponent
  * channels, so a white page on a pale but tinted desk still shows) are found at half that size, long
- * straight lines are voted for in a Hough accumulator guided by edge orientation, and every pair of
+ * straight lines are voted for in a Hough accumulator guided by edge orientation and ranked by their
+ * votes and by how cleanly each is one colour step along its length, and every pair of
  * roughly opposite line pairs makes a candidate quadrilateral, scored by how much of its outline is
  * backed by edges against how much is not; the best few are weighed by how paper-like their inside is.
  * The winner's sides are carried out past printed borders while its neighbours run on, then fitted to
@@ -411,8 +412,11 @@ function houghLines(edges: Edges, ch: Channels): Line[] {
   return lines;
 }
 
+/** Accumulator peaks made into lines and ranked, of which MAX_LINES are kept. */
 const CANDIDATE_LINES = 80;
+/** What a line with no clean step keeps of its votes in the ranking. */
 const Q_FLOOR = 0.3;
+/** How far out (coarse pixels) a line's two sides are compared: past a line of print, within a margin. */
 const Q_FAR = 4;
 
 /**
