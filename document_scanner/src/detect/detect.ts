@@ -8,7 +8,8 @@ import { boxReduce } from "./warp.ts";
  *
  * Works on a copy of at most ~640 px on the long side. Edges (on luminance and two colour-opponent
  * channels, so a white page on a pale but tinted desk still shows) are found at half that size, long
- * straight lines are voted for in a Hough accumulator guided by edge orientation, and every pair of
+ * straight lines are voted for in a Hough accumulator guided by edge orientation and ranked by their
+ * votes and by how cleanly each is one colour step along its length, and every pair of
  * roughly opposite line pairs makes a candidate quadrilateral, scored by how much of its outline is
  * backed by edges against how much is not; the best few are weighed by how paper-like their inside is.
  * The winner's sides are carried out past printed borders while its neighbours run on, then fitted to
@@ -426,8 +427,11 @@ function houghLines(edges: Edges, ch: Channels): Line[] {
   return lines;
 }
 
+/** Accumulator peaks made into lines and ranked, of which MAX_LINES are kept. */
 const CANDIDATE_LINES = 80;
+/** What a line with no clean step keeps of its votes in the ranking. */
 const Q_FLOOR = 0.3;
+/** How far out (coarse pixels) a line's two sides are compared: past a line of print, within a margin. */
 const Q_FAR = 4;
 
 /**
@@ -1021,6 +1025,8 @@ function runOn(
   const minStep = Math.max(COLOUR_MIN_STEP, COLOUR_STEP_SHARE * median(refStep));
   let last = 0;
   let gap = 0;
+  const inHist: number[] = [];
+  const outHist: number[] = [];
   for (let t = 1; t <= limit; t++) {
     const cx = p.x + u.x * t;
     const cy = p.y + u.y * t;
@@ -1036,29 +1042,54 @@ function runOn(
       if (da > Math.PI / 2) da = Math.PI - da;
       if (da < 0.25) ok = true;
     }
-    if (!ok) {
-      const il = sample(L, w, h, cx + nx * d, cy + ny * d);
-      const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
-      const ib = sample(B, w, h, cx + nx * d, cy + ny * d);
-      if (colourStep(il - pL, ia - pA, ib - pB) < COLOUR_SAME) {
-        const ol = sample(L, w, h, cx - nx * d, cy - ny * d);
-        const oa = sample(A, w, h, cx - nx * d, cy - ny * d);
-        const ob = sample(B, w, h, cx - nx * d, cy - ny * d);
-        ok = colourStep(il - ol, ia - oa, ib - ob) >= minStep;
+    const il = sample(L, w, h, cx + nx * d, cy + ny * d);
+    const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
+    const ib = sample(B, w, h, cx + nx * d, cy + ny * d);
+    const paperIn = colourStep(il - pL, ia - pA, ib - pB) < COLOUR_SAME;
+    let stepOut = false;
+    if (paperIn) {
+      const ol = sample(L, w, h, cx - nx * d, cy - ny * d);
+      const oa = sample(A, w, h, cx - nx * d, cy - ny * d);
+      const ob = sample(B, w, h, cx - nx * d, cy - ny * d);
+      stepOut = colourStep(il - ol, ia - oa, ib - ob) >= minStep;
+    }
+    if (!ok) ok = stepOut;
+    inHist.push(paperIn ? 1 : 0);
+    outHist.push(stepOut ? 1 : 0);
+    // Bridged stretches carry the run on but do not end it: it ends where evidence was last seen.
+    let bridged = false;
+    if (!ok && paperIn) {
+      let ci = 0;
+      let co = 0;
+      const k0 = Math.max(0, inHist.length - SOFT_W);
+      for (let k = k0; k < inHist.length; k++) {
+        ci += inHist[k]!;
+        co += outHist[k]!;
       }
+      const nW = inHist.length - k0;
+      bridged = ci >= SOFT_IN * nW && co >= SOFT_OUT * nW;
     }
     if (ok) {
       last = t;
       gap = 0;
-    } else if (++gap > RUN_ON_GAP) break;
+    } else if (bridged) gap = 0;
+    else if (++gap > RUN_ON_GAP) break;
   }
   return last;
 }
 
+/**
+ * Over a striped or speckled sheet the step across a side comes and goes; the side still runs on
+ * while, over the last SOFT_W pixels, its inner side stayed paper nearly throughout and the step
+ * showed now and then.
+ */
+const SOFT_W = 12;
+const SOFT_IN = 0.8;
+const SOFT_OUT = 0.25;
 /** How far inside and outside a side its two colours are taken, in coarse pixels. */
 const COLOUR_OFFSET = 2;
 /** Paper along a side counts as the same within this colour distance. */
-const COLOUR_SAME = 20;
+const COLOUR_SAME = 26;
 /** The step across a side that still counts as an edge: absolute, and as a share of its usual step. */
 const COLOUR_MIN_STEP = 8;
 const COLOUR_STEP_SHARE = 0.3;
