@@ -1,5 +1,6 @@
 // Accuracy only, on any seed, to tune the detector without touching the held-out set:
 //   npx tsx document_scanner/bench/detect-tune.ts [seed] [per subset] [empty]
+import { writeFileSync } from "node:fs";
 import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
 import { loadSet } from "./dataset.ts";
 import { jaccard } from "./score.ts";
@@ -41,3 +42,6 @@ if (verbose) {
       .join("\n"),
   );
 }
+// Every photo's score, to compare two versions of the detector photo by photo.
+if (process.env.DUMP)
+  writeFileSync(process.env.DUMP, worst.map((w) => `${w.id} ${w.j.toFixed(4)}`).join("\n"));

@@ -28,6 +28,18 @@ describe("detectDocument on generated photos with known corners", () => {
     expect(jaccard(found!, sample.corners!, sample.page)).toBeGreaterThan(0.97);
   });
 
+  // Each of these once came out as part of the page, cut off along a pen, a gap between columns of print
+  // or the edge of a picture: the page's own sides ran on past that outline's corners.
+  it.each([27, 114, 247, 274])(
+    "takes the whole page, not a part cut off inside it (cluttered seed %i)",
+    (seed) => {
+      const sample = generateSample(seed, { subset: "cluttered", width: 320, height: 240 });
+      const found = detectDocument(sample.image);
+      expect(found).not.toBeNull();
+      expect(jaccard(found!, sample.corners!, sample.page)).toBeGreaterThan(0.97);
+    },
+  );
+
   it("scales back to the photo's pixels when it works on a reduced copy", () => {
     const sample = generateSample(3, { subset: "plain", width: 700, height: 520, noJpeg: true });
     const found = detectDocument(sample.image);
@@ -53,6 +65,42 @@ function filled(width: number, height: number, f: (x: number, y: number) => numb
   }
   return { width, height, data };
 }
+
+describe("detectDocument with a side it cannot see", () => {
+  it("carries the outline past a printed rule to a top edge that barely differs from the sheet behind", () => {
+    // A white page on a brown desk, its top edge lying on another sheet only 3 levels darker, and a
+    // heavy rule across it a quarter of the way down: the strongest line near the top.
+    const W = 640;
+    const H = 480;
+    const r = rng(9);
+    const data = new Uint8ClampedArray(W * H * 4);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const onPage = x >= 180 && x < 460 && y >= 120 && y < 440;
+        const onSheet = y < 120 && x >= 170 && x < 470;
+        let c: [number, number, number] = onSheet ? [237, 237, 237] : [120, 90, 60];
+        if (onPage) c = y >= 200 && y < 212 ? [40, 40, 45] : [240, 240, 240];
+        const n = (r() - 0.5) * 4;
+        const i = (y * W + x) * 4;
+        data[i] = c[0] + n;
+        data[i + 1] = c[1] + n;
+        data[i + 2] = c[2] + n;
+        data[i + 3] = 255;
+      }
+    }
+    const truth = [
+      { x: 180, y: 120 },
+      { x: 460, y: 120 },
+      { x: 460, y: 440 },
+      { x: 180, y: 440 },
+    ];
+    const found = detectDocument({ width: W, height: H, data });
+    expect(found).not.toBeNull();
+    for (let i = 0; i < 4; i++) {
+      expect(Math.hypot(found![i]!.x - truth[i]!.x, found![i]!.y - truth[i]!.y)).toBeLessThan(4);
+    }
+  });
+});
 
 describe("detectDocument on any pixel buffer", () => {
   it("gives the same corners for a Uint8Array that does not start on a word boundary", () => {
@@ -90,10 +138,48 @@ describe("detectDocument without a page", () => {
     ["soft blotches", filled(320, 240, (x, y) => 128 + 60 * Math.sin(x / 17) * Math.cos(y / 23))],
     ["a wooden desk", generateSample(1, { subset: "textured", width: 320, height: 240, noPage: true }).image],
     ["a fabric desk", generateSample(3, { subset: "textured", width: 320, height: 240, noPage: true }).image],
+    // Pale boxes and sheets of no print, or cut off by the frame, that used to pass for pages.
+    ...[29, 32, 45].map((seed): [string, RgbaImage] => [
+      `a cluttered desk (seed ${seed})`,
+      generateSample(seed, { subset: "cluttered", width: 320, height: 240, noPage: true }).image,
+    ]),
     ["a tiny picture", filled(8, 8, () => 200)],
   ];
   it.each(cases)("%s gives null", (_, image) => {
     expect(detectDocument(image)).toBeNull();
+  });
+});
+
+describe("detectDocument on a blank sheet", () => {
+  it("still finds one that is cleanly outlined", () => {
+    // A plain white sheet, tilted, on a dark desk: no print at all, but four sharp sides.
+    const corners = [
+      { x: 70, y: 40 },
+      { x: 250, y: 55 },
+      { x: 238, y: 205 },
+      { x: 58, y: 190 },
+    ];
+    const inside = (x: number, y: number) =>
+      corners.every((p, i) => {
+        const q = corners[(i + 1) % 4]!;
+        return (q.x - p.x) * (y - p.y) - (q.y - p.y) * (x - p.x) > 0;
+      });
+    // Edges anti-aliased as a camera's are, by 4 × 4 samples a pixel.
+    const data = new Uint8ClampedArray(320 * 240 * 4);
+    for (let y = 0; y < 240; y++) {
+      for (let x = 0; x < 320; x++) {
+        let cover = 0;
+        for (let k = 0; k < 16; k++) if (inside(x + ((k % 4) + 0.5) / 4, y + ((k >> 2) + 0.5) / 4)) cover++;
+        const v = 70 + (170 * cover) / 16;
+        data.set([v, v, 0.95 * v, 255], (y * 320 + x) * 4);
+      }
+    }
+    const image = { width: 320, height: 240, data };
+    const found = detectDocument(image);
+    expect(found).not.toBeNull();
+    for (let i = 0; i < 4; i++) {
+      expect(Math.hypot(found![i]!.x - corners[i]!.x, found![i]!.y - corners[i]!.y)).toBeLessThan(3);
+    }
   });
 });
 

@@ -8,26 +8,57 @@ import { boxReduce } from "./warp.ts";
  *
  * Works on a copy of at most ~640 px on the long side. Edges (on luminance and two colour-opponent
  * channels, so a white page on a pale but tinted desk still shows) are found at half that size, long
- * straight lines are voted for in a Hough accumulator guided by edge orientation, and every pair of
+ * straight lines are voted for in a Hough accumulator guided by edge orientation and ranked by their
+ * votes and by how cleanly each is one colour step along its length, and every pair of
  * roughly opposite line pairs makes a candidate quadrilateral, scored by how much of its outline is
  * backed by edges against how much is not; the best few are weighed by how paper-like their inside is.
  * The winner's sides are carried out past printed borders while its neighbours run on, then fitted to
  * sub-pixel edge positions at the finer size and intersected for the corners.
  */
 export function detectDocument(image: RgbaImage): Quad | null {
+  return detect(image, null);
+}
+
+/** What the detector saw on the way, in the coarse grid (`scale` photo pixels per cell): for tuning. */
+export interface DetectTrace {
+  scale: number;
+  lines: { theta: number; rho: number; votes: number }[];
+  /** Edge map: the edge's orientation + 1 per cell, 0 where there is none. */
+  edges: { w: number; h: number; map: Float32Array } | null;
+  chosen: Quad | null;
+  extended: Quad | null;
+}
+
+export function traceDetect(image: RgbaImage): { quad: Quad | null; trace: DetectTrace } {
+  const trace: DetectTrace = { scale: 1, lines: [], edges: null, chosen: null, extended: null };
+  const quad = detect(image, trace);
+  return { quad, trace };
+}
+
+function detect(image: RgbaImage, trace: DetectTrace | null): Quad | null {
   checkImage(image);
   const { width, height } = image;
   if (width < 16 || height < 16) return null;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
   const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
-  const coarse = toChannels(image, kA * kB);
+  // The fine copy is needed for refinement anyway, and the coarse grid is cheaper taken from it.
+  const fine = kA === 1 ? image : boxReduce(image, kA);
+  const coarse = toChannels(fine, kB);
   const edges = findEdges(coarse);
-  const lines = houghLines(edges, coarse.w, coarse.h);
+  const lines = houghLines(edges, coarse);
+  if (trace) {
+    trace.scale = kA * kB;
+    trace.lines = lines.map(({ theta, rho, votes }) => ({ theta, rho, votes }));
+    trace.edges = { w: coarse.w, h: coarse.h, map: edges.map.slice() };
+  }
   if (lines.length < 4) return null;
   const found = bestQuad(lines, coarse, coarse.w, coarse.h);
   if (!found) return null;
-  const quad = extendSides(found, edges.map, coarse.w, coarse.h);
-  const fine = kA === 1 ? image : boxReduce(image, kA);
+  const quad = extendSides(found, coarse, edges.map);
+  if (trace) {
+    trace.chosen = found;
+    trace.extended = quad;
+  }
   const coarseCorners = quad.map((p) => ({ x: p.x * kB, y: p.y * kB })) as Quad;
   const refined = refineQuad(fine, coarseCorners, kB) ?? coarseCorners;
   return orderCorners(refined.map((p) => ({ x: p.x * kA, y: p.y * kA })));
@@ -268,7 +299,7 @@ const THETA_BINS = 180;
 /** Lines kept from the accumulator: enough for a page's four among a cluttered desk's many. */
 const MAX_LINES = 40;
 /** Of which at most this many in any 10° band of orientations. */
-const MAX_PER_BAND = 10;
+const MAX_PER_BAND = 12;
 /** Edge strength floor: absolute (levels per pixel) and relative to the photo's median gradient. */
 const EDGE_FLOOR = 1.5;
 const EDGE_OVER_MEDIAN = 0.8;
@@ -278,10 +309,26 @@ const MIN_SIDE_COVER = 0.3;
 const MIN_SCORE = 0.3;
 /** The same once weighed by how paper-like the inside is, for the winner. */
 const MIN_FINAL = 0.3;
+/**
+ * Print inside a quad: a sample counts where its neighbourhood spans this share of the light level, and
+ * this share of samples is plenty. Without print, a quad's presence counts for this much.
+ */
+const PRINT_STEP = 0.13;
+const PRINT_FULL = 0.1;
+const BLANK_FACTOR = 0.45;
 /** What an unbacked pixel of outline costs against a backed one. */
 const GAP_WEIGHT = 0.9;
+/**
+ * What a backed pixel of a side's line past its corner costs, looked for over this share of the side's
+ * length after skipping a few pixels of corner: a page's sides end at its corners, while an outline
+ * drawn through its print or across a sheet below has the page's own sides running on past it.
+ */
+const RUNON_WEIGHT = 1.5;
+const RUNON_REACH = 0.3;
+const RUNON_SKIP = 2;
 
-function houghLines(edges: Edges, w: number, h: number): Line[] {
+function houghLines(edges: Edges, ch: Channels): Line[] {
+  const { w, h } = ch;
   const cx = w / 2;
   const cy = h / 2;
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
@@ -345,14 +392,10 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
     }
   }
   peaks.sort((a, b) => b.v - a.v);
-  const lines: Line[] = [];
-  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
-  // needs two: each 10° band of orientations gets only a share of the list.
-  const perBand = new Uint8Array(18);
+  // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
+  const cands: { line: Line; band: number; rank: number }[] = [];
   for (const pk of peaks) {
-    if (lines.length >= MAX_LINES) break;
-    const band = Math.floor((pk.t * 18) / THETA_BINS);
-    if (perBand[band]! >= MAX_PER_BAND) continue;
+    if (cands.length >= CANDIDATE_LINES) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
     const fitted = fitLine(edges, w, h, theta, rho);
@@ -360,14 +403,68 @@ function houghLines(edges: Edges, w: number, h: number): Line[] {
       theta = fitted.theta;
       rho = fitted.rho;
     }
-    if (lines.some((l) => sameLine(l, theta, rho, w, h))) continue;
+    if (cands.some((c) => sameLine(c.line, theta, rho, w, h))) continue;
     const line = makeLine(theta, rho, pk.v, w, h, edges.map);
-    if (line) {
-      lines.push(line);
-      perBand[band]!++;
-    }
+    if (!line) continue;
+    const q = stepQuality(ch, line);
+    cands.push({
+      line,
+      band: Math.floor((pk.t * 18) / THETA_BINS),
+      rank: pk.v * (Q_FLOOR + (1 - Q_FLOOR) * q),
+    });
+  }
+  cands.sort((a, b) => b.rank - a.rank);
+  const lines: Line[] = [];
+  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
+  // needs two: each 10° band of orientations gets only a share of the list.
+  const perBand = new Uint8Array(18);
+  for (const c of cands) {
+    if (lines.length >= MAX_LINES) break;
+    if (perBand[c.band]! >= MAX_PER_BAND) continue;
+    lines.push(c.line);
+    perBand[c.band]!++;
   }
   return lines;
+}
+
+/** Accumulator peaks made into lines and ranked, of which MAX_LINES are kept. */
+const CANDIDATE_LINES = 80;
+/** What a line with no clean step keeps of its votes in the ranking. */
+const Q_FLOOR = 0.3;
+/** How far out (coarse pixels) a line's two sides are compared: past a line of print, within a margin. */
+const Q_FAR = 4;
+
+/**
+ * How much a line's edges are one step from one colour to another, the same way round along its length:
+ * the colour difference a few pixels out on either side, summed as vectors over its backed stretches,
+ * against the local contrast summed as lengths. A page's side scores near 1; a line of print or a stripe
+ * (dark between two light sides) and a chance alignment of unrelated edges score low.
+ */
+function stepQuality(ch: Channels, line: Line): number {
+  const [L, A, B] = ch.c;
+  const { w, h } = ch;
+  const nx = Math.cos(line.theta);
+  const ny = Math.sin(line.theta);
+  const n = line.support.length - 1;
+  const far = Q_FAR;
+  let sl = 0;
+  let sa = 0;
+  let sb = 0;
+  let local = 0;
+  for (let i = 1; i < n; i += 2) {
+    if (line.support[i + 1]! === line.support[i]!) continue;
+    const x = line.x0 + line.dx * (i + 0.5);
+    const y = line.y0 + line.dy * (i + 0.5);
+    sl += sample(L, w, h, x + nx * far, y + ny * far) - sample(L, w, h, x - nx * far, y - ny * far);
+    sa += sample(A, w, h, x + nx * far, y + ny * far) - sample(A, w, h, x - nx * far, y - ny * far);
+    sb += sample(B, w, h, x + nx * far, y + ny * far) - sample(B, w, h, x - nx * far, y - ny * far);
+    const dl = sample(L, w, h, x + nx, y + ny) - sample(L, w, h, x - nx, y - ny);
+    const da = sample(A, w, h, x + nx, y + ny) - sample(A, w, h, x - nx, y - ny);
+    const db = sample(B, w, h, x + nx, y + ny) - sample(B, w, h, x - nx, y - ny);
+    local += colourStep(dl, da, db);
+  }
+  if (local === 0) return 0;
+  return Math.min(1, colourStep(sl, sa, sb) / local);
 }
 
 /** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
@@ -534,13 +631,22 @@ function intersect(a: Line, b: Line): Point | null {
 }
 
 /** Edge-backed length of line `l` between two points on it, and the stretch's length. */
-function sideSupport(l: Line, p: Point, q: Point): { on: number; len: number } {
+function sideSupport(l: Line, p: Point, q: Point): { on: number; len: number; past: number } {
   const tp = (p.x - l.x0) * l.dx + (p.y - l.y0) * l.dy;
   const tq = (q.x - l.x0) * l.dx + (q.y - l.y0) * l.dy;
   const n = l.support.length - 1;
-  const a = Math.max(0, Math.min(n, Math.round(Math.min(tp, tq))));
-  const b = Math.max(0, Math.min(n, Math.round(Math.max(tp, tq))));
-  return { on: l.support[b]! - l.support[a]!, len: Math.abs(tq - tp) };
+  const lo = Math.min(tp, tq);
+  const hi = Math.max(tp, tq);
+  const a = Math.max(0, Math.min(n, Math.round(lo)));
+  const b = Math.max(0, Math.min(n, Math.round(hi)));
+  const len = hi - lo;
+  const reach = RUNON_REACH * len;
+  const a0 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP - reach)));
+  const a1 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP)));
+  const b0 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP)));
+  const b1 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP + reach)));
+  const past = l.support[a1]! - l.support[a0]! + l.support[b1]! - l.support[b0]!;
+  return { on: l.support[b]! - l.support[a]!, len, past };
 }
 
 function angleBetween(a: Line, b: Line): number {
@@ -552,13 +658,140 @@ function angleBetween(a: Line, b: Line): number {
 interface Candidate {
   quad: Quad;
   score: number;
+  /** The score without the run-on penalty. */
+  plain: number;
+  /** Its lines, side by side from the top-left corner's: the one into corner 0 first. */
+  sides: [number, number, number, number];
 }
 
 const SHORTLIST = 16;
 
 function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | null {
+  const shortlist = edgeShortlist(lines, w, h);
+  let best: Candidate | null = null;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  let bestRegion = 0;
+  for (const cand of shortlist) {
+    const region = regionFactor(ch, cand.quad);
+    const score = cand.score * region;
+    if (score > bestScore) {
+      bestScore = score;
+      best = cand;
+      bestRegion = region;
+    }
+  }
+  if (!best) return null;
+  // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
+  // Nor print, as a rule: a blank one must be outlined all but perfectly to count.
+  const print = Math.min(1, printDensity(ch.c[0], w, h, best.quad) / PRINT_FULL);
+  const blank = BLANK_FACTOR + (1 - BLANK_FACTOR) * print;
+  if (best.plain * bestRegion * blank < MIN_FINAL * perimeter(best.quad)) return null;
+  return best.quad;
+}
+
+/**
+ * Share of points inside the quad, clear of its sides, at sharp dark-light detail for the light there:
+ * print, for a page, even one in deep shadow.
+ */
+function printDensity(L: Float32Array, w: number, h: number, quad: Quad): number {
+  const g = 16;
+  const range: number[] = [];
+  const level: number[] = [];
+  for (let i = 0; i < g; i++) {
+    const u = 0.1 + (0.8 * (i + 0.5)) / g;
+    for (let j = 0; j < g; j++) {
+      const v = 0.1 + (0.8 * (j + 0.5)) / g;
+      const x =
+        (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
+      const y =
+        (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
+      const xi = Math.floor(x);
+      const yi = Math.floor(y);
+      if (xi < 1 || yi < 1 || xi >= w - 1 || yi >= h - 1) continue;
+      const p = yi * w + xi;
+      const a = L[p]!;
+      const b = L[p + 1]!;
+      const c = L[p + w]!;
+      const d = L[p - 1]!;
+      const e = L[p - w]!;
+      const hi = Math.max(a, b, c, d, e);
+      range.push(hi - Math.min(a, b, c, d, e));
+      level.push(hi);
+    }
+  }
+  if (!level.length) return 0;
+  level.sort((x, y) => x - y);
+  const light = level[Math.floor(level.length * 0.7)]!;
+  const need = Math.max(6, PRINT_STEP * light);
+  let on = 0;
+  for (const r of range) if (r > need) on++;
+  return on / (g * g);
+}
+
+function finalScore(ch: Channels, cand: Candidate): number {
+  return cand.score * regionFactor(ch, cand.quad);
+}
+
+/** The quad of lines a, c, b, d in turn (a ∥ b, c ∥ d), if it can be a page at all. */
+function lineQuad(
+  lines: Line[],
+  cross: (Point | null)[],
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  w: number,
+  h: number,
+): Quad | null {
   const n = lines.length;
-  const minDim = Math.min(w, h);
+  const A = cross[a * n + c];
+  const B = cross[c * n + b];
+  const C = cross[b * n + d];
+  const D = cross[d * n + a];
+  if (!A || !B || !C || !D) return null;
+  if (!inFrame(A, w, h) || !inFrame(B, w, h) || !inFrame(C, w, h) || !inFrame(D, w, h)) return null;
+  const quad = [A, B, C, D] as Quad;
+  if (!isConvexQuad(quad)) return null;
+  if (Math.abs(polygonArea(quad)) < 0.03 * w * h) return null;
+  return quad;
+}
+
+function inFrame(p: Point, w: number, h: number): boolean {
+  const margin = 0.03 * Math.max(w, h);
+  return p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
+}
+
+/** The last edge score before its run-on penalty: whether a page is there at all is judged without it. */
+let lastPlain = 0;
+
+/** Backed length minus weighted gaps of the quad's outline, or −∞ when a side is too short or bare. */
+function edgeScore(
+  lines: Line[],
+  quad: Quad,
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  minSide: number,
+): number {
+  const s1 = sideSupport(lines[a]!, quad[3], quad[0]);
+  if (s1.len < minSide || s1.on < MIN_SIDE_COVER * s1.len) return Number.NEGATIVE_INFINITY;
+  const s2 = sideSupport(lines[c]!, quad[0], quad[1]);
+  if (s2.len < minSide || s2.on < MIN_SIDE_COVER * s2.len) return Number.NEGATIVE_INFINITY;
+  const s3 = sideSupport(lines[b]!, quad[1], quad[2]);
+  if (s3.len < minSide || s3.on < MIN_SIDE_COVER * s3.len) return Number.NEGATIVE_INFINITY;
+  const s4 = sideSupport(lines[d]!, quad[2], quad[3]);
+  if (s4.len < minSide || s4.on < MIN_SIDE_COVER * s4.len) return Number.NEGATIVE_INFINITY;
+  const on = s1.on + s2.on + s3.on + s4.on;
+  const off = s1.len + s2.len + s3.len + s4.len - on;
+  if (on - off < MIN_SCORE * (on + off)) return Number.NEGATIVE_INFINITY;
+  // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
+  lastPlain = on - GAP_WEIGHT * off;
+  return lastPlain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past);
+}
+
+function crossings(lines: Line[]): (Point | null)[] {
+  const n = lines.length;
   const cross: (Point | null)[] = new Array(n * n).fill(null);
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
@@ -567,72 +800,46 @@ function bestQuad(lines: Line[], ch: Channels, w: number, h: number): Quad | nul
       cross[j * n + i] = p;
     }
   }
+  return cross;
+}
+
+/** The best few quads by edges alone, each to be weighed then by what it encloses. */
+function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] {
+  const n = lines.length;
+  const minDim = Math.min(w, h);
+  const cross = crossings(lines);
   const pairs: [number, number][] = [];
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
       if (angleBetween(lines[i]!, lines[j]!) < 0.8) pairs.push([i, j]);
     }
   }
-  const margin = 0.03 * Math.max(w, h);
-  const inFrame = (p: Point) => p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
-  const minArea = 0.03 * w * h;
   const minSide = 0.08 * minDim;
-  // The best few by edges alone, each then weighed by what it encloses.
   const shortlist: Candidate[] = [];
+  // Corners that cannot be a page's, found once rather than for every quad they would close.
+  const usable = new Uint8Array(n * n);
+  for (let i = 0; i < n * n; i++) {
+    const p = cross[i];
+    if (p && inFrame(p, w, h)) usable[i] = 1;
+  }
   for (let pi = 0; pi < pairs.length; pi++) {
     const [a, b] = pairs[pi]!;
     for (let pj = pi + 1; pj < pairs.length; pj++) {
       const [c, d] = pairs[pj]!;
       if (c === a || c === b || d === a || d === b) continue;
-      const la = lines[a]!;
-      const lc = lines[c]!;
-      if (angleBetween(la, lc) < 0.5) continue;
-      const A = cross[a * n + c];
-      const B = cross[c * n + b];
-      const C = cross[b * n + d];
-      const D = cross[d * n + a];
-      if (!A || !B || !C || !D) continue;
-      if (!inFrame(A) || !inFrame(B) || !inFrame(C) || !inFrame(D)) continue;
-      const quad = [A, B, C, D] as Quad;
-      if (!isConvexQuad(quad)) continue;
-      if (Math.abs(polygonArea(quad)) < minArea) continue;
-      const s1 = sideSupport(la, D, A);
-      const s2 = sideSupport(lc, A, B);
-      const s3 = sideSupport(lines[b]!, B, C);
-      const s4 = sideSupport(lines[d]!, C, D);
-      let on = 0;
-      let off = 0;
-      let ok = true;
-      for (const s of [s1, s2, s3, s4]) {
-        if (s.len < minSide || s.on < MIN_SIDE_COVER * s.len) {
-          ok = false;
-          break;
-        }
-        on += s.on;
-        off += s.len - s.on;
-      }
-      if (!ok) continue;
-      if (on - off < MIN_SCORE * (on + off)) continue;
-      // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
-      const score = on - GAP_WEIGHT * off;
+      if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (angleBetween(lines[a]!, lines[c]!) < 0.5) continue;
+      const quad = lineQuad(lines, cross, a, b, c, d, w, h);
+      if (!quad) continue;
+      const score = edgeScore(lines, quad, a, b, c, d, minSide);
+      if (score === Number.NEGATIVE_INFINITY) continue;
       if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
-      shortlist.push({ quad, score });
+      shortlist.push({ quad, score, plain: lastPlain, sides: [a, c, b, d] });
       shortlist.sort((x, y) => y.score - x.score);
       if (shortlist.length > SHORTLIST) shortlist.pop();
     }
   }
-  let best: Quad | null = null;
-  let bestScore = 0;
-  for (const cand of shortlist) {
-    const score = cand.score * regionFactor(ch, cand.quad);
-    if (score > bestScore) {
-      bestScore = score;
-      best = cand.quad;
-    }
-  }
-  // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
-  if (best && bestScore < MIN_FINAL * perimeter(best)) return null;
-  return best;
+  return shortlist;
 }
 
 function perimeter(q: Quad): number {
@@ -680,13 +887,18 @@ function clamp01(v: number): number {
 // ---------- extension ----------
 
 /**
- * Moves each side outwards while both neighbouring sides stay backed by edges past their corners. A
- * printed band or a block of text along the page's edge makes a strong line just inside the page,
- * while the page's own edge against a like-coloured desk or another sheet may be too faint to vote for;
- * the page's sides, though, run on to its real corners.
+ * Moves each side outwards while its neighbouring sides run on past their corners. A printed band or a
+ * block of text along the page's edge makes a strong line just inside the page, while the page's own
+ * edge against a like-coloured desk or another sheet may be too faint to vote for; the page's sides,
+ * though, run on to its real corners. A neighbour runs on where edges continue along it, or where the
+ * paper it bounds goes on along its inner side with the same step to the desk across it. A long move,
+ * or one on a single neighbour's run, must end on an edge along the moved side.
  */
-function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad {
+function extendSides(quad: Quad, ch: Channels, map: Float32Array): Quad {
+  const { w, h } = ch;
   const q = quad.map((p) => ({ x: p.x, y: p.y })) as Quad;
+  const ox = (q[0].x + q[1].x + q[2].x + q[3].x) / 4;
+  const oy = (q[0].y + q[1].y + q[2].y + q[3].y) / 4;
   for (let i = 0; i < 4; i++) {
     // Side i runs from q[i] to q[i+1]; its neighbours arrive at q[i] from q[i−1] and at q[i+1] from q[i+2].
     const a = q[i]!;
@@ -697,11 +909,26 @@ function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad 
     const lb = Math.hypot(b.x - pb.x, b.y - pb.y);
     const ua = { x: (a.x - pa.x) / la, y: (a.y - pa.y) / la };
     const ub = { x: (b.x - pb.x) / lb, y: (b.y - pb.y) / lb };
-    // At most a quarter of the neighbours' length: a page's margin, not another page.
-    const limit = Math.floor(0.25 * Math.min(la, lb));
-    const ta = runOn(map, w, h, a, ua, limit);
-    const tb = runOn(map, w, h, b, ub, limit);
-    const t = Math.min(ta, tb);
+    // Within a quarter of the neighbours' length a page's margin is carried out on their run alone; further
+    // out, another sheet may lie along them, so the side must meet an edge where they end.
+    const near = Math.floor(0.25 * Math.min(la, lb));
+    const limit = Math.floor(0.8 * Math.min(la, lb));
+    const ta = runOn(ch, map, pa, a, ua, ox, oy, limit);
+    const tb = runOn(ch, map, pb, b, ub, ox, oy, limit);
+    const backedAt = (t: number) =>
+      backedShare(
+        map,
+        w,
+        h,
+        { x: a.x + ua.x * t, y: a.y + ua.y * t },
+        { x: b.x + ub.x * t, y: b.y + ub.y * t },
+      ) >= EXT_BACKED;
+    let t = Math.min(ta, tb);
+    if (t > near && !backedAt(t)) t = near;
+    // One neighbour may fade along a like-coloured desk: the other's run still counts if the side,
+    // carried out that far, lies along an edge.
+    const far = Math.max(ta, tb);
+    if (far >= EXT_FAR && far > t + 1 && backedAt(far)) t = far;
     if (t < 2) continue;
     q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
     q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
@@ -709,19 +936,105 @@ function extendSides(quad: Quad, map: Float32Array, w: number, h: number): Quad 
   return isConvexQuad(q) ? q : quad;
 }
 
-/** How far past `p` along `u` the line stays backed by edges along it, allowing one-pixel gaps. */
-function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limit: number): number {
+/** Run of one neighbour, in pixels, and backed share of the side carried out that far, to move it. */
+const EXT_FAR = 3;
+const EXT_BACKED = 0.3;
+
+/** The share of the segment from p to q backed by edges along it, within a pixel either side. */
+function backedShare(map: Float32Array, w: number, h: number, p: Point, q: Point): number {
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  if (len < 1) return 0;
+  const ux = (q.x - p.x) / len;
+  const uy = (q.y - p.y) / len;
+  let theta = Math.atan2(ux, -uy);
+  if (theta < 0) theta += Math.PI;
+  if (theta >= Math.PI) theta -= Math.PI;
+  const n = Math.floor(len);
+  let on = 0;
+  for (let t = 0; t < n; t++) {
+    for (let o = -1; o <= 1; o++) {
+      const x = Math.floor(p.x + ux * (t + 0.5) - uy * o);
+      const y = Math.floor(p.y + uy * (t + 0.5) + ux * o);
+      if (x < 0 || y < 0 || x >= w || y >= h) continue;
+      const m = map[y * w + x]!;
+      if (m === 0) continue;
+      let da = Math.abs(m - 1 - theta);
+      if (da > Math.PI / 2) da = Math.PI - da;
+      if (da < 0.25) {
+        on++;
+        break;
+      }
+    }
+  }
+  return on / Math.max(1, n);
+}
+
+/**
+ * How far past corner `p` (reached from `from` along `u`) the side runs on, allowing short gaps: backed
+ * by edges along it, or with paper like its own along its inner side and a step to what lies across.
+ */
+function runOn(
+  ch: Channels,
+  map: Float32Array,
+  from: Point,
+  p: Point,
+  u: Point,
+  ox: number,
+  oy: number,
+  limit: number,
+): number {
+  const { w, h } = ch;
+  const [L, A, B] = ch.c;
   // Edges along the line have their gradient across it.
   let theta = Math.atan2(u.x, -u.y);
   if (theta < 0) theta += Math.PI;
   if (theta >= Math.PI) theta -= Math.PI;
+  // The normal towards the quad's inside.
+  let nx = -u.y;
+  let ny = u.x;
+  if (nx * (ox - p.x) + ny * (oy - p.y) < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  const d = COLOUR_OFFSET;
+  // The paper along the side's known stretch and its step to the outside, as medians.
+  const len = Math.hypot(p.x - from.x, p.y - from.y);
+  const n = 12;
+  const refL: number[] = [];
+  const refA: number[] = [];
+  const refB: number[] = [];
+  const refStep: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const t = len * (0.15 + (0.7 * (k + 0.5)) / n);
+    const x = from.x + u.x * t;
+    const y = from.y + u.y * t;
+    const il = sample(L, w, h, x + nx * d, y + ny * d);
+    const ia = sample(A, w, h, x + nx * d, y + ny * d);
+    const ib = sample(B, w, h, x + nx * d, y + ny * d);
+    const ol = sample(L, w, h, x - nx * d, y - ny * d);
+    const oa = sample(A, w, h, x - nx * d, y - ny * d);
+    const ob = sample(B, w, h, x - nx * d, y - ny * d);
+    refL.push(il);
+    refA.push(ia);
+    refB.push(ib);
+    refStep.push(colourStep(il - ol, ia - oa, ib - ob));
+  }
+  const pL = median(refL);
+  const pA = median(refA);
+  const pB = median(refB);
+  const minStep = Math.max(COLOUR_MIN_STEP, COLOUR_STEP_SHARE * median(refStep));
   let last = 0;
   let gap = 0;
+  const inHist: number[] = [];
+  const outHist: number[] = [];
   for (let t = 1; t <= limit; t++) {
+    const cx = p.x + u.x * t;
+    const cy = p.y + u.y * t;
+    if (cx < 0 || cy < 0 || cx >= w || cy >= h) return last;
     let ok = false;
     for (let o = -1; o <= 1 && !ok; o++) {
-      const x = Math.floor(p.x + u.x * t - u.y * o);
-      const y = Math.floor(p.y + u.y * t + u.x * o);
+      const x = Math.floor(cx - u.y * o);
+      const y = Math.floor(cy + u.x * o);
       if (x < 0 || y < 0 || x >= w || y >= h) return last;
       const m = map[y * w + x]!;
       if (m === 0) continue;
@@ -729,12 +1042,68 @@ function runOn(map: Float32Array, w: number, h: number, p: Point, u: Point, limi
       if (da > Math.PI / 2) da = Math.PI - da;
       if (da < 0.25) ok = true;
     }
+    const il = sample(L, w, h, cx + nx * d, cy + ny * d);
+    const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
+    const ib = sample(B, w, h, cx + nx * d, cy + ny * d);
+    const paperIn = colourStep(il - pL, ia - pA, ib - pB) < COLOUR_SAME;
+    let stepOut = false;
+    if (paperIn) {
+      const ol = sample(L, w, h, cx - nx * d, cy - ny * d);
+      const oa = sample(A, w, h, cx - nx * d, cy - ny * d);
+      const ob = sample(B, w, h, cx - nx * d, cy - ny * d);
+      stepOut = colourStep(il - ol, ia - oa, ib - ob) >= minStep;
+    }
+    if (!ok) ok = stepOut;
+    inHist.push(paperIn ? 1 : 0);
+    outHist.push(stepOut ? 1 : 0);
+    // Bridged stretches carry the run on but do not end it: it ends where evidence was last seen.
+    let bridged = false;
+    if (!ok && paperIn) {
+      let ci = 0;
+      let co = 0;
+      const k0 = Math.max(0, inHist.length - SOFT_W);
+      for (let k = k0; k < inHist.length; k++) {
+        ci += inHist[k]!;
+        co += outHist[k]!;
+      }
+      const nW = inHist.length - k0;
+      bridged = ci >= SOFT_IN * nW && co >= SOFT_OUT * nW;
+    }
     if (ok) {
       last = t;
       gap = 0;
-    } else if (++gap > 1) break;
+    } else if (bridged) gap = 0;
+    else if (++gap > RUN_ON_GAP) break;
   }
   return last;
+}
+
+/**
+ * Over a striped or speckled sheet the step across a side comes and goes; the side still runs on
+ * while, over the last SOFT_W pixels, its inner side stayed paper nearly throughout and the step
+ * showed now and then.
+ */
+const SOFT_W = 12;
+const SOFT_IN = 0.8;
+const SOFT_OUT = 0.25;
+/** How far inside and outside a side its two colours are taken, in coarse pixels. */
+const COLOUR_OFFSET = 2;
+/** Paper along a side counts as the same within this colour distance. */
+const COLOUR_SAME = 26;
+/** The step across a side that still counts as an edge: absolute, and as a share of its usual step. */
+const COLOUR_MIN_STEP = 8;
+const COLOUR_STEP_SHARE = 0.3;
+/** Unbacked pixels in a row that still let a run go on. */
+const RUN_ON_GAP = 1;
+
+/** Distance between two colours given as differences of luminance and the two opponent channels. */
+function colourStep(dl: number, da: number, db: number): number {
+  return Math.sqrt(dl * dl + 0.5 * (da * da + db * db));
+}
+
+function median(xs: number[]): number {
+  xs.sort((a, b) => a - b);
+  return xs[xs.length >> 1] ?? 0;
 }
 
 // ---------- refinement ----------
@@ -879,3 +1248,19 @@ function robustLine(pts: readonly Point[]): { nx: number; ny: number; c: number 
   }
   return line;
 }
+
+/** The detector's stages, for the benchmark's diagnostics. */
+export const stages = {
+  toChannels,
+  findEdges,
+  houghLines,
+  edgeShortlist,
+  finalScore,
+  regionFactor,
+  crossings,
+  lineQuad,
+  edgeScore,
+  extendSides,
+  MIN_FINAL,
+  perimeter,
+};

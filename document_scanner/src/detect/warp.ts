@@ -171,6 +171,36 @@ export function boxReduce(image: RgbaImage, k: number): RgbaImage {
   for (let ry = 0; ry < rh; ry++) {
     const y0 = ry * k;
     const y1 = Math.min(h, y0 + k);
+    if (d32 && k === 2 && y1 - y0 === 2) {
+      // Halving is the common case (a phone's photo to the detector's working size): whole blocks of
+      // two by two, without the general loops.
+      const full = w >> 1;
+      let i = y0 * w;
+      let o = ry * rw * 4;
+      for (let rx = 0; rx < full; rx++, i += 2, o += 4) {
+        const u0 = d32[i]!;
+        const u1 = d32[i + 1]!;
+        const u2 = d32[i + w]!;
+        const u3 = d32[i + w + 1]!;
+        const rb = (u0 & M) + (u1 & M) + (u2 & M) + (u3 & M);
+        const ga = ((u0 >>> 8) & M) + ((u1 >>> 8) & M) + ((u2 >>> 8) & M) + ((u3 >>> 8) & M);
+        out[o] = (rb & 0xffff) * 0.25 + 0.5;
+        out[o + 1] = (ga & 0xffff) * 0.25 + 0.5;
+        out[o + 2] = (rb >>> 16) * 0.25 + 0.5;
+        out[o + 3] = (ga >>> 16) * 0.25 + 0.5;
+      }
+      if (full < rw) {
+        const u0 = d32[i]!;
+        const u2 = d32[i + w]!;
+        const rb = (u0 & M) + (u2 & M);
+        const ga = ((u0 >>> 8) & M) + ((u2 >>> 8) & M);
+        out[o] = (rb & 0xffff) * 0.5 + 0.5;
+        out[o + 1] = (ga & 0xffff) * 0.5 + 0.5;
+        out[o + 2] = (rb >>> 16) * 0.5 + 0.5;
+        out[o + 3] = (ga >>> 16) * 0.5 + 0.5;
+      }
+      continue;
+    }
     if (d32) {
       for (let rx = 0; rx < rw; rx++) {
         const x0 = rx * k;
