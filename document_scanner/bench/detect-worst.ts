@@ -1,7 +1,6 @@
 // Contact sheet of the detector's worst photos on a tuning seed, true outline green, found red:
 //   npx tsx document_scanner/bench/detect-worst.ts [seed] [subset] [out.png]
 import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
-import type { Point, RgbaImage } from "../src/detect/types.ts";
 import { boxReduce } from "../src/detect/warp.ts";
 import { loadSet } from "./dataset.ts";
 import { drawLine, writePng } from "./png.ts";

@@ -2,7 +2,6 @@
 // detector found (red), to judge the set and the misses by eye:
 //   npx tsx document_scanner/bench/synth-preview.ts [seed] [per subset] [out.png]
 import { detectDocument } from "../src/detect/index.ts";
-import type { Point, RgbaImage } from "../src/detect/types.ts";
 import { boxReduce } from "../src/detect/warp.ts";
 import { loadSet } from "./dataset.ts";
 import { drawLine, writePng } from "./png.ts";
