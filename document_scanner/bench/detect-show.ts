@@ -4,9 +4,8 @@
 import { stages } from "../src/detect/detect.ts";
 import { detectDocument } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
-import { boxReduce } from "../src/detect/warp.ts";
 import { loadSet } from "./dataset.ts";
-import { drawLine, writePng } from "./png.ts";
+import { drawLine, pasteTile, writePng } from "./png.ts";
 
 const seed = Number(process.argv[2] ?? 11);
 const file = process.argv[3] ?? ".bench/show.png";
@@ -50,16 +49,7 @@ set.forEach((s, k) => {
       .map((r) => `${r.c.score.toFixed(0)}/${r.v.toFixed(0)}`)
       .join(" ")}`,
   );
-  const small = boxReduce(img, Math.ceil(Math.max(img.width, img.height) / tile));
-  const row = Math.floor(k / cols);
-  const col = k % cols;
-  for (let y = 0; y < Math.min(tile, small.height); y++) {
-    const o = ((row * tile + y) * cols * tile + col * tile) * 4;
-    sheet.set(
-      small.data.subarray(y * small.width * 4, (y * small.width + Math.min(tile, small.width)) * 4),
-      o,
-    );
-  }
+  pasteTile(sheet, cols, tile, k, img);
 });
 writePng(file, { width: cols * tile, height: rows * tile, data: sheet });
 

@@ -1,9 +1,8 @@
 // Contact sheet of the detector's worst photos on a tuning seed, true outline green, found red:
 //   npx tsx document_scanner/bench/detect-worst.ts [seed] [subset] [out.png]
 import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
-import { boxReduce } from "../src/detect/warp.ts";
 import { loadSet } from "./dataset.ts";
-import { drawLine, writePng } from "./png.ts";
+import { drawLine, pasteTile, writePng } from "./png.ts";
 import { jaccard } from "./score.ts";
 
 const seed = Number(process.argv[2] ?? 11);
@@ -28,16 +27,7 @@ scored.slice(0, cols * rows).forEach(({ s, found, j }, k) => {
     drawLine(img, s.corners![i]!, s.corners![(i + 1) % 4]!, [0, 230, 0, 255]);
     if (found) drawLine(img, found[i]!, found[(i + 1) % 4]!, [230, 0, 0, 255]);
   }
-  const small = boxReduce(img, Math.ceil(Math.max(img.width, img.height) / tile));
-  const row = Math.floor(k / cols);
-  const col = k % cols;
-  for (let y = 0; y < Math.min(tile, small.height); y++) {
-    const o = ((row * tile + y) * cols * tile + col * tile) * 4;
-    sheet.set(
-      small.data.subarray(y * small.width * 4, (y * small.width + Math.min(tile, small.width)) * 4),
-      o,
-    );
-  }
+  pasteTile(sheet, cols, tile, k, img);
 });
 writePng(file, { width: cols * tile, height: rows * tile, data: sheet });
 console.log(`wrote ${file}`);

@@ -2,6 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
+import { boxReduce } from "../src/detect/warp.ts";
 
 const table = new Int32Array(256).map((_, n) => {
   let c = n;
@@ -60,5 +61,25 @@ export function drawLine(img: RgbaImage, a: Point, b: Point, c: readonly number[
         img.data.set(c, ((y + e) * img.width + x + d) * 4);
       }
     }
+  }
+}
+
+/** Puts `img`, shrunk to fit a tile, at place `k` of a contact sheet `cols` tiles wide. */
+export function pasteTile(
+  sheet: Uint8ClampedArray,
+  cols: number,
+  tile: number,
+  k: number,
+  img: RgbaImage,
+): void {
+  const small = boxReduce(img, Math.ceil(Math.max(img.width, img.height) / tile));
+  const row = Math.floor(k / cols);
+  const col = k % cols;
+  for (let y = 0; y < Math.min(tile, small.height); y++) {
+    const o = ((row * tile + y) * cols * tile + col * tile) * 4;
+    sheet.set(
+      small.data.subarray(y * small.width * 4, (y * small.width + Math.min(tile, small.width)) * 4),
+      o,
+    );
   }
 }
