@@ -1,10 +1,10 @@
+import { unwrap } from "idb";
 import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
 import {
   IndexedDbFileSystem,
   openTagloDb,
   readBlobLimited,
   STORE,
-  subtreeRange,
 } from "../../taglo_common/src/platform/idb-fs.ts";
 import { listScans } from "../src/scan.ts";
 import { paired } from "./median.ts";
@@ -23,11 +23,16 @@ async function benchList(
     const dir = `${root}/${1_700_000_000_000 + i}`;
     tx.store.put({ kind: "directory", parent: root }, dir);
     tx.store.put({ kind: "file", parent: dir, data: new Blob([metas[i]!]) }, `${dir}/meta.json`);
+    // A scan's PDF and pages sit beside its metadata; the listing must not pay for them.
+    tx.store.put({ kind: "file", parent: dir, data: new Blob(["%PDF"]) }, `${dir}/doc.pdf`);
+    for (let p = 1; p <= 1 + (i % 3); p++)
+      tx.store.put({ kind: "file", parent: dir, data: new Blob(["\xff\xd8"]) }, `${dir}/p00${p}.jpg`);
   }
   await tx.done;
   registerFileSystem(new IndexedDbFileSystem(Promise.resolve(db)));
-  // The floor: one readonly transaction over the same rows, then the bytes of every meta.json,
-  // as many at once as Chromium reads reliably. Taken in turns with ours.
+  // The floor: in one readonly transaction, the root's children from the parent index in one request
+  // and each folder's meta.json record by key, each file's bytes read as soon as its record is there, as many at once as Chromium
+  // reads reliably; no parsing. Taken in turns with ours.
   const [ours, floor, ratio] = await paired(
     n > 1000 ? 11 : 31,
     async () => {
@@ -35,11 +40,30 @@ async function benchList(
       if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
     },
     async () => {
-      const rows = (await db.getAll(STORE, subtreeRange(root))) as { kind: string; data?: Blob }[];
-      await Promise.all(rows.filter((r) => r.data).map((r) => readBlobLimited(r.data!)));
+      const store = unwrap(db).transaction(STORE).objectStore(STORE);
+      const index = store.index("parent") as IDBIndex & {
+        getAllRecords(o: {
+          query: string;
+        }): IDBRequest<{ primaryKey: IDBValidKey; value: { kind: string } }[]>;
+      };
+      const children = await done(index.getAllRecords({ query: root }));
+      await Promise.all(
+        children.map(async (c) => {
+          if (c.value.kind !== "directory") return;
+          const m = (await done(store.get(`${c.primaryKey as string}/meta.json`))) as { data: Blob };
+          await readBlobLimited(m.data);
+        }),
+      );
     },
   );
   return { ours, floor, ratio };
+}
+
+function done<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
 }
 
 Object.assign(window, { benchList });

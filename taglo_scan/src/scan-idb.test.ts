@@ -5,7 +5,7 @@ import { registerFileSystem } from "taglo_common/platform/index";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { listScans } from "./scan.ts";
 
-// The browser store lists in one bulk read, where files are listed folder by folder: same answers.
+// Browsers with and without one-request records list the same scans, each by its own meta.json.
 const meta = (name: string, created: string, pages = "1") =>
   `{"name":${JSON.stringify(name)},"created":"${created}","pages":${pages}}`;
 const text = (s: string) => new TextEncoder().encode(s);

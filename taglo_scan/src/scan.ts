@@ -79,14 +79,13 @@ function compareCodeUnits(a: string, b: string): number {
 /** Every scan in the scans root, newest first. Files and folders that are no scan are left out. */
 export async function listScans(root: string): Promise<Scan[]> {
   const fs = fileSystem();
-  // A medium that can hand over every folder's metadata in one read saves a round trip per scan.
-  const scans = fs.listWithFile
-    ? (await fs.listWithFile(root, "meta.json"))
-        .filter((e) => e.kind === "directory")
-        .map((e) => (e.file ? Scan.fromMeta(e.path, e.file) : null))
-    : await Promise.all(
-        (await fs.list(root)).filter((e) => e.kind === "directory").map((e) => Scan.load(e.path)),
-      );
+  const dirs = (await fs.list(root)).filter((e) => e.kind === "directory");
+  // All the reads first, then the parsing: parsing between reads would hold back the reads in flight.
+  const metas = await Promise.all(dirs.map((e) => fs.readBytes(`${e.path}/meta.json`).catch(() => null)));
+  const scans = dirs.map((e, i) => {
+    const bytes = metas[i];
+    return bytes ? Scan.fromMeta(e.path, bytes) : null;
+  });
   const keyed = scans.filter((s): s is Scan => s !== null).map((s) => ({ s, t: s.created.epochMicros }));
   return keyed.sort((a, b) => b.t - a.t).map((k) => k.s);
 }

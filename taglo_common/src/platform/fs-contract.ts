@@ -78,28 +78,6 @@ export function fileSystemContract(
       await expect(fs.remove(`${root}/s/1`)).rejects.toThrow(/ENOENT/);
     });
 
-    it("lists folders with one file of each, where the adapter offers it, as list and readBytes would", async (ctx) => {
-      if (!fs.listWithFile) return ctx.skip();
-      await fs.createDir(`${root}/w/a`, { recursive: true });
-      await fs.createDir(`${root}/w/b/deep`, { recursive: true });
-      await fs.createDir(`${root}/w/c/meta.json`, { recursive: true });
-      await fs.writeFile(`${root}/w/a/meta.json`, text("A"));
-      await fs.writeFile(`${root}/w/b/deep/meta.json`, text("deep"));
-      await fs.writeFile(`${root}/w/meta.json`, text("top"));
-      const got = (await fs.listWithFile(`${root}/w`, "meta.json")).sort((x, y) =>
-        x.name < y.name ? -1 : 1,
-      );
-      expect(
-        got.map((e) => [e.name, e.kind, e.file === undefined ? undefined : e.file && str(e.file)]),
-      ).toEqual([
-        ["a", "directory", "A"],
-        ["b", "directory", null],
-        ["c", "directory", null],
-        ["meta.json", "file", undefined],
-      ]);
-      await expect(fs.listWithFile(`${root}/missing`, "meta.json")).rejects.toThrow(/ENOENT/);
-    });
-
     it("answers many reads at once", async () => {
       await fs.createDir(`${root}/many`);
       await Promise.all(

@@ -28,11 +28,6 @@ export interface FileSystem {
   blob(path: string, type?: string): Promise<Blob>;
   /** What is at the path, or null when nothing is. */
   kind(path: string): Promise<EntryKind | null>;
-  /**
-   * Optional, for media where one bulk read beats many small ones: the direct entries of `dir`
-   * as `list` gives them, each folder with the bytes of its file `name` (null when it has none).
-   */
-  listWithFile?(dir: string, name: string): Promise<(DirEntry & { file?: Uint8Array | null })[]>;
 }
 
 export type FsErrorCode = "ENOENT" | "EEXIST" | "ENOTDIR" | "EISDIR" | "EINVAL";

@@ -118,47 +118,9 @@ export class IndexedDbFileSystem implements FileSystem {
   list(path: string): Promise<DirEntry[]> {
     checkPath(path);
     return this.#read(async (store) => {
-      const index = store.index("parent");
-      const [self, children, keys] = await Promise.all([
-        path === "/" ? Promise.resolve(dirRecord) : get(store, path),
-        request(index.getAll(path)) as Promise<FileRecord[]>,
-        request(index.getAllKeys(path)) as Promise<string[]>,
-      ]);
-      if (!self) throw new FsError("ENOENT", path);
-      if (self.kind !== "directory") throw new FsError("ENOTDIR", path);
-      return keys.map((key, i) => ({ name: baseName(key), path: key, kind: children[i]!.kind }));
+      const children = await childrenOf(store, path);
+      return children.map(([key, rec]) => ({ name: baseName(key), path: key, kind: rec.kind }));
     });
-  }
-
-  /** One read of the folder's whole subtree instead of a listing and a read per folder. */
-  async listWithFile(dir: string, name: string): Promise<(DirEntry & { file?: Uint8Array | null })[]> {
-    checkPath(dir);
-    const rows = await this.#read(async (store) => {
-      const range = subtreeRange(dir);
-      const [self, rows] = await Promise.all([
-        dir === "/" ? Promise.resolve(dirRecord) : get(store, dir),
-        allRows(store, range),
-      ]);
-      if (!self) throw new FsError("ENOENT", dir);
-      if (self.kind !== "directory") throw new FsError("ENOTDIR", dir);
-      return rows;
-    });
-    const byKey = new Map(rows);
-    const children = rows.filter(([, rec]) => rec.parent === dir);
-    return Promise.all(
-      children.map(async ([key, rec]) => {
-        const entry: DirEntry = { name: baseName(key), path: key, kind: rec.kind };
-        if (rec.kind !== "directory") return entry;
-        const file = byKey.get(`${key}/${name}`);
-        if (file?.kind !== "file") return { ...entry, file: null };
-        try {
-          return { ...entry, file: new Uint8Array(await readBlobLimited(file.data ?? new Blob([]))) };
-        } catch {
-          // An unreadable file is as good as none: that folder alone drops out.
-          return { ...entry, file: null };
-        }
-      }),
-    );
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -251,26 +213,35 @@ export async function readBlobLimited(blob: Blob): Promise<ArrayBuffer> {
 
 const dirRecord: FileRecord = { kind: "directory", parent: "" };
 
-/** Keys and values of a range, read in the same transaction. */
+/** A folder's children as keys and records; fails as a listing of that path must. */
+async function childrenOf(store: IDBObjectStore, path: string): Promise<(readonly [string, FileRecord])[]> {
+  const [self, rows] = await Promise.all([
+    path === "/" ? Promise.resolve(dirRecord) : get(store, path),
+    allRows(store.index("parent"), path),
+  ]);
+  if (!self) throw new FsError("ENOENT", path);
+  if (self.kind !== "directory") throw new FsError("ENOTDIR", path);
+  return rows;
+}
+
+/** Keys and values of the records under a key, read in the same transaction. */
 async function allRows(
-  store: IDBObjectStore,
-  range: IDBKeyRange,
+  source: IDBObjectStore | IDBIndex,
+  query: string,
 ): Promise<(readonly [string, FileRecord])[]> {
   // One request where the browser offers it (Chromium 141+): half the round trips and one pass.
-  const withRecords = store as IDBObjectStore & {
-    getAllRecords?(options: {
-      query: IDBKeyRange;
-    }): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
+  const withRecords = source as IDBIndex & {
+    getAllRecords?(options: { query: string }): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
   };
   if (typeof withRecords.getAllRecords === "function") {
-    const records = await request(withRecords.getAllRecords({ query: range }));
+    const records = await request(withRecords.getAllRecords({ query }));
     return records.map((r) => [r.primaryKey as string, r.value as FileRecord] as const);
   }
   const [values, keys] = await Promise.all([
-    request(store.getAll(range)) as Promise<FileRecord[]>,
-    request(store.getAllKeys(range)) as Promise<string[]>,
+    request(source.getAll(query)) as Promise<FileRecord[]>,
+    request(source.getAllKeys(query)) as Promise<IDBValidKey[]>,
   ]);
-  return keys.map((key, i) => [key, values[i]!] as const);
+  return keys.map((key, i) => [key as string, values[i]!] as const);
 }
 
 function get(store: IDBObjectStore, path: string): Promise<FileRecord | undefined> {
