@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { IDBFactory, IDBIndex } from "fake-indexeddb";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
 import { registerFileSystem } from "taglo_common/platform/index";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -10,7 +10,7 @@ const meta = (name: string, created: string, pages = "1") =>
   `{"name":${JSON.stringify(name)},"created":"${created}","pages":${pages}}`;
 const text = (s: string) => new TextEncoder().encode(s);
 
-const withRecords = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, "getAllRecords");
+const withRecords = Object.getOwnPropertyDescriptor(IDBIndex.prototype, "getAllRecords");
 
 describe.each([
   ["with one-request records", true],
@@ -19,12 +19,12 @@ describe.each([
   let fs: IndexedDbFileSystem;
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    if (!records) Reflect.deleteProperty(IDBObjectStore.prototype, "getAllRecords");
+    if (!records) Reflect.deleteProperty(IDBIndex.prototype, "getAllRecords");
     fs = new IndexedDbFileSystem(openTagloDb());
     registerFileSystem(fs);
   });
   afterEach(() => {
-    if (withRecords) Object.defineProperty(IDBObjectStore.prototype, "getAllRecords", withRecords);
+    if (withRecords) Object.defineProperty(IDBIndex.prototype, "getAllRecords", withRecords);
   });
 
   it("lists scan folders only, newest first, each by its own meta.json", async () => {

@@ -34,7 +34,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** Everything under a folder: keys from "dir/" up to, not including, "dir0" ("0" follows "/"). */
-export function subtreeRange(dir: string): IDBKeyRange {
+function subtreeRange(dir: string): IDBKeyRange {
   const prefix = dir === "/" ? "/" : `${dir}/`;
   return IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true);
 }
@@ -224,13 +224,10 @@ async function childrenOf(store: IDBObjectStore, path: string): Promise<(readonl
   return rows;
 }
 
-/** Keys and values of the records under a key, read in the same transaction. */
-async function allRows(
-  source: IDBObjectStore | IDBIndex,
-  query: string,
-): Promise<(readonly [string, FileRecord])[]> {
+/** Primary keys and values of the records under one index key, read in the same transaction. */
+async function allRows(source: IDBIndex, query: string): Promise<(readonly [string, FileRecord])[]> {
   // One request where the browser offers it (Chromium 141+): half the round trips and one pass.
-  const withRecords = source as IDBIndex & {
+  const withRecords = source as {
     getAllRecords?(options: { query: string }): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
   };
   if (typeof withRecords.getAllRecords === "function") {
