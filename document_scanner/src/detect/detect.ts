@@ -607,11 +607,7 @@ function makeLine(
       const xi = Math.floor(x + c * o);
       const yi = Math.floor(y + s * o);
       if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
-      const m = map[yi * w + xi]!;
-      if (m === 0) continue;
-      let da = Math.abs(m - 1 - theta);
-      if (da > Math.PI / 2) da = Math.PI - da;
-      if (da < 0.25) ok = 1;
+      if (edgeAlong(map[yi * w + xi]!, theta)) ok = 1;
     }
     support[i + 1] = support[i]! + ok;
   }
@@ -940,15 +936,29 @@ function extendSides(quad: Quad, ch: Channels, map: Float32Array): Quad {
 const EXT_FAR = 3;
 const EXT_BACKED = 0.3;
 
+/** The gradient orientation, in [0, π), of edges that run along direction (ux, uy). */
+function acrossAngle(ux: number, uy: number): number {
+  let theta = Math.atan2(ux, -uy);
+  if (theta < 0) theta += Math.PI;
+  if (theta >= Math.PI) theta -= Math.PI;
+  return theta;
+}
+
+/** Whether an edge-map value (gradient orientation + 1, 0 for none) is an edge of orientation near `theta`. */
+function edgeAlong(m: number, theta: number): boolean {
+  if (m === 0) return false;
+  let da = Math.abs(m - 1 - theta);
+  if (da > Math.PI / 2) da = Math.PI - da;
+  return da < 0.25;
+}
+
 /** The share of the segment from p to q backed by edges along it, within a pixel either side. */
 function backedShare(map: Float32Array, w: number, h: number, p: Point, q: Point): number {
   const len = Math.hypot(q.x - p.x, q.y - p.y);
   if (len < 1) return 0;
   const ux = (q.x - p.x) / len;
   const uy = (q.y - p.y) / len;
-  let theta = Math.atan2(ux, -uy);
-  if (theta < 0) theta += Math.PI;
-  if (theta >= Math.PI) theta -= Math.PI;
+  const theta = acrossAngle(ux, uy);
   const n = Math.floor(len);
   let on = 0;
   for (let t = 0; t < n; t++) {
@@ -956,11 +966,7 @@ function backedShare(map: Float32Array, w: number, h: number, p: Point, q: Point
       const x = Math.floor(p.x + ux * (t + 0.5) - uy * o);
       const y = Math.floor(p.y + uy * (t + 0.5) + ux * o);
       if (x < 0 || y < 0 || x >= w || y >= h) continue;
-      const m = map[y * w + x]!;
-      if (m === 0) continue;
-      let da = Math.abs(m - 1 - theta);
-      if (da > Math.PI / 2) da = Math.PI - da;
-      if (da < 0.25) {
+      if (edgeAlong(map[y * w + x]!, theta)) {
         on++;
         break;
       }
@@ -985,10 +991,7 @@ function runOn(
 ): number {
   const { w, h } = ch;
   const [L, A, B] = ch.c;
-  // Edges along the line have their gradient across it.
-  let theta = Math.atan2(u.x, -u.y);
-  if (theta < 0) theta += Math.PI;
-  if (theta >= Math.PI) theta -= Math.PI;
+  const theta = acrossAngle(u.x, u.y);
   // The normal towards the quad's inside.
   let nx = -u.y;
   let ny = u.x;
@@ -1036,11 +1039,7 @@ function runOn(
       const x = Math.floor(cx - u.y * o);
       const y = Math.floor(cy + u.x * o);
       if (x < 0 || y < 0 || x >= w || y >= h) return last;
-      const m = map[y * w + x]!;
-      if (m === 0) continue;
-      let da = Math.abs(m - 1 - theta);
-      if (da > Math.PI / 2) da = Math.PI - da;
-      if (da < 0.25) ok = true;
+      if (edgeAlong(map[y * w + x]!, theta)) ok = true;
     }
     const il = sample(L, w, h, cx + nx * d, cy + ny * d);
     const ia = sample(A, w, h, cx + nx * d, cy + ny * d);
