@@ -303,7 +303,9 @@ for (const lang of ["en", "ko"] as const) {
       await page.goto("/");
       await recordingHost(page, { version: "", sent: false });
       await choose(page, lang, 3);
+      // Paused, so the time the checks below take does not count against the message's 8 seconds.
       await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
       await dialog(page).getByRole("button", { name: l.feedback.write }).click();
       const snack = page.locator("taglo-snackbar .snack");
       await expect(snack).toHaveText(texts.noMail);

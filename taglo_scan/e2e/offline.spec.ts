@@ -138,7 +138,11 @@ test.describe("no network", () => {
     await menu.locator("md-icon-button").click();
     await expect(entries.first()).toBeVisible();
     const count = await entries.count();
-    await page.keyboard.press("Escape");
+    // The button closes the menu again (an Escape sent before focus enters the menu would be lost).
+    await menu.locator("md-icon-button").click();
+    await expect
+      .poll(() => menu.locator("md-menu").evaluate((m) => (m as HTMLElement & { open: boolean }).open))
+      .toBe(false);
     for (let i = 0; i < count; i++) {
       await menu.locator("md-icon-button").click();
       await entries.nth(i).click();
