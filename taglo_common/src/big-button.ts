@@ -1,4 +1,4 @@
-import "@material/web/button/filled-button.js";
+import "./toolkit/buttons.ts";
 import { css, html, LitElement } from "lit";
 import { icon } from "./toolkit/icon.ts";
 

@@ -1,11 +1,10 @@
-import "@material/web/ripple/ripple.js";
-import "@material/web/focus/md-focus-ring.js";
-import "@material/web/textfield/outlined-text-field.js";
-import type { MdOutlinedTextField } from "@material/web/textfield/outlined-text-field.js";
+import "taglo_common/toolkit/ripple";
+import "taglo_common/toolkit/text-field";
 import { css, html, LitElement } from "lit";
 import { showTagloDialog } from "taglo_common/toolkit/dialog";
 import { icon } from "taglo_common/toolkit/icon";
 import { openModal } from "taglo_common/toolkit/modal";
+import type { TagloTextField } from "taglo_common/toolkit/text-field";
 import { type ActionChoice, type ActionDialogs, deleteQuestion } from "./actions.ts";
 import { icons } from "./icons.ts";
 
@@ -111,7 +110,7 @@ export function showActionsSheet(name: string, line: string): Promise<ActionChoi
 /** The rename dialog and the delete confirmation, drawn with the toolkit. */
 export const toolkitDialogs: ActionDialogs = {
   askName(current) {
-    let field: MdOutlinedTextField | null = null;
+    let field: TagloTextField | null = null;
     return showTagloDialog<string | undefined>({
       headline: "이름 바꾸기",
       body: (close) => html`<md-outlined-text-field
@@ -119,7 +118,7 @@ export const toolkitDialogs: ActionDialogs = {
         aria-label="이름"
         .value=${current}
         @keydown=${(e: KeyboardEvent) => {
-          if (e.key === "Enter" && !e.isComposing) close((e.currentTarget as MdOutlinedTextField).value);
+          if (e.key === "Enter" && !e.isComposing) close((e.currentTarget as TagloTextField).value);
         }}
       ></md-outlined-text-field>`,
       actions: [

@@ -1,5 +1,4 @@
-import "@material/web/ripple/ripple.js";
-import "@material/web/focus/md-focus-ring.js";
+import "taglo_common/toolkit/ripple";
 import { css, html, LitElement } from "lit";
 import { fileSystem } from "taglo_common/platform/index";
 import { icon } from "taglo_common/toolkit/icon";

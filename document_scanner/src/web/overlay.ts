@@ -1,11 +1,7 @@
-import "@material/web/button/filled-button.js";
-import "@material/web/button/filled-tonal-button.js";
-import "@material/web/button/text-button.js";
-import "@material/web/focus/md-focus-ring.js";
-import "@material/web/iconbutton/filled-tonal-icon-button.js";
-import "@material/web/iconbutton/icon-button.js";
-import "@material/web/progress/linear-progress.js";
-import "@material/web/ripple/ripple.js";
+import "taglo_common/toolkit/buttons";
+import "taglo_common/toolkit/progress";
+import "taglo_common/toolkit/ripple";
+import "taglo_common/toolkit/tonal-buttons";
 import { css, html, LitElement, nothing, type PropertyValues, svg } from "lit";
 import { preferences } from "taglo_common/platform/preferences";
 import { tagloTheme } from "taglo_common/theme";

@@ -1,4 +1,4 @@
-import "@material/web/button/filled-tonal-button.js";
+import "../toolkit/tonal-buttons.ts";
 import { css, html, nothing } from "lit";
 import { icon } from "../toolkit/icon.ts";
 import { TagloPage } from "../toolkit/page.ts";

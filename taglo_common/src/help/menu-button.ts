@@ -1,4 +1,4 @@
-import "@material/web/iconbutton/icon-button.js";
+import "../toolkit/buttons.ts";
 import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import { icon } from "../toolkit/icon.ts";
 import { toolkitIcons } from "../toolkit/icons.ts";

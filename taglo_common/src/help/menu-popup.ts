@@ -1,6 +1,5 @@
 // What the app menu needs once it opens, loaded on the first open to keep it out of start-up.
-import "@material/web/menu/menu.js";
-import "@material/web/menu/menu-item.js";
+import "../toolkit/menu.ts";
 
 export { elementContext } from "./element-context.ts";
 export { kitIcons } from "./icons.ts";
