@@ -29,3 +29,6 @@ export function checkImage(image: RgbaImage): void {
     );
   }
 }
+
+/** Quarter turns clockwise. */
+export type Turn = 0 | 90 | 180 | 270;
