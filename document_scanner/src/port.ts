@@ -1,3 +1,5 @@
+import { ServiceSlot } from "taglo_common/platform/services";
+
 /** What a capture asks of the document scanner. */
 export interface ScannerOptions {
   /** Result formats, in this order. */
@@ -31,11 +33,6 @@ export interface DocumentScanner {
   close(instanceId: string): Promise<void>;
 }
 
-let registered: DocumentScanner | undefined;
-export function registerDocumentScanner(scanner: DocumentScanner): void {
-  registered = scanner;
-}
-export function documentScanner(): DocumentScanner {
-  if (!registered) throw new Error("No document scanner is registered");
-  return registered;
-}
+const slot = new ServiceSlot<DocumentScanner>("document scanner");
+export const registerDocumentScanner = (scanner: DocumentScanner): void => slot.register(scanner);
+export const documentScanner = (): DocumentScanner => slot.get();

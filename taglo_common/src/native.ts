@@ -1,3 +1,5 @@
+import { ServiceSlot } from "./platform/services.ts";
+
 /** The host side of the bridge: one method call, one reply. */
 export interface TagloChannel {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
@@ -27,15 +29,17 @@ export class TagloMissingHandlerError extends TagloHostError {
   }
 }
 
-let host: TagloChannel | null = null;
+const host = new ServiceSlot<TagloChannel>("taglo_common host");
 
 /** Installs the host side (the browser host, the Android bridge, a fake in tests); null removes it. */
 export function setTagloHost(channel: TagloChannel | null): void {
-  host = channel;
+  if (channel) host.register(channel);
+  else host.clear();
 }
 
 async function call(method: string, args?: Record<string, unknown>): Promise<unknown> {
-  const channel = host;
+  // Without a host the call fails the way a channel without a handler does.
+  const channel = host.find();
   if (!channel) throw new TagloMissingHandlerError(method);
   // "appVersion" travels with no argument value at all, not even an undefined one.
   return args === undefined ? channel.invokeMethod(method) : channel.invokeMethod(method, args);

@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import { TAGLO_CHANNEL, type TagloChannel, TagloHostError, TagloMissingHandlerError } from "../native.ts";
+import { ServiceSlot } from "../platform/services.ts";
 
 /** A plugin's reply: Capacitor hands back objects, so each value travels as `{ value }`. */
 export interface TagloReply<T> {
@@ -57,13 +58,11 @@ function hostError(method: string, e: unknown): TagloHostError {
   );
 }
 
-let registered: TagloCommonPlugin | undefined;
+// Registered with Capacitor once: it refuses a second registration of the same name.
+const plugin = new ServiceSlot("taglo_common plugin", () => registerPlugin<TagloCommonPlugin>(TAGLO_CHANNEL));
 
-/** The plugin object, registered once: Capacitor refuses a second registration of the same name. */
-export function tagloCommonPlugin(): TagloCommonPlugin {
-  registered ??= registerPlugin<TagloCommonPlugin>(TAGLO_CHANNEL);
-  return registered;
-}
+/** The plugin object, registered with Capacitor at the first ask. */
+export const tagloCommonPlugin = (): TagloCommonPlugin => plugin.get();
 
 /** The channel over the Android plugin; `plugin` is injectable so tests need no Capacitor runtime. */
 export function createCapacitorHost(plugin: TagloCommonPlugin = tagloCommonPlugin()): TagloChannel {
