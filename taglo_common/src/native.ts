@@ -1,3 +1,4 @@
+import type { TagloHostApi, TagloHostMethod } from "./host/definitions.ts";
 import { ServiceSlot } from "./platform/services.ts";
 
 /** The host side of the bridge: one method call, one reply. */
@@ -37,12 +38,17 @@ export function setTagloHost(channel: TagloChannel | null): void {
   else host.clear();
 }
 
-async function call(method: string, args?: Record<string, unknown>): Promise<unknown> {
+/** One call; the argument map is the one the host's definitions give for the method. */
+async function call<M extends TagloHostMethod>(
+  method: M,
+  ...args: Parameters<TagloHostApi[M]>
+): Promise<unknown> {
   // Without a host the call fails the way a channel without a handler does.
   const channel = host.find();
   if (!channel) throw new TagloMissingHandlerError(method);
+  const [options] = args;
   // "appVersion" travels with no argument value at all, not even an undefined one.
-  return args === undefined ? channel.invokeMethod(method) : channel.invokeMethod(method, args);
+  return options === undefined ? channel.invokeMethod(method) : channel.invokeMethod(method, { ...options });
 }
 
 function wrongKind(method: string, reply: unknown, due: string): TypeError {
