@@ -17,6 +17,9 @@ export const CAPTURE_OPTIONS: ScannerOptions = Object.freeze({
   galleryImport: true,
 });
 
+/** A page photo's file name, in the scanner's output and in a stored scan alike: p001.jpg for index 0. */
+export const pageFileName = (index: number): string => `p${String(index + 1).padStart(3, "0")}.jpg`;
+
 export interface ScannerResult {
   /** Absent: nothing to store. */
   pdf?: { path: string; pageCount: number };

@@ -1,4 +1,4 @@
-import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
+import { CAPTURE_OPTIONS, type DocumentScanner, pageFileName } from "document_scanner/port";
 import { humanSize } from "taglo_common/mime";
 import { fileSystem, storageSpace } from "taglo_common/platform/index";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
@@ -23,8 +23,6 @@ export const _two = (n: number): string => String(n).padStart(2, "0");
 /** The default name's stamp: 2025-03-07 09.05 (no seconds). */
 export const _stamp = (t: LocalDateTime): string =>
   `${t.year}-${_two(t.month)}-${_two(t.day)} ${_two(t.hour)}.${_two(t.minute)}`;
-
-const pageName = (i: number) => `p${String(i).padStart(3, "0")}.jpg`;
 
 /** Silence, the unavailable message, or the failure's text, by the first substring that matches. */
 export function failureMessage(text: string): string | null {
@@ -97,7 +95,7 @@ export async function capture(
       const { dir, created } = await createScanFolder(await host._root(), now());
       await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
       for (let i = 0; i < result.images.length; i++) {
-        await fs.copy(result.images[i]!, `${dir}/${pageName(i + 1)}`);
+        await fs.copy(result.images[i]!, `${dir}/${pageFileName(i)}`);
       }
       const scan = new Scan(dir, `스캔 ${_stamp(created)}`, created, result.pdf.pageCount);
       await scan.saveMeta();
