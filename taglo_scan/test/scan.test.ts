@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { registerFileSystem } from "taglo_common/platform/index";
 import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { LocalDateTime } from "./local-date-time.ts";
-import { listScans, Scan } from "./scan.ts";
+import { LocalDateTime } from "../src/local-date-time.ts";
+import { listScans, Scan } from "../src/scan.ts";
 
 const fs = new NodeFileSystem();
 registerFileSystem(fs);
