@@ -2,7 +2,7 @@
 // Starts Vite on this folder, drives Debian's Chromium with its fake camera.
 import { mkdirSync, writeFileSync } from "node:fs";
 import jpeg from "jpeg-js";
-import { chromium } from "playwright-core";
+import { chromium } from "playwright";
 import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 

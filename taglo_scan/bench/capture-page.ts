@@ -1,7 +1,7 @@
-import { pageFileName } from "../../document_scanner/src/port.ts";
-import { registerAppDirectories } from "../../taglo_common/src/platform/dirs.ts";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import { IndexedDbFileSystem, openTagloDb } from "../../taglo_common/src/platform/idb-fs.ts";
+import { pageFileName } from "document_scanner/port";
+import { registerAppDirectories } from "taglo_common/platform/dirs";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
 import { capture } from "../src/capture.ts";
 import { benchHost } from "./capture-host.ts";
 import { median } from "./median.ts";

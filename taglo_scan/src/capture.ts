@@ -1,6 +1,6 @@
 import { CAPTURE_OPTIONS, type DocumentScanner, pageFileName } from "document_scanner/port";
 import { humanSize } from "taglo_common/mime";
-import { fileSystem, storageSpace } from "taglo_common/platform/index";
+import { fileSystem, storageSpace } from "taglo_common/platform";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 

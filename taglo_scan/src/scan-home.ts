@@ -6,7 +6,7 @@ import { documentScanner } from "document_scanner/port";
 import "taglo_common/help/menu-button";
 import { css, html, LitElement } from "lit";
 import type { TagloSnackDetail } from "taglo_common/help/element-context";
-import { appDirectories, fileSystem } from "taglo_common/platform/index";
+import { appDirectories, fileSystem } from "taglo_common/platform";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
 import { headerLine, named, rename, runAction } from "./actions.ts";
 import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";

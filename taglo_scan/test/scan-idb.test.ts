@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory, IDBIndex } from "fake-indexeddb";
+import { registerFileSystem } from "taglo_common/platform";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
-import { registerFileSystem } from "taglo_common/platform/index";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { listScans } from "../src/scan.ts";
 
