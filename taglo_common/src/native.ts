@@ -38,18 +38,17 @@ export function setTagloHost(channel: TagloChannel | null): void {
   else host.clear();
 }
 
-/** One call; the argument map is the one the host's definitions give for the method. */
-async function call<M extends TagloHostMethod>(
+/** One call; the compiler holds each argument map to the host's definitions. */
+const call: <M extends TagloHostMethod>(
   method: M,
-  ...args: Parameters<TagloHostApi[M]>
-): Promise<unknown> {
+  ...options: Parameters<TagloHostApi[M]>
+) => Promise<unknown> = async (method: string, args?: Record<string, unknown>) => {
   // Without a host the call fails the way a channel without a handler does.
   const channel = host.find();
   if (!channel) throw new TagloMissingHandlerError(method);
-  const [options] = args;
   // "appVersion" travels with no argument value at all, not even an undefined one.
-  return options === undefined ? channel.invokeMethod(method) : channel.invokeMethod(method, { ...options });
-}
+  return args === undefined ? channel.invokeMethod(method) : channel.invokeMethod(method, args);
+};
 
 function wrongKind(method: string, reply: unknown, due: string): TypeError {
   return new TypeError(`${method} on ${TAGLO_CHANNEL} replied with a ${typeof reply} where a ${due} is due`);

@@ -1,35 +1,36 @@
 // The host side of the channel "taglo_common", written down once in the manner of a Capacitor
 // plugin's definitions: the Android plugin and the web host answer these methods, the bridge
-// calls them, and every list of the methods is this one.
+// calls them, and every list of the methods is this one. The options are type aliases, so that
+// each is also the plain argument map the channel carries.
 
-export interface OpenWithOptions {
+export type OpenWithOptions = {
   path: string;
   mime: string;
-}
+};
 
-export interface SaveToPublicOptions {
+export type SaveToPublicOptions = {
   path: string;
   name: string;
   mime: string;
   /** Which public folder; "download" is the phone's Downloads folder. */
   kind: string;
   subdir: string;
-}
+};
 
-export interface ShareFilesOptions {
+export type ShareFilesOptions = {
   /** A list even for one file. */
   paths: string[];
   mime: string;
   title: string;
-}
+};
 
-export interface SendEmailOptions {
+export type SendEmailOptions = {
   to: string;
   subject: string;
   body: string;
   /** True: the host adds the phone's model and system version to the body. */
   deviceInfo: boolean;
-}
+};
 
 /**
  * What the host does for the bridge. The options are the maps the bridge sends; a host still checks
@@ -59,6 +60,3 @@ const methods: Record<TagloHostMethod, null> = {
 
 /** The five method names, in the order of the interface. */
 export const tagloHostMethods = Object.freeze(Object.keys(methods) as TagloHostMethod[]);
-
-/** Own names only: "toString" or "__proto__" is no method of the channel. */
-export const isTagloHostMethod = (name: string): name is TagloHostMethod => Object.hasOwn(methods, name);

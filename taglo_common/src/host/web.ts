@@ -62,12 +62,9 @@ function invalid(method: string, key: string, due: string): TagloHostError {
   return new TagloHostError("INVALID_ARGUMENT", `${method}: "${key}" must be ${due}`);
 }
 
-// The options are typed, but whatever arrived over the channel is read as unknown until checked.
-const arg = (args: object | undefined, key: string): unknown =>
-  (args as Record<string, unknown> | undefined)?.[key];
-
-function textArg(method: string, args: object | undefined, key: string): string {
-  const value = arg(args, key);
+// The options are typed, but nothing on the channel is: each value is checked as it arrived.
+function textArg(method: string, args: Record<string, unknown> | undefined, key: string): string {
+  const value = args?.[key];
   if (typeof value !== "string") throw invalid(method, key, "a text");
   return value;
 }
@@ -169,7 +166,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     },
 
     async shareFiles(args) {
-      const paths = arg(args, "paths");
+      const paths: unknown = args?.paths;
       if (!Array.isArray(paths) || !paths.every((p) => typeof p === "string")) {
         throw invalid("shareFiles", "paths", "a list of texts");
       }
@@ -197,7 +194,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
       const to = textArg("sendEmail", args, "to");
       const subject = textArg("sendEmail", args, "subject");
       let body = textArg("sendEmail", args, "body");
-      const deviceInfo = arg(args, "deviceInfo");
+      const deviceInfo: unknown = args?.deviceInfo;
       if (typeof deviceInfo !== "boolean") throw invalid("sendEmail", "deviceInfo", "a boolean");
       // The body's opening line is the writer's language; a Korean app name further down is not.
       const korean = /[\uac00-\ud7a3]/.test(body.split("\n", 1)[0] ?? "");

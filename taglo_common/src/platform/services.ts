@@ -24,8 +24,7 @@ export class ServiceSlot<T> {
 
   /** The service, or undefined where there is none: for callers that report its absence themselves. */
   find(): T | undefined {
-    if (this.#value === undefined && this.#fallback) this.#value = this.#fallback();
-    return this.#value;
+    return (this.#value ??= this.#fallback?.());
   }
 
   /** Empties the slot; a fallback is made anew at the next ask. */
