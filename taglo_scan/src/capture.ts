@@ -1,7 +1,7 @@
 import { CAPTURE_OPTIONS, type DocumentScanner, pageFileName } from "document_scanner/port";
 import { humanSize } from "taglo_common/mime";
 import { fileSystem, storageSpace } from "taglo_common/platform";
-import { LocalDateTime, nowMicros } from "./local-date-time.ts";
+import { LocalDateTime, nowMicros, pad } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 
 export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
@@ -18,7 +18,7 @@ export interface CaptureHost {
 }
 
 /** Two digits at least: 7 → "07", 123 → "123". */
-export const _two = (n: number): string => String(n).padStart(2, "0");
+export const _two = (n: number): string => pad(n, 2);
 
 /** The default name's stamp: 2025-03-07 09.05 (no seconds). */
 export const _stamp = (t: LocalDateTime): string =>

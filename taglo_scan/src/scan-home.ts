@@ -17,6 +17,9 @@ import "./scan-grid.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
 
+// The sheet and its dialogs load when a document is first opened, not with the home screen.
+const actionsSheet = () => import("./actions-sheet.ts");
+
 /**
  * The home screen: the stored scans as a grid, newest first, or the empty view; the scan button
  * at the bottom. Its state owns the store, capture and action members the other modules build on.
@@ -104,7 +107,7 @@ export class ScanHome extends LitElement {
   _open(scan: Scan): void {
     void (async () => {
       const [{ showActionsSheet, toolkitDialogs }, line] = await Promise.all([
-        import("./actions-sheet.ts"),
+        actionsSheet(),
         headerLine(scan),
       ]);
       if (!this.isConnected) return;
@@ -120,7 +123,7 @@ export class ScanHome extends LitElement {
 
   /** Asks for a new name and stores it. */
   async _rename(scan: Scan): Promise<void> {
-    const { toolkitDialogs } = await import("./actions-sheet.ts");
+    const { toolkitDialogs } = await actionsSheet();
     await rename(this, toolkitDialogs, scan);
   }
 
