@@ -45,10 +45,12 @@ function hostError(method: string, e: unknown): TagloHostError {
 }
 
 // Registered with Capacitor once: it refuses a second registration of the same name.
-const plugin = new ServiceSlot("taglo_common plugin", () => registerPlugin<TagloCommonPlugin>(TAGLO_CHANNEL));
+const pluginSlot = new ServiceSlot("taglo_common plugin", () =>
+  registerPlugin<TagloCommonPlugin>(TAGLO_CHANNEL),
+);
 
 /** The plugin object, registered with Capacitor at the first ask. */
-export const tagloCommonPlugin = (): TagloCommonPlugin => plugin.get();
+export const tagloCommonPlugin = (): TagloCommonPlugin => pluginSlot.get();
 
 /** The channel over the Android plugin; `plugin` is injectable so tests need no Capacitor runtime. */
 export function createCapacitorHost(plugin: TagloCommonPlugin = tagloCommonPlugin()): TagloChannel {

@@ -24,7 +24,8 @@ export class ServiceSlot<T> {
 
   /** The service, or undefined where there is none: for callers that report its absence themselves. */
   find(): T | undefined {
-    return (this.#value ??= this.#fallback?.());
+    this.#value ??= this.#fallback?.();
+    return this.#value;
   }
 
   /** Empties the slot; a fallback is made anew at the next ask. */
