@@ -7,16 +7,14 @@ import { preferences } from "taglo_common/platform/preferences";
 import { tagloTheme } from "taglo_common/theme";
 import { icon } from "taglo_common/toolkit/icon";
 import { routes } from "taglo_common/toolkit/routes";
-import type { PageFilter } from "../detect/index.ts";
+import { type PageFilter, type Quad, wholeImageCorners } from "../detect/index.ts";
 import type { ScannerOptions, ScannerResult } from "../port.ts";
 import { type Camera, type CameraTrouble, startCamera, takePhoto } from "./camera.ts";
 import "./corner-editor.ts";
 import { scannerIcons as icons } from "./icons.ts";
-import type { Outline } from "./outline.ts";
-import { DETECT_SIDE, pageCorners, wholePhoto } from "./outline.ts";
+import { DETECT_SIDE, pageCorners } from "./outline.ts";
 import { writeOutput } from "./output.ts";
 import {
-  type Corner,
   canShoot,
   emptyPageList,
   type Page,
@@ -65,7 +63,7 @@ const FILTERS: readonly PageFilter[] = ["color", "grey", "bw"];
 
 /** The outline last found on the camera preview, in the pixels of the frame it was found on. */
 interface LiveOutline {
-  corners: Outline;
+  corners: Readonly<Quad>;
   width: number;
   height: number;
 }
@@ -389,7 +387,7 @@ export class DocumentScannerOverlay extends LitElement {
     }
   }
 
-  #edit(id: number, change: { corners?: readonly Corner[] | null; filter?: PageFilter }): void {
+  #edit(id: number, change: { corners?: Readonly<Quad> | null; filter?: PageFilter }): void {
     if (this.#busy) return;
     this.#apply({ type: "edit", id, ...change });
     void this.#refresh(id);
@@ -444,7 +442,7 @@ export class DocumentScannerOverlay extends LitElement {
         }
         ctx.drawImage(video, 0, 0, w, h);
         const frame = ctx.getImageData(0, 0, w, h);
-        let quad: Outline | null = null;
+        let quad: Quad | null = null;
         try {
           // The same judgement as for a photo: the frame's own edges or a speck are no page.
           quad = pageCorners(await vision().detect({ width: w, height: h, data: frame.data }), w, h);
@@ -724,7 +722,7 @@ export class DocumentScannerOverlay extends LitElement {
 
   #editor(page: Page, noticeShown: boolean) {
     const url = this.#photo?.id === page.id ? this.#photo.url : "";
-    const corners = (page.corners ?? wholePhoto(page.photo.width, page.photo.height)) as Outline;
+    const corners = page.corners ?? wholeImageCorners(page.photo.width, page.photo.height);
     return html`<taglo-corner-editor
         role="group"
         aria-label=${texts.editor}
@@ -734,7 +732,7 @@ export class DocumentScannerOverlay extends LitElement {
         .rotation=${page.rotation}
         .corners=${corners}
         .preview=${{ ...page.preview, rotation: page.rotation }}
-        @corners-change=${(e: CustomEvent<Outline>) => this.#edit(page.id, { corners: e.detail })}
+        @corners-change=${(e: CustomEvent<Readonly<Quad>>) => this.#edit(page.id, { corners: e.detail })}
       ></taglo-corner-editor>
       ${page.detected || noticeShown ? nothing : html`<div class="tip">${texts.noOutline}</div>`}`;
   }

@@ -4,11 +4,11 @@ import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
+import type { Point } from "../detect/index.ts";
 import { CAPTURE_OPTIONS } from "../port.ts";
 import type { CornerEditor } from "./corner-editor.ts";
 import { WebDocumentScanner } from "./index.ts";
 import type { DocumentScannerOverlay } from "./overlay.ts";
-import type { Corner } from "./pages.ts";
 import { buttonIn } from "./testing.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
@@ -26,7 +26,7 @@ const PAGE_H = 1075;
 const ANGLE = (6 * Math.PI) / 180;
 const CENTRE = { x: 620, y: 780 };
 
-function truth(): Corner[] {
+function truth(): Point[] {
   const c = Math.cos(ANGLE);
   const s = Math.sin(ANGLE);
   return [
