@@ -1,5 +1,5 @@
 import type { DocumentScanner, ScannerOptions, ScannerResult } from "../port.ts";
-import type { ScannerSession } from "./overlay.ts";
+import type { ScannerSession } from "./session.ts";
 
 // The instance id names a folder that `close` deletes; anything but a plain name could reach elsewhere.
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -29,7 +29,7 @@ export class WebDocumentScanner implements DocumentScanner {
     this.#instances.set(instanceId, instance);
     try {
       const [{ openScanner, cancelled }, { outputDir }] = await Promise.all([
-        import("./overlay.ts"),
+        import("./session.ts"),
         import("./output.ts"),
       ]);
       const dir = await outputDir(instanceId);

@@ -352,10 +352,10 @@ describe("the live camera", () => {
       const id = `${Date.now()}`;
       const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
       await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
-      await expect.poll(() => overlay().live, { timeout: 5000 }).toBeTruthy();
+      await expect.poll(() => overlay().camera.live, { timeout: 5000 }).toBeTruthy();
       await expect.poll(() => overlay().shadowRoot!.querySelector("svg.live polygon")).toBeTruthy();
       // The outline sits around the painted page (centre 320, 240; 300 × 400 turned a little).
-      const live = overlay().live!;
+      const live = overlay().camera.live!;
       const cx = live.corners.reduce((s, p) => s + p.x, 0) / 4;
       const cy = live.corners.reduce((s, p) => s + p.y, 0) / 4;
       expect(Math.hypot(cx - 320, cy - 240)).toBeLessThan(10);
@@ -371,7 +371,7 @@ describe("the live camera", () => {
 
       // The page taken away and another laid down: a second shot.
       camera.show(null);
-      await expect.poll(() => overlay().live).toBeNull();
+      await expect.poll(() => overlay().camera.live).toBeNull();
       await new Promise((r) => setTimeout(r, 500)); // longer than a flicker
       camera.show(60);
       await expect.poll(() => overlay().list.pages.length, { timeout: 5000 }).toBe(2);
@@ -382,7 +382,7 @@ describe("the live camera", () => {
       expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
       expect(prefs.get("scanner.autoCapture")).toBe("off");
       camera.show(null);
-      await expect.poll(() => overlay().live).toBeNull();
+      await expect.poll(() => overlay().camera.live).toBeNull();
       await new Promise((r) => setTimeout(r, 500));
       camera.show(-40);
       await new Promise((r) => setTimeout(r, 2000));
