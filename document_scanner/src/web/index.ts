@@ -1,5 +1,5 @@
 import type { DocumentScanner, ScannerOptions, ScannerResult } from "../port.ts";
-import type { ScannerSession } from "./overlay.ts";
+import type { ScannerSession } from "./session.ts";
 
 // Loaded at the first scan or close, never at start-up.
 const output = () => import("./output.ts");
@@ -32,7 +32,7 @@ export class WebDocumentScanner implements DocumentScanner {
     this.#instances.set(instanceId, instance);
     try {
       const [{ openScanner, cancelled }, { outputDir }] = await Promise.all([
-        import("./overlay.ts"),
+        import("./session.ts"),
         output(),
       ]);
       const dir = await outputDir(instanceId);
