@@ -4,8 +4,8 @@
 import { traceDetect } from "../src/detect/detect.ts";
 import { wholeImageCorners } from "../src/detect/index.ts";
 import type { Point } from "../src/detect/types.ts";
+import { jaccard } from "../test/score.ts";
 import { loadSet } from "./dataset.ts";
-import { jaccard } from "./score.ts";
 
 const seed = Number(process.argv[2] ?? 11);
 const subset = process.argv[3] ?? "cluttered";

@@ -1,9 +1,9 @@
 // Contact sheet of the detector's worst photos on a tuning seed, true outline green, found red:
 //   npx tsx document_scanner/bench/detect-worst.ts [seed] [subset] [out.png]
 import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
+import { jaccard } from "../test/score.ts";
 import { loadSet } from "./dataset.ts";
 import { drawLine, pasteTile, writePng } from "./png.ts";
-import { jaccard } from "./score.ts";
 
 const seed = Number(process.argv[2] ?? 11);
 const subset = process.argv[3] ?? "cluttered";

@@ -3,9 +3,9 @@
 //   npx tsx document_scanner/bench/synth-preview.ts [seed] [per subset] [out.png]
 import { detectDocument } from "../src/detect/index.ts";
 import { boxReduce } from "../src/detect/warp.ts";
+import { SUBSETS } from "../test/synth.ts";
 import { loadSet } from "./dataset.ts";
 import { drawLine, writePng } from "./png.ts";
-import { SUBSETS } from "./synth.ts";
 
 const seed = Number(process.argv[2] ?? 7);
 const per = Number(process.argv[3] ?? 150);
