@@ -2,7 +2,7 @@
 // detector found (red), to judge the set and the misses by eye:
 //   npx tsx document_scanner/bench/synth-preview.ts [seed] [per subset] [out.png]
 import { detectDocument } from "../src/detect/index.ts";
-import { boxReduce } from "../src/detect/warp.ts";
+import { boxReduce } from "../src/detect/resample.ts";
 import { SUBSETS } from "../test/synth.ts";
 import { loadSet } from "./dataset.ts";
 import { drawLine, writePng } from "./png.ts";

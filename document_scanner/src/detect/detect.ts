@@ -1,6 +1,6 @@
 import { isConvexQuad, orderCorners, polygonArea } from "./geometry.ts";
+import { boxReduce, LANE_MASK } from "./resample.ts";
 import { checkImage, type Point, type Quad, type RgbaImage } from "./types.ts";
-import { boxReduce } from "./warp.ts";
 
 /**
  * Finds the page in a photo: its four corners in the photo's pixels, clockwise from the top-left, or
@@ -83,8 +83,6 @@ interface Channels {
   c: [Float32Array, Float32Array, Float32Array];
 }
 
-const M = 0x00ff00ff;
-
 // Scratch memory kept between calls: fresh typed arrays for every frame cost more than the work on them.
 const pool = new Map<string, Float32Array>();
 function buffer(name: string, size: number, zero: boolean): Float32Array {
@@ -124,8 +122,8 @@ function toChannels(image: RgbaImage, k: number): Channels {
         for (let yy = 0; yy < k; yy++, i0 += iw) {
           for (let i = i0; i < i0 + k; i++) {
             const u = d32[i]!;
-            rb += u & M;
-            ga += (u >>> 8) & M;
+            rb += u & LANE_MASK;
+            ga += (u >>> 8) & LANE_MASK;
           }
         }
         const r = (rb & 0xffff) * inv;
