@@ -1,12 +1,12 @@
 // Why the detector misses on a tuning seed: for each poor photo, whether every true side became a line,
 // and if so where the true outline fell out of the quad search.
-//   npx tsx document_scanner/bench/detect-why.ts [seed] [subset] [below J] [id]
+//   npx tsx document_scanner/bench/tools/detect-why.ts [seed] [subset] [below J] [id]
 
-import { stages } from "../src/detect/detect.ts";
-import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
-import type { Point, Quad } from "../src/detect/types.ts";
-import { jaccard } from "../test/score.ts";
-import { loadSet } from "./dataset.ts";
+import { stages } from "../../src/detect/detect.ts";
+import { detectDocument, wholeImageCorners } from "../../src/detect/index.ts";
+import type { Point, Quad } from "../../src/detect/types.ts";
+import { jaccard } from "../../test/score.ts";
+import { loadSet } from "../dataset.ts";
 
 const seed = Number(process.argv[2] ?? 11);
 const subset = process.argv[3] ?? "cluttered";

@@ -1,21 +1,35 @@
-// Contact sheet of chosen photos of a tuning seed: Hough lines thin blue, true outline green, found red,
-// the runner-up of the quad search yellow.
-//   npx tsx document_scanner/bench/detect-show.ts seed out.png id ...
-import { stages } from "../src/detect/detect.ts";
-import { detectDocument } from "../src/detect/index.ts";
-import type { Point, RgbaImage } from "../src/detect/types.ts";
-import { loadSet } from "./dataset.ts";
+// Contact sheet of a tuning seed's photos as the detector saw them: Hough lines thin blue, true outline
+// green, found red, the runner-up of the quad search yellow. Given ids, those photos; given a subset
+// (cluttered when nothing is given), its twelve worst:
+//   npx tsx document_scanner/bench/tools/detect-show.ts [seed] [out.png] [subset | id …]
+import { stages } from "../../src/detect/detect.ts";
+import { detectDocument, wholeImageCorners } from "../../src/detect/index.ts";
+import type { Point, RgbaImage } from "../../src/detect/types.ts";
+import { jaccard } from "../../test/score.ts";
+import { SUBSETS } from "../../test/synth.ts";
+import { loadSet } from "../dataset.ts";
 import { drawLine, pasteTile, writePng } from "./png.ts";
 
 const seed = Number(process.argv[2] ?? 11);
 const file = process.argv[3] ?? ".bench/show.png";
-const ids = process.argv.slice(4);
+const rest = process.argv.slice(4);
+const subset = rest.length === 0 ? "cluttered" : SUBSETS.find((n) => rest.length === 1 && n === rest[0]);
 const cols = 4;
 const tile = 320;
-const set = (await loadSet(seed, 150, 30)).filter((s) => ids.some((id) => s.id.endsWith(id)));
+const all = await loadSet(seed, 150, 30);
+// Desks without a page can be asked for by id, to see what passed for one.
+const scored = all
+  .filter((s) => (subset ? s.subset === subset && s.corners : rest.some((id) => s.id.endsWith(id))))
+  .map((s) => {
+    const found = detectDocument(s.image);
+    const whole = wholeImageCorners(s.image.width, s.image.height);
+    const j = s.corners ? jaccard(found ?? whole, s.corners, s.page) : Number.NaN;
+    return { s, found, j };
+  });
+const set = subset ? scored.sort((a, b) => a.j - b.j).slice(0, 3 * cols) : scored;
 const rows = Math.ceil(set.length / cols);
 const sheet = new Uint8ClampedArray(cols * tile * rows * tile * 4);
-set.forEach((s, k) => {
+set.forEach(({ s, found, j }, k) => {
   const img: RgbaImage = { ...s.image, data: new Uint8ClampedArray(s.image.data) };
   const { width, height } = img;
   const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
@@ -31,7 +45,6 @@ set.forEach((s, k) => {
   const shortlist = stages.edgeShortlist(lines, ch.w, ch.h);
   const ranked = shortlist.map((c) => ({ c, v: stages.finalScore(ch, c) })).sort((x, y) => y.v - x.v);
   const runner = ranked[1]?.c.quad;
-  const found = detectDocument(s.image);
   for (let i = 0; i < 4; i++) {
     if (s.corners) drawLine(img, s.corners[i]!, s.corners[(i + 1) % 4]!, [0, 230, 0, 255]);
     if (runner)
@@ -43,15 +56,15 @@ set.forEach((s, k) => {
       );
     if (found) drawLine(img, found[i]!, found[(i + 1) % 4]!, [230, 0, 0, 255]);
   }
-  console.log(
-    `${k}: ${s.id} ${ranked
-      .slice(0, 4)
-      .map((r) => `${r.c.score.toFixed(0)}/${r.v.toFixed(0)}`)
-      .join(" ")}`,
-  );
+  const scores = ranked
+    .slice(0, 4)
+    .map((r) => `${r.c.score.toFixed(0)}/${r.v.toFixed(0)}`)
+    .join(" ");
+  console.log(`${k}: ${s.id} J ${j.toFixed(3)} ${width}x${height} edge/final ${scores}`);
   pasteTile(sheet, cols, tile, k, img);
 });
 writePng(file, { width: cols * tile, height: rows * tile, data: sheet });
+console.log(`wrote ${file}`);
 
 function thin(img: RgbaImage, a: Point, b: Point, c: readonly number[]): void {
   const n = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
