@@ -2,8 +2,12 @@
 // green, found red, the runner-up of the quad search yellow. Given ids, those photos; given a subset
 // (cluttered when nothing is given), its twelve worst:
 //   npx tsx document_scanner/bench/tools/detect-show.ts [seed] [out.png] [subset | id …]
-import { stages } from "../../src/detect/detect.ts";
+import { workingCopies } from "../../src/detect/detect.ts";
+import { findEdges } from "../../src/detect/edges.ts";
 import { detectDocument, wholeImageCorners } from "../../src/detect/index.ts";
+import { houghLines } from "../../src/detect/lines.ts";
+import { edgeShortlist, finalScore } from "../../src/detect/quads.ts";
+import { Scratch } from "../../src/detect/scratch.ts";
 import type { Point, RgbaImage } from "../../src/detect/types.ts";
 import { jaccard } from "../../test/score.ts";
 import { SUBSETS } from "../../test/synth.ts";
@@ -16,6 +20,7 @@ const rest = process.argv.slice(4);
 const subset = rest.length === 0 ? "cluttered" : SUBSETS.find((n) => rest.length === 1 && n === rest[0]);
 const cols = 4;
 const tile = 320;
+const scratch = new Scratch();
 const all = await loadSet(seed, 150, 30);
 // Desks without a page can be asked for by id, to see what passed for one.
 const scored = all
@@ -31,19 +36,16 @@ const rows = Math.ceil(set.length / cols);
 const sheet = new Uint8ClampedArray(cols * tile * rows * tile * 4);
 set.forEach(({ s, found, j }, k) => {
   const img: RgbaImage = { ...s.image, data: new Uint8ClampedArray(s.image.data) };
-  const { width, height } = img;
-  const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
-  const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
-  const f = kA * kB;
-  const ch = stages.toChannels(s.image, f);
-  const lines = stages.houghLines(stages.findEdges(ch), ch);
+  const { coarse: ch, fineScale, coarseScale } = workingCopies(s.image, scratch);
+  const f = fineScale * coarseScale;
+  const lines = houghLines(findEdges(ch, scratch), ch, scratch);
   for (const l of lines) {
     const a = { x: l.x0 * f, y: l.y0 * f };
     const b = { x: (l.x0 + l.dx * l.length) * f, y: (l.y0 + l.dy * l.length) * f };
     thin(img, a, b, [60, 120, 255, 255]);
   }
-  const shortlist = stages.edgeShortlist(lines, ch.w, ch.h);
-  const ranked = shortlist.map((c) => ({ c, v: stages.finalScore(ch, c) })).sort((x, y) => y.v - x.v);
+  const shortlist = edgeShortlist(lines, ch.w, ch.h);
+  const ranked = shortlist.map((c) => ({ c, v: finalScore(ch, c) })).sort((x, y) => y.v - x.v);
   const runner = ranked[1]?.c.quad;
   for (let i = 0; i < 4; i++) {
     if (s.corners) drawLine(img, s.corners[i]!, s.corners[(i + 1) % 4]!, [0, 230, 0, 255]);
@@ -60,7 +62,7 @@ set.forEach(({ s, found, j }, k) => {
     .slice(0, 4)
     .map((r) => `${r.c.score.toFixed(0)}/${r.v.toFixed(0)}`)
     .join(" ");
-  console.log(`${k}: ${s.id} J ${j.toFixed(3)} ${width}x${height} edge/final ${scores}`);
+  console.log(`${k}: ${s.id} J ${j.toFixed(3)} ${img.width}x${img.height} edge/final ${scores}`);
   pasteTile(sheet, cols, tile, k, img);
 });
 writePng(file, { width: cols * tile, height: rows * tile, data: sheet });
