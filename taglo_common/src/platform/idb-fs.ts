@@ -286,7 +286,8 @@ async function childrenOf(store: IDBObjectStore, path: string): Promise<(readonl
 
 /** Primary keys and values of the records under one index key, read in the same transaction. */
 async function allRows(source: IDBIndex, query: string): Promise<(readonly [string, FileRecord])[]> {
-  // One request where the browser offers it (Chromium 141+): half the round trips and one pass.
+  // One request where the browser offers it (Chromium 141, Firefox 153, Safari 27.3 by MDN's data):
+  // half the round trips and one pass. Older engines read values and keys apart.
   const withRecords = source as {
     getAllRecords?(options: { query: string }): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
   };
