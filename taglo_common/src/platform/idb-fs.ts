@@ -105,8 +105,9 @@ export class IndexedDbFileSystem implements FileSystem {
     const tx = unwrap(await this.#db).transaction(STORE, "readwrite", { durability: "strict" });
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new DOMException("Transaction aborted", "AbortError"));
+      // WebKit aborts with no error at all; the caller still gets a failure it can name.
+      tx.onerror = () => reject(tx.error ?? new DOMException("", "AbortError"));
+      tx.onabort = () => reject(tx.error ?? new DOMException("", "AbortError"));
     });
     const store = tx.objectStore(STORE);
     let result: T;
