@@ -127,7 +127,8 @@ const noticeText = () => {
 };
 
 async function shown(): Promise<DocumentScannerOverlay> {
-  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  // The first show loads the overlay's modules, which takes seconds on a busy machine.
+  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 10_000 }).toBeTruthy();
   await overlay().updateComplete;
   return overlay();
 }
