@@ -72,12 +72,14 @@ export async function storedFile(page: Page, path: string): Promise<number[] | n
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const rec = await new Promise<{ data?: Blob } | undefined>((resolve) => {
+    const rec = await new Promise<{ data?: Blob | ArrayBuffer } | undefined>((resolve) => {
       const req = db.transaction("files").objectStore("files").get(path);
       req.onsuccess = () => resolve(req.result);
     });
     db.close();
-    return rec?.data ? [...new Uint8Array(await rec.data.arrayBuffer())] : null;
+    if (!rec?.data) return null;
+    // Small files, and every file where Blobs cannot be stored, are kept as bytes.
+    return [...new Uint8Array(rec.data instanceof Blob ? await rec.data.arrayBuffer() : rec.data)];
   }, path);
 }
 

@@ -3,7 +3,7 @@ import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
 import { ScannerHarness } from "../testing/index.ts";
@@ -13,6 +13,7 @@ import { texts } from "./texts.ts";
 const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
 /** A write to a path ending so fails once, as a full disk would. */
 let failWriteOf: string | null = null;
+let failWith: unknown = null;
 registerFileSystem(
   new Proxy(idb, {
     get(target, key) {
@@ -20,7 +21,7 @@ registerFileSystem(
         return (path: string, data: Uint8Array | Blob) => {
           if (failWriteOf && path.endsWith(failWriteOf)) {
             failWriteOf = null;
-            return Promise.reject(new Error("QuotaExceededError: the disk is full"));
+            return Promise.reject(failWith);
           }
           return target.writeFile(path, data);
         };
@@ -212,14 +213,23 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
-  it("leaves out a file that is no image it can open, and says so", async () => {
+  it("leaves out photos it cannot open, names them, and brings the others in", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
     const ui = await ScannerHarness.shown();
-    const broken = new File([new TextEncoder().encode("not a photo")], "x.heic", { type: "image/heic" });
-    await ui.importPhotos([broken, await photo(20, 20, "a.jpg")]);
+    // As an iPhone's HEIC photo is, outside WebKit.
+    const broken = (name: string) =>
+      new File([new TextEncoder().encode("not a photo")], name, { type: "image/heic" });
+    await ui.importPhotos([broken("IMG_0001.HEIC"), await photo(20, 20, "a.jpg")]);
     expect(ui.count()).toBe(texts.pageCount(1, 50));
-    expect(ui.notice()).toBe(texts.unreadable(1));
+    expect(ui.notice()).toBe(
+      "이 사진은 열 수 없습니다: 「IMG_0001.HEIC」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
+    );
+    await ui.importPhotos([broken("x.heic"), await photo(20, 20, "b.jpg"), broken("y.heic")]);
+    expect(ui.count()).toBe(texts.pageCount(2, 50));
+    expect(ui.notice()).toBe(
+      "사진 2장은 열 수 없습니다: 「x.heic」 외 1장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
+    );
     ui.button(texts.close).click();
     expect(await result).toBe("cancelled");
   });
@@ -230,9 +240,15 @@ describe("web document scanner", () => {
     const ui = await ScannerHarness.shown();
     await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
     failWriteOf = "p002.jpg";
+    failWith = new Error("QuotaExceededError: the disk is full");
     await ui.pressDone();
     await expect.poll(() => ui.notice()).toBe(texts.saveFailed("QuotaExceededError: the disk is full"));
     expect(ui.count()).toBe(texts.pageCount(2, 50));
+    // A store that fails without a word (WebKit's aborted transactions) is still named in Korean.
+    failWriteOf = "p001.jpg";
+    failWith = null;
+    await ui.pressDone();
+    await expect.poll(() => ui.notice()).toBe("저장하지 못했습니다: 저장 공간에 쓰지 못했습니다");
     expect(ui.button(texts.done).disabled).toBe(false);
     await ui.pressDone();
     const { pdf, images } = await result;
@@ -315,6 +331,17 @@ describe("web document scanner", () => {
             Promise.reject(new DOMException("none", "NotFoundError"));
         },
         texts.cameraOff("absent", true),
+      ],
+      [
+        "insecure",
+        () => {
+          // A page opened over plain http from another machine: no camera at all.
+          vi.stubGlobal("isSecureContext", false);
+          onTestFinished(() => {
+            vi.unstubAllGlobals();
+          });
+        },
+        "카메라는 보안 연결(https)로 연 페이지에서만 켤 수 있습니다. 사진 가져오기는 쓸 수 있습니다.",
       ],
     ];
     it.each(cases)("%s: says why, and import still works", async (_name, stub, why) => {
