@@ -3,6 +3,7 @@ import { humanSize } from "taglo_common/mime";
 import { fileSystem, storageSpace } from "taglo_common/platform/index";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
+import { announceChange } from "./store-events.ts";
 
 export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
 export const FAILED_TEXT = "스캔하지 못했습니다: ";
@@ -101,6 +102,7 @@ export async function capture(
       }
       const scan = new Scan(dir, `스캔 ${_stamp(created)}`, created, result.pdf.pageCount);
       await scan.saveMeta();
+      announceChange();
       await host._reload();
       if (host.isConnected) host._open(scan);
     }

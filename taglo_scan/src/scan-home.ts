@@ -8,12 +8,13 @@ import { css, html, LitElement } from "lit";
 import type { TagloSnackDetail } from "taglo_common/help/element-context";
 import { appDirectories, fileSystem } from "taglo_common/platform/index";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
-import { headerLine, named, rename, runAction } from "./actions.ts";
+import { headerLine, named, rename, runAction, sweepExportCopies } from "./actions.ts";
 import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
 import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { listScans, type Scan } from "./scan.ts";
 import "./scan-grid.ts";
+import { onOtherTabChange } from "./store-events.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
 
@@ -31,6 +32,7 @@ export class ScanHome extends LitElement {
   declare _busy: boolean;
   declare _scrolled: boolean;
   #started = false;
+  #stopListening: (() => void) | null = null;
 
   constructor() {
     super();
@@ -70,10 +72,21 @@ export class ScanHome extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.#stopListening ??= onOtherTabChange(() => this._reload().catch(() => {}));
     if (this.#started) return;
     this.#started = true;
-    // Not waited for; a failed first listing leaves the empty view.
-    this._reload().catch(() => {});
+    // Not waited for; a failed first listing leaves the empty view. The leftovers go only after
+    // it, so the sweep never holds back the first paint.
+    this._reload()
+      .catch(() => {})
+      .then(() => sweepExportCopies())
+      .catch(() => {});
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#stopListening?.();
+    this.#stopListening = null;
   }
 
   /** The scans root, created with its parents when missing. */
