@@ -156,4 +156,23 @@ test.describe("document actions", () => {
     expect(await storedPaths(page, "/documents/scans/1")).toEqual([]);
     expect(await storedPaths(page, "/documents/scans/2")).toContain("/documents/scans/2/meta.json");
   });
+
+  test("a delete in one tab lists again in the other, where the stale scan is said to be gone", async ({
+    page,
+    context,
+  }) => {
+    await withScans(page);
+    const other = await context.newPage();
+    await other.goto("/");
+    await expect(other.locator("scan-tile")).toHaveCount(2);
+    // The other tab's sheet is already open on the scan this tab deletes.
+    await openSheet(other);
+    await openSheet(page);
+    await sheet(page).getByText("지우기").click();
+    await page.getByRole("dialog", { name: "지울까요?" }).getByRole("button", { name: "지우기" }).click();
+    await expect(page.locator("scan-tile")).toHaveCount(1);
+    await expect(other.locator("scan-tile .name")).toHaveText("다른 문서");
+    await sheet(other).getByText("다운로드 폴더에 저장").click();
+    await expect(other.getByText("이 문서는 이미 없습니다")).toBeVisible();
+  });
 });
