@@ -1,6 +1,6 @@
 import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
-import { humanSize } from "taglo_common/mime";
-import { fileSystem, storageSpace } from "taglo_common/platform/index";
+import { fileSystem } from "taglo_common/platform/index";
+import { ensureRoom } from "taglo_common/platform/storage";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 import { announceChange } from "./store-events.ts";
@@ -35,29 +35,13 @@ export function failureMessage(text: string): string | null {
   return FAILED_TEXT + text;
 }
 
-/** Room kept free beside a new scan, so the store never runs the device's quota to the last byte. */
-export const STORAGE_RESERVE = 16 * 1024 * 1024;
-
-export const storageFullText = (needed: number, free: number) =>
-  `저장 공간이 부족합니다 (필요 ${humanSize(needed)}, 남은 공간 ${humanSize(free)}). 필요 없는 문서를 지운 뒤 다시 해 주세요.`;
-
-/** A failure whose text is meant for the user as it stands. */
-class PlainError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
 /** Fails before anything is written when the scan would not fit. */
 async function checkSpace(result: { pdf: { path: string }; images: readonly string[] }): Promise<void> {
-  const space = await storageSpace().estimate();
-  if (!space) return;
   const fs = fileSystem();
-  const sizes = await Promise.all([result.pdf.path, ...result.images].map((p) => fs.length(p)));
-  const needed = sizes.reduce((a, b) => a + b, 0);
-  if (space.free < needed + Math.max(STORAGE_RESERVE, space.quota * 0.02)) {
-    throw new PlainError(storageFullText(needed, space.free));
-  }
+  await ensureRoom(async () => {
+    const sizes = await Promise.all([result.pdf.path, ...result.images].map((p) => fs.length(p)));
+    return sizes.reduce((a, b) => a + b, 0);
+  });
 }
 
 /** A folder named by the millisecond; when that name is taken, the next free millisecond. */

@@ -3,6 +3,7 @@ import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
+import { registerStorageSpace, unknownStorageSpace } from "taglo_common/platform/storage";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
@@ -290,6 +291,29 @@ describe("web document scanner", () => {
     const names = (await fileSystem().list(`/cache/scanner/${id}`)).map((e) => e.name).sort();
     expect(names).toEqual(["doc.pdf", "p001.jpg", "p002.jpg"]);
     expect(images).toHaveLength(2);
+    await scanner.close(id);
+  });
+
+  it("a store too full for the scan is told before anything is written, and nothing is left", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    await shown();
+    await importFiles([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
+    // A first page written before the check would fail with the disk's own text instead.
+    failWriteOf = "p001.jpg";
+    registerStorageSpace({ estimate: async () => ({ free: 10 * 1024 * 1024, quota: 1024 ** 3 }) });
+    try {
+      button(texts.done).click();
+      await expect
+        .poll(noticeText)
+        .toMatch(/^저장하지 못했습니다: 저장 공간이 부족합니다 \(필요 .+, 남은 공간 10\.0 MB\)/);
+      expect(await fileSystem().kind(`/cache/scanner/${id}`)).toBeNull();
+    } finally {
+      registerStorageSpace(unknownStorageSpace);
+      failWriteOf = null;
+    }
+    button(texts.done).click();
+    expect((await result).pdf?.pageCount).toBe(2);
     await scanner.close(id);
   });
 
