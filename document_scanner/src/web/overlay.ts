@@ -25,6 +25,7 @@ import {
   reducePages,
   room,
 } from "./pages.ts";
+import { isPhotoTooLarge } from "./raster.ts";
 import { SteadyOutline } from "./steady.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
@@ -506,12 +507,14 @@ export class DocumentScannerOverlay extends LitElement {
     const fits = room(this.list);
     const pages: Page[] = [];
     let unreadable = 0;
+    let tooLarge = 0;
     for (const file of files) {
       if (pages.length >= fits) break;
       try {
         pages.push(await this.#page(file));
-      } catch {
+      } catch (e) {
         unreadable++;
+        if (isPhotoTooLarge(e)) tooLarge++;
       }
     }
     this.importing = false;
@@ -526,7 +529,7 @@ export class DocumentScannerOverlay extends LitElement {
     if (added < files.length - unreadable) {
       this.notice = texts.clipped(added, files.length, this.list.limit);
     } else if (unreadable > 0) {
-      this.notice = texts.unreadable(unreadable);
+      this.notice = texts.unreadable(unreadable, tooLarge);
     } else {
       this.notice = null;
     }

@@ -9,7 +9,7 @@ import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
 import { WebDocumentScanner } from "./index.ts";
 import type { DocumentScannerOverlay } from "./overlay.ts";
-import { buttonIn } from "./testing.ts";
+import { buttonIn, withOrientation } from "./testing.ts";
 import { texts } from "./texts.ts";
 
 const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
@@ -47,43 +47,6 @@ async function photo(width: number, height: number, name: string, exifOrientatio
   );
   if (exifOrientation) bytes = withOrientation(bytes, exifOrientation);
   return new File([bytes], name, { type: "image/jpeg" });
-}
-
-/** Inserts an EXIF block holding only an orientation tag right after the JPEG's start marker. */
-function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<ArrayBuffer> {
-  // prettier-ignore
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const len = payload.length + 2;
-  const app1 = [0xff, 0xe1, len >> 8, len & 0xff, ...payload];
-  return Uint8Array.from([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
 }
 
 async function decode(
@@ -271,6 +234,24 @@ describe("web document scanner", () => {
     await importFiles([broken, await photo(20, 20, "a.jpg")]);
     expect(countText()).toBe(texts.pageCount(1, 50));
     expect(noticeText()).toBe(texts.unreadable(1));
+    button(texts.close).click();
+    expect(await result).toBe("cancelled");
+  });
+
+  it("refuses a photo of 20000 × 20000 from its header, and decodes a large photo reduced and upright", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    await shown();
+    // Only the header is real: a decoder reaching the pixels would fail as "unreadable" instead.
+    const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+    const side = [0, 0, 0x4e, 0x20];
+    const huge = new File([Uint8Array.from([...header, ...side, ...side, 8, 6, 0, 0, 0])], "huge.png", {
+      type: "image/png",
+    });
+    await importFiles([huge, await photo(8000, 500, "wide.jpg", 6)]);
+    expect(noticeText()).toBe(texts.unreadable(1, 1));
+    // Turned upright by its EXIF to 500 × 8000, then decoded with its long side at 7016.
+    expect(overlay().list.pages.map((p) => p.photo)).toEqual([{ width: 439, height: 7016 }]);
     button(texts.close).click();
     expect(await result).toBe("cancelled");
   });
