@@ -74,6 +74,26 @@ test.describe("document actions", () => {
     expect((await download).suggestedFilename()).toBe("회의_자료_ 1.pdf");
     await expect(page.locator("taglo-snackbar .snack")).toHaveText("「다운로드/Taglo 스캔」에 저장했습니다");
     expect(await storedPaths(page, "/cache/share")).toEqual(["/cache/share/회의_자료_ 1.pdf"]);
+    // The next start lists first, then clears the copies of earlier runs.
+    await page.reload();
+    await expect(page.locator("scan-tile")).toHaveCount(2);
+    await expect.poll(() => storedPaths(page, "/cache/share")).toEqual([]);
+  });
+
+  test("a name longer than a browser writes is downloaded cut at a character, and said saved", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const name = "가".repeat(90);
+    await seedScans(page, [{ folder: "1", name, created: "2025-02-01T10:00:00.000", pages: 1 }]);
+    await page.reload();
+    await openSheet(page);
+    const download = page.waitForEvent("download");
+    await sheet(page).getByText("다운로드 폴더에 저장").click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`${"가".repeat(65)}.pdf`);
+    expect(await saved.failure()).toBeNull();
+    await expect(page.locator("taglo-snackbar .snack")).toHaveText("「다운로드/Taglo 스캔」에 저장했습니다");
   });
 
   test("a host that fails shows the failure's text", async ({ page }) => {

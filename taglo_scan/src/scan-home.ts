@@ -8,10 +8,11 @@ import { css, html, LitElement } from "lit";
 import type { TagloSnackDetail } from "taglo_common/help/element-context";
 import { appDirectories, fileSystem } from "taglo_common/platform/index";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
-import { headerLine, named, rename, runAction, sweepExportCopies } from "./actions.ts";
+import { headerLine, named, rename, runAction } from "./actions.ts";
 import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
 import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
+import { sweepLeftovers } from "./leftovers.ts";
 import { listScans, type Scan } from "./scan.ts";
 import "./scan-grid.ts";
 import { onOtherTabChange } from "./store-events.ts";
@@ -79,7 +80,7 @@ export class ScanHome extends LitElement {
     // it, so the sweep never holds back the first paint.
     this._reload()
       .catch(() => {})
-      .then(() => sweepExportCopies())
+      .then(() => sweepLeftovers())
       .catch(() => {});
   }
 
