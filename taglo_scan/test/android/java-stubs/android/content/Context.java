@@ -10,6 +10,8 @@ public abstract class Context {
 
     public abstract File getCacheDir();
 
+    public abstract File getFilesDir();
+
     public abstract String getPackageName();
 
     public abstract void startActivity(Intent intent);
