@@ -14,6 +14,7 @@ import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { listScans, type Scan } from "./scan.ts";
 import "./scan-grid.ts";
+import { tidyAfterListing } from "./store/tidy.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
 
@@ -72,8 +73,12 @@ export class ScanHome extends LitElement {
     super.connectedCallback();
     if (this.#started) return;
     this.#started = true;
-    // Not waited for; a failed first listing leaves the empty view.
-    this._reload().catch(() => {});
+    // Not waited for; a failed first listing leaves the empty view. What a kill left behind is
+    // tidied only once the first listing is drawn, so the start never waits for it.
+    this._reload()
+      .then(() => this.updateComplete)
+      .then(() => tidyAfterListing(this, documentScanner()))
+      .catch(() => {});
   }
 
   /** The scans root, created with its parents when missing. */
