@@ -118,7 +118,7 @@ export async function capture(
       const scan = new Scan(dir, `스캔 ${_stamp(folder.created)}`, folder.created, result.pdf.pageCount);
       await scan.saveMeta();
       dir = null;
-      // The scan is whole; a mark left by a failure here goes at the next start.
+      // The scan is whole; a mark left here is harmless, since no folder with metadata is swept.
       await fs.remove(`${scan.dir}/${CAPTURE_MARK}`).catch(() => {});
       await host._reload();
       if (host.isConnected) host._open(scan);
