@@ -56,7 +56,9 @@ export class LocalDateTime {
   /** YYYY-MM-DDThh:mm:ss.sss, with three more digits only when the microseconds are not zero. */
   toIsoString(): string {
     const fields = [this.year, this.month, this.day, this.hour, this.minute, this.second, this.microsecond];
-    if (!fields.every(Number.isSafeInteger)) throw new RangeError("No time to write");
+    if (!fields.every(Number.isSafeInteger) || Math.abs(this.year) > 999999) {
+      throw new RangeError("No time to write");
+    }
     const y =
       this.year < 0
         ? `-${pad(-this.year, 6)}`

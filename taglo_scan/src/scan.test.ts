@@ -180,6 +180,7 @@ describe("times at the edge of the range", () => {
     expect(() => LocalDateTime.fromEpochMicros(Number.NaN)).toThrow(RangeError);
     expect(() => LocalDateTime.fromEpochMicros((MAX + 1) * 1000)).toThrow(RangeError);
     expect(() => new LocalDateTime(Number.NaN, 1, 1).toIsoString()).toThrow(RangeError);
+    expect(() => new LocalDateTime(1_000_000, 1, 1).toIsoString()).toThrow(RangeError);
     const dir = `${root}/never`;
     const bad = new Scan(dir, "a", new LocalDateTime(2025, Number.NaN, 1), 1);
     return expect(fs.createDir(dir).then(() => bad.saveMeta())).rejects.toThrow(RangeError);
