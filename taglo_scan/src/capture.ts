@@ -3,6 +3,7 @@ import { fileSystem } from "taglo_common/platform/index";
 import { ensureRoom } from "taglo_common/platform/storage";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
+import { CAPTURE_MARK, holdForCapture } from "./store/tidy.ts";
 import { announceChange } from "./store-events.ts";
 
 export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
@@ -44,6 +45,15 @@ async function checkSpace(result: { pdf: { path: string }; images: readonly stri
   });
 }
 
+/** A new scan folder whose capture failed goes, unless its metadata made it a scan after all. */
+async function discard(dir: string): Promise<void> {
+  try {
+    if (!(await Scan.load(dir))) await fileSystem().remove(dir);
+  } catch {
+    // What stays holds the capture mark and goes at the next start.
+  }
+}
+
 /** A folder named by the millisecond; when that name is taken, the next free millisecond. */
 async function createScanFolder(
   root: string,
@@ -74,23 +84,33 @@ export async function capture(
   if (host._busy) return;
   host._busy = true;
   const instanceId = String(nowMicros());
+  // Asked for at once and waited for only before the first write, so the scanner opens at once.
+  const holding = holdForCapture();
+  let dir: string | null = null;
   try {
     const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
     if (result.pdf) {
       const fs = fileSystem();
+      await holding;
       await checkSpace({ pdf: result.pdf, images: result.images });
-      const { dir, created } = await createScanFolder(await host._root(), now());
+      const folder = await createScanFolder(await host._root(), now());
+      dir = folder.dir;
+      await fs.writeFile(`${dir}/${CAPTURE_MARK}`, new Uint8Array());
       await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
       for (let i = 0; i < result.images.length; i++) {
         await fs.copy(result.images[i]!, `${dir}/${pageName(i + 1)}`);
       }
-      const scan = new Scan(dir, `스캔 ${_stamp(created)}`, created, result.pdf.pageCount);
+      const scan = new Scan(dir, `스캔 ${_stamp(folder.created)}`, folder.created, result.pdf.pageCount);
       await scan.saveMeta();
+      dir = null;
       announceChange();
+      // The scan is whole; a mark left here is harmless, since no folder with metadata is swept.
+      await fs.remove(`${scan.dir}/${CAPTURE_MARK}`).catch(() => {});
       await host._reload();
       if (host.isConnected) host._open(scan);
     }
   } catch (err) {
+    if (dir !== null) await discard(dir);
     const message = failureMessage(String(err));
     if (message !== null) host._snack(message);
   } finally {
@@ -99,6 +119,7 @@ export async function capture(
     } catch {
       // The scanner is gone either way; the button must work again.
     }
+    (await holding)();
     if (host.isConnected) host._busy = false;
   }
 }

@@ -76,11 +76,11 @@ export class ScanHome extends LitElement {
     this.#stopListening ??= onOtherTabChange(() => this._reload().catch(() => {}));
     if (this.#started) return;
     this.#started = true;
-    // Not waited for; a failed first listing leaves the empty view. The leftovers go only after
-    // it, so the sweep never holds back the first paint.
+    // Not waited for; a failed first listing leaves the empty view. What earlier runs left behind
+    // goes only once the first listing is drawn, so the start never waits for it.
     this._reload()
-      .catch(() => {})
-      .then(() => sweepLeftovers())
+      .then(() => this.updateComplete)
+      .then(() => sweepLeftovers(this, documentScanner()))
       .catch(() => {});
   }
 

@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtemp, readdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { WebDocumentScanner } from "document_scanner/web/index";
 import { registerAppDirectories, registerFileSystem } from "taglo_common/platform/index";
 import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -71,8 +72,12 @@ async function killRounds(): Promise<Round[]> {
       const { base, before } = await seeded();
       const run = runKilled(base, killAt, when);
       if (!run.killed) throw new Error(`not killed at ${killAt} ${when}: ${run.err}`);
-      await sweepLeftovers();
-      const after = await listScans(`${base}/docs/scans`);
+      // One start: the listing, then what the start leaves until after it.
+      const root = `${base}/docs/scans`;
+      const listed = await listScans(root);
+      const home = { _scans: listed, _root: async () => root, _reload: async () => {} };
+      await sweepLeftovers(home, new WebDocumentScanner());
+      const after = await listScans(root);
       const kept = new Set(after.map((s) => `${s.dir} ${s.metaJson()}`));
       let half = 0;
       let real = 0;
@@ -104,9 +109,7 @@ describe("kill during save", () => {
     expect(rounds.filter((r) => r.lost > 0 || r.half > 0)).toEqual([]);
   });
 
-  // Fails until the start also sweeps the scanner's and the captures' leftovers (left by a kill between
-  // their steps); it then passes and loses this mark.
-  it.fails("after one start the store holds only its real scans", () => {
+  it("after one start the store holds only its real scans", () => {
     expect(rounds.filter((r) => r.leftOver !== 0)).toEqual([]);
   });
 });

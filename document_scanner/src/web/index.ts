@@ -1,4 +1,6 @@
+import { fileSystem } from "taglo_common/platform/fs";
 import type { DocumentScanner, ScannerOptions, ScannerResult } from "../port.ts";
+import { outputRoot } from "./output-root.ts";
 import type { ScannerSession } from "./overlay.ts";
 
 // The instance id names a folder that `close` deletes; anything but a plain name could reach elsewhere.
@@ -53,5 +55,15 @@ export class WebDocumentScanner implements DocumentScanner {
     }
     const { outputDir, removeDir } = await import("./output.ts");
     await removeDir(await outputDir(instanceId));
+  }
+
+  async sweep(): Promise<void> {
+    const root = await outputRoot();
+    const fs = fileSystem();
+    if ((await fs.kind(root)) !== "directory") return;
+    for (const entry of await fs.list(root)) {
+      if (this.#instances.has(entry.name)) continue;
+      await fs.remove(entry.path).catch(() => {});
+    }
   }
 }

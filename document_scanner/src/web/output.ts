@@ -1,15 +1,14 @@
-import { appDirectories } from "taglo_common/platform/dirs";
 import { fileSystem } from "taglo_common/platform/fs";
 import { ensureRoom } from "taglo_common/platform/storage";
 import type { ScannerResult } from "../port.ts";
+import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
 import type { PdfJpeg } from "./pdf.ts";
 import { renderPage } from "./render.ts";
 
 /** The scanner's own output folder for one instance; the app copies from it, `close` removes it. */
 export async function outputDir(instanceId: string): Promise<string> {
-  const tmp = (await appDirectories().temporary()).replace(/\/+$/, "");
-  return `${tmp}/scanner/${instanceId}`;
+  return `${await outputRoot()}/${instanceId}`;
 }
 
 export const pageFileName = (i: number): string => `p${String(i + 1).padStart(3, "0")}.jpg`;

@@ -319,14 +319,35 @@ describe("web document scanner", () => {
       await scanner.close(id);
     });
 
-    it("close(id) removes that instance's output only, and takes down an overlay still shown", async () => {
-      const fs = fileSystem();
-      const id = newId();
+    /** One scan of one imported photo, done: its output is written and the overlay is gone. */
+    async function scanOnePhoto(id: string): Promise<void> {
       const result = scanner.scan(CAPTURE_OPTIONS, id);
       await shown();
       await importFiles([await photo(20, 20, "a.jpg")]);
       button(texts.done).click();
       await result;
+    }
+
+    it("sweep removes the output of earlier runs and keeps the instance still open", async () => {
+      const fs = fileSystem();
+      const left = [`/cache/scanner/${newId()}`, `/cache/scanner/${newId()}`];
+      for (const dir of left) await fs.createDir(dir, { recursive: true });
+      await fs.writeFile(`${left[0]}/p001.jpg`, new Uint8Array([1]));
+      const id = newId();
+      await scanOnePhoto(id);
+
+      await scanner.sweep();
+      expect((await fs.list("/cache/scanner")).map((e) => e.name)).toEqual([id]);
+      await scanner.close(id);
+      await scanner.sweep();
+      await fs.remove("/cache/scanner");
+      await scanner.sweep(); // no folder at all: nothing to do
+    });
+
+    it("close(id) removes that instance's output only, and takes down an overlay still shown", async () => {
+      const fs = fileSystem();
+      const id = newId();
+      await scanOnePhoto(id);
       const other = `/cache/scanner/${newId()}`;
       await fs.createDir(other, { recursive: true });
 
