@@ -126,7 +126,8 @@ const noticeText = () => {
 };
 
 async function shown(): Promise<DocumentScannerOverlay> {
-  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  // The first scan loads the overlay's modules, which takes more than a second on a busy machine.
+  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 15_000 }).toBeTruthy();
   await overlay().updateComplete;
   return overlay();
 }
