@@ -1,4 +1,8 @@
+import { mkdtemp, readdir, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { ScanOptions, ScanResult } from "@capacitor-mlkit/document-scanner";
+import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { describe, expect, it } from "vitest";
 import { MlKitDocumentScanner, mlKitOptions } from "./mlkit.ts";
 import { CAPTURE_OPTIONS } from "./port.ts";
@@ -71,5 +75,23 @@ describe("MlKitDocumentScanner", () => {
     await expect(scanner.scan(CAPTURE_OPTIONS, "1")).rejects.toBe(cancel);
     expect(String(cancel)).toContain("cancel");
     await expect(scanner.close("1")).resolves.toBeUndefined();
+  });
+
+  it("deletes the result's files at close, once they are copied, and only those", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "taglo-mlkit-"));
+    const names = ["doc.pdf", "page_1.jpg", "page_2.jpg", "other.jpg"];
+    for (const name of names) await writeFile(join(dir, name), name);
+    const { plugin } = fakePlugin(async () => ({
+      pdf: { uri: `file://${dir}/doc.pdf`, pageCount: 3 },
+      // The third page is already gone: the others must go all the same.
+      scannedImages: ["page_1.jpg", "page_2.jpg", "page_3.jpg"].map((n) => `file://${dir}/${n}`),
+    }));
+    const scanner = new MlKitDocumentScanner(plugin, () => new NodeFileSystem());
+    await scanner.scan(CAPTURE_OPTIONS, "7");
+    await scanner.close("8");
+    expect((await readdir(dir)).sort()).toEqual(names.sort());
+    await scanner.close("7");
+    expect(await readdir(dir)).toEqual(["other.jpg"]);
+    await expect(scanner.close("7")).resolves.toBeUndefined();
   });
 });

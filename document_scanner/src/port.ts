@@ -34,6 +34,8 @@ export interface ScannerResult {
 export interface DocumentScanner {
   scan(options: ScannerOptions, instanceId: string): Promise<ScannerResult>;
   close(instanceId: string): Promise<void>;
+  /** Removes what instances of earlier runs left behind (a killed app closed none); this run's stay. */
+  sweep?(): Promise<void>;
 }
 
 const slot = new ServiceSlot<DocumentScanner>("document scanner");

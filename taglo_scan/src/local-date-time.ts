@@ -16,8 +16,10 @@ export class LocalDateTime {
     readonly microsecond = 0,
   ) {}
 
+  /** Throws a RangeError for an instant a Date cannot hold, so no malformed time is ever made. */
   static fromEpochMicros(us: number): LocalDateTime {
     const ms = Math.floor(us / 1000);
+    if (!holdable(us)) throw new RangeError(`No time at ${us} µs`);
     const d = new Date(ms);
     return new LocalDateTime(
       d.getFullYear(),
@@ -39,6 +41,12 @@ export class LocalDateTime {
     const d = new Date(0);
     d.setFullYear(this.year, this.month - 1, this.day);
     d.setHours(this.hour, this.minute, this.second, 0);
+    if (Number.isNaN(d.getTime())) {
+      // At the edge of the range the date alone, at the epoch's time of day, can fall outside it.
+      d.setTime(0);
+      d.setHours(this.hour, this.minute, this.second, 0);
+      d.setFullYear(this.year, this.month - 1, this.day);
+    }
     return d.getTime() * 1000 + this.microsecond;
   }
 
@@ -48,6 +56,10 @@ export class LocalDateTime {
 
   /** YYYY-MM-DDThh:mm:ss.sss, with three more digits only when the microseconds are not zero. */
   toIsoString(): string {
+    const fields = [this.year, this.month, this.day, this.hour, this.minute, this.second, this.microsecond];
+    if (!fields.every(Number.isSafeInteger) || Math.abs(this.year) > 999999) {
+      throw new RangeError("No time to write");
+    }
     const y =
       this.year < 0
         ? `-${pad(-this.year, 6)}`
@@ -78,7 +90,11 @@ export class LocalDateTime {
     const micro = Number(frac.slice(0, 6).padEnd(6, "0"));
     if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
-    if (zone === undefined) return new LocalDateTime(year, month, day, hour, minute, second, micro);
+    if (zone === undefined) {
+      const local = new LocalDateTime(year, month, day, hour, minute, second, micro);
+      // Its instant is what orders the scans, so a time without one is no time.
+      return holdable(local.epochMicros) ? local : null;
+    }
     let offsetMin = 0;
     if (zone !== "Z" && zone !== "z") {
       const digits = zone.slice(1).replace(":", "");
@@ -90,8 +106,14 @@ export class LocalDateTime {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute - offsetMin, second, 0);
-    return LocalDateTime.fromEpochMicros(utc.getTime() * 1000 + micro);
+    const us = utc.getTime() * 1000 + micro;
+    return holdable(us) ? LocalDateTime.fromEpochMicros(us) : null;
   }
+}
+
+/** Within the ±8.64e15 ms a Date can hold, counting the microseconds too. */
+function holdable(us: number): boolean {
+  return Number.isFinite(us) && !Number.isNaN(new Date(Math.floor(us / 1000)).getTime());
 }
 
 function daysIn(year: number, month: number): number {

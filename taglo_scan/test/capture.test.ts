@@ -67,10 +67,11 @@ describe("capture", () => {
     expect(await readFile(`${dir}/meta.json`, "utf8")).toBe(
       '{"name":"스캔 2025-03-07 09.05","created":"2025-03-07T09:05:30.123456","pages":4}',
     );
-    // Order of writing: the folder, the PDF, each photo, the metadata last.
-    const writes = fs.log.filter((l) => /^(createDir|copy|writeFile) /.test(l) && l.includes(dir));
+    // Order of writing: the folder, its capture mark, the PDF, each photo, the metadata, no mark.
+    const writes = fs.log.filter((l) => /^(createDir|copy|writeFile|remove) /.test(l) && l.includes(dir));
     expect(writes.map((l) => l.split(" ")[0])).toEqual([
       "createDir",
+      "writeFile",
       "copy",
       "copy",
       "copy",
@@ -78,6 +79,7 @@ describe("capture", () => {
       "copy",
       "copy",
       "writeFile",
+      "remove",
     ]);
     expect(home._scans.map((s) => s.dir)).toEqual([dir]);
     expect(home.opened.map((s) => s.name)).toEqual(["스캔 2025-03-07 09.05"]);
@@ -177,14 +179,38 @@ describe("capture", () => {
     expect(scanner.calls).toHaveLength(2);
   });
 
-  it("leaves a folder without metadata, unlisted, when the third photo's copy fails", async () => {
+  it.each([
+    ["its mark", (e: string) => e.startsWith("writeFile ") && e.endsWith("/.capturing")],
+    ["the PDF", (e: string) => e.startsWith("copy ") && e.endsWith("/doc.pdf")],
+    ["the metadata", (e: string) => e.startsWith("writeFile ") && e.endsWith("/meta.json")],
+  ])("leaves nothing behind when writing %s fails", async (_, failOn) => {
+    const result = await output(2);
+    fs.failOn = failOn;
+    await capture(home, new FakeScanner(async () => result), () => at);
+    expect(await fs.inner.list(`${home.docs}/scans`)).toEqual([]);
+    expect(home.snacks).toHaveLength(1);
+  });
+
+  it("keeps the folder, marked for the next start, when even its removal fails", async () => {
+    const result = await output(2);
+    fs.failOn = (e) => (e.startsWith("copy ") && e.endsWith("/p002.jpg")) || e.startsWith("remove ");
+    await capture(home, new FakeScanner(async () => result), () => at);
+    const dir = `${home.docs}/scans/${Math.floor(at.epochMicros / 1000)}`;
+    expect((await fs.inner.list(dir)).map((e) => e.name).sort()).toEqual([
+      ".capturing",
+      "doc.pdf",
+      "p001.jpg",
+    ]);
+  });
+
+  it("removes its own new folder when the third photo's copy fails", async () => {
     const result = await output(4);
     fs.failOn = (entry) => entry.startsWith("copy ") && entry.endsWith("/p003.jpg");
     const scanner = new FakeScanner(async () => result);
     await capture(home, scanner, () => at);
     const dir = `${home.docs}/scans/${Math.floor(at.epochMicros / 1000)}`;
-    expect((await fs.inner.list(dir)).map((e) => e.name).sort()).toEqual(["doc.pdf", "p001.jpg", "p002.jpg"]);
-    expect(await listScans(`${home.docs}/scans`)).toEqual([]);
+    expect(await fs.inner.kind(dir)).toBeNull();
+    expect(await fs.inner.list(`${home.docs}/scans`)).toEqual([]);
     expect(home.snacks).toEqual([
       `${FAILED_TEXT}Error: ENOSPC: no space left on device, copy '${dir}/p003.jpg'`,
     ]);

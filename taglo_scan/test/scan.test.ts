@@ -133,9 +133,57 @@ describe("listScans", () => {
     expect(names.slice(2)).toEqual(["middle", "old"]);
   });
 
+  it("keeps its order around a created beyond the range of time", async () => {
+    await folder("a", meta("2020", "2020-01-01T00:00:00.000"));
+    await folder("b", meta("beyond", "+275761-01-01T00:00:00.000"));
+    await folder("c", meta("2025", "2025-01-01T00:00:00.000"));
+    await folder("d", meta("edge", "+275760-09-13T00:00:00.000Z"));
+    await folder("e", meta("2022", "2022-01-01T00:00:00.000"));
+    expect((await listScans(root)).map((s) => s.name)).toEqual(["edge", "2025", "2022", "2020"]);
+  });
+
   it("lists an empty root as nothing and fails for a missing one", async () => {
     expect(await listScans(root)).toEqual([]);
     await expect(listScans(`${root}/missing`)).rejects.toThrow();
+  });
+});
+
+describe("times at the edge of the range", () => {
+  // A Date holds ±8.64e15 ms around 1970; an instant beyond it, by a minute or a microsecond, is no time.
+  const MAX = 8.64e15;
+  it.each([
+    ["+275760-09-13T00:00:00.000-00:01", null],
+    ["+275760-09-13T00:00:00.001Z", null],
+    ["+275760-09-13T00:01:00+00:00", null],
+    ["-271821-04-19T23:59:59.999Z", null],
+    ["-271821-04-20T00:00:00.000+00:01", null],
+    ["+275761-01-01T00:00:00.000", null],
+    ["-271822-01-01T00:00:00.000", null],
+    ["+999999-12-31T23:59:59.999999", null],
+    ["+275760-09-13T00:00:00.000Z", MAX * 1000],
+    ["+275760-09-13T01:00:00.000+01:00", MAX * 1000],
+    ["-271821-04-20T00:00:00.000Z", -MAX * 1000],
+  ])("%s is %s µs", (text, micros) => {
+    expect(LocalDateTime.parse(text)?.epochMicros ?? null).toBe(micros);
+  });
+
+  it("renames a scan at the edge with a time that reads back as the same instant", async () => {
+    const dir = await folder("edge", meta("a", "+275760-09-13T00:00:00.000Z"));
+    const scan = (await Scan.load(dir))!;
+    await new Scan(dir, "b", scan.created, scan.pages).saveMeta();
+    const back = await Scan.load(dir);
+    expect(back?.name).toBe("b");
+    expect(back?.created.epochMicros).toBe(MAX * 1000);
+  });
+
+  it("never makes or writes a time that is none", () => {
+    expect(() => LocalDateTime.fromEpochMicros(Number.NaN)).toThrow(RangeError);
+    expect(() => LocalDateTime.fromEpochMicros((MAX + 1) * 1000)).toThrow(RangeError);
+    expect(() => new LocalDateTime(Number.NaN, 1, 1).toIsoString()).toThrow(RangeError);
+    expect(() => new LocalDateTime(1_000_000, 1, 1).toIsoString()).toThrow(RangeError);
+    const dir = `${root}/never`;
+    const bad = new Scan(dir, "a", new LocalDateTime(2025, Number.NaN, 1), 1);
+    return expect(fs.createDir(dir).then(() => bad.saveMeta())).rejects.toThrow(RangeError);
   });
 });
 

@@ -1,4 +1,6 @@
+import { fileSystem } from "taglo_common/platform/fs";
 import type { DocumentScanner, ScannerOptions, ScannerResult } from "../port.ts";
+import { outputRoot } from "./output-root.ts";
 import type { ScannerSession } from "./session.ts";
 
 // Loaded at the first scan or close, never at start-up.
@@ -56,5 +58,15 @@ export class WebDocumentScanner implements DocumentScanner {
     }
     const { outputDir, removeDir } = await output();
     await removeDir(await outputDir(instanceId));
+  }
+
+  async sweep(): Promise<void> {
+    const root = await outputRoot();
+    const fs = fileSystem();
+    if ((await fs.kind(root)) !== "directory") return;
+    for (const entry of await fs.list(root)) {
+      if (this.#instances.has(entry.name)) continue;
+      await fs.remove(entry.path).catch(() => {});
+    }
   }
 }

@@ -2,7 +2,11 @@ import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { FakeCapacitorFilesystem } from "../testing/fake-capacitor-filesystem.ts";
+import {
+  FakeCapacitorFilesystem,
+  FakeTagloFiles,
+  type KillPoint,
+} from "../testing/fake-capacitor-filesystem.ts";
 import { fileSystemContract } from "../testing/fs-contract.ts";
 import { CapacitorFileSystem, fileUri, fromBase64, pathOfFileUri, toBase64 } from "./capacitor-fs.ts";
 
@@ -11,7 +15,15 @@ const make = async () => {
   return { fs: new CapacitorFileSystem(plugin), plugin, root: await mkdtemp(join(tmpdir(), "taglo-cap-")) };
 };
 
+const makeAtomic = async () => {
+  const plugin = new FakeCapacitorFilesystem();
+  const files = new FakeTagloFiles(plugin);
+  const fs = new CapacitorFileSystem(plugin, files);
+  return { fs, plugin, files, root: await mkdtemp(join(tmpdir(), "taglo-cap-")) };
+};
+
 fileSystemContract("CapacitorFileSystem over the Filesystem plugin", make);
+fileSystemContract("CapacitorFileSystem with the app's own replace", makeAtomic);
 
 describe("CapacitorFileSystem on Android's plugin", () => {
   it("keeps names with spaces, Korean, '#', '%' and '?' as one file each", async () => {
@@ -37,6 +49,40 @@ describe("CapacitorFileSystem on Android's plugin", () => {
     expect(written[0]!.startsWith(`${root}/.meta.json.`)).toBe(true);
     expect(plugin.calls.some((c) => c.method === "rename" && c.path === `${root}/meta.json`)).toBe(true);
     expect(await readdir(root)).toEqual(["meta.json"]);
+  });
+
+  it("replaces through the app's own native move where it is there, never the plugin's rename", async () => {
+    const { fs, plugin, files, root } = await makeAtomic();
+    await writeFile(`${root}/meta.json`, "old");
+    await fs.writeFile(`${root}/meta.json`, new TextEncoder().encode("new"));
+    expect(files.calls).toEqual([
+      { from: expect.stringMatching(/\/\.meta\.json\.[0-9a-f]{12}\.tmp$/), to: `${root}/meta.json` },
+    ]);
+    expect(plugin.calls.map((c) => c.method)).not.toContain("rename");
+    expect(await readFile(`${root}/meta.json`, "utf8")).toBe("new");
+    expect(await readdir(root)).toEqual(["meta.json"]);
+  });
+
+  // A kill anywhere in a replace must leave the old bytes or the new; the plugin's own rename
+  // deletes the target first, which is why the app brings its own move.
+  it.each<[string, KillPoint, boolean, string[]]>([
+    ["half the new bytes written", "writeFile:half", true, ["old"]],
+    ["before the move", "replace:before", true, ["old"]],
+    ["after the move", "replace:after", true, ["new"]],
+    ["half the new bytes written, plugin rename", "writeFile:half", false, ["old"]],
+    ["the plugin's rename between delete and rename", "rename:deleted", false, []],
+  ])("a kill with %s leaves %j", async (_, point, atomic, left) => {
+    const { fs, plugin, root } = atomic ? await makeAtomic() : await make();
+    await writeFile(`${root}/meta.json`, "old");
+    plugin.killAt = point;
+    await expect(fs.writeFile(`${root}/meta.json`, new TextEncoder().encode("new"))).rejects.toThrow(
+      /killed/,
+    );
+    const content = await readFile(`${root}/meta.json`, "utf8").then(
+      (t) => [t],
+      () => [],
+    );
+    expect(content).toEqual(left);
   });
 
   it("removes its temporary file when the rename fails", async () => {

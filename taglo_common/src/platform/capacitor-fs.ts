@@ -1,12 +1,12 @@
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 import {
-  baseName,
   type DirEntry,
   type EntryKind,
   type FileSystem,
   FsError,
   type FsErrorCode,
   parentOf,
+  temporaryPath,
 } from "./fs.ts";
 
 /** The part of @capacitor/filesystem this adapter uses; the app passes the real `Filesystem`. */
@@ -14,6 +14,14 @@ export type CapacitorFilesystemApi = Pick<
   FilesystemPlugin,
   "readFile" | "writeFile" | "mkdir" | "readdir" | "stat" | "copy" | "rename" | "rmdir" | "deleteFile"
 >;
+
+/**
+ * The app's own native replace (plugin "TagloFiles"): flushes a finished file to disk and moves it
+ * over its target in one step. Paths are plain, absolute and in one folder.
+ */
+export interface AtomicReplaceApi {
+  replace(options: { from: string; to: string }): Promise<void>;
+}
 
 /** The plugin's own error codes ("OS-PLUG-FILE-0008" and so on) that say one thing only. */
 const NOT_FOUND = "OS-PLUG-FILE-0008";
@@ -27,8 +35,14 @@ const NO_PARENT = "OS-PLUG-FILE-0011";
  */
 export class CapacitorFileSystem implements FileSystem {
   readonly #fs: CapacitorFilesystemApi;
-  constructor(plugin: CapacitorFilesystemApi) {
+  readonly #atomic: AtomicReplaceApi | null;
+  /**
+   * Without `atomic` a replace goes through the plugin's rename, which deletes the target before
+   * it renames: a kill in between leaves only the temporary file.
+   */
+  constructor(plugin: CapacitorFilesystemApi, atomic: AtomicReplaceApi | null = null) {
     this.#fs = plugin;
+    this.#atomic = atomic;
   }
 
   async createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
@@ -75,7 +89,7 @@ export class CapacitorFileSystem implements FileSystem {
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
     // Written beside the target and renamed over it, so a reader never sees a half-written file.
-    const tmp = `${parentOf(path)}/.${baseName(path)}.${randomTag()}.tmp`;
+    const tmp = temporaryPath(path);
     try {
       await this.#fs.writeFile({ path: fileUri(tmp), data: toBase64(bytes), recursive: false });
     } catch (err) {
@@ -84,7 +98,8 @@ export class CapacitorFileSystem implements FileSystem {
       throw await this.#parentFault(path, err);
     }
     try {
-      await this.#fs.rename({ from: fileUri(tmp), to: fileUri(path) });
+      if (this.#atomic) await this.#atomic.replace({ from: tmp, to: path });
+      else await this.#fs.rename({ from: fileUri(tmp), to: fileUri(path) });
     } catch (err) {
       await this.#discard(tmp);
       if ((await this.kind(path)) === "directory") throw new FsError("EISDIR", path);
@@ -188,11 +203,6 @@ export function pathOfFileUri(uri: string): string {
 
 function codeOf(err: unknown): unknown {
   return typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
-}
-
-function randomTag(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(6));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 const CHUNK = 0x8000;

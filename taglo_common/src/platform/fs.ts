@@ -59,6 +59,20 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
+/**
+ * Where an adapter writes a file's new content before moving it over the file: a dot-file beside
+ * it, ".meta.json.<12 hex digits>.tmp". A kill can leave one behind.
+ */
+export function temporaryPath(path: string): string {
+  const tag = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, "0"));
+  return `${parentOf(path)}/.${baseName(path)}.${tag.join("")}.tmp`;
+}
+
+/** The name of the file a temporary file was written for, or null for any other name. */
+export function temporaryTarget(name: string): string | null {
+  return /^\.(.+)\.[0-9a-f]{12}\.tmp$/.exec(name)?.[1] ?? null;
+}
+
 const slot = new ServiceSlot<FileSystem>("file system");
 export const registerFileSystem = (fs: FileSystem): void => slot.register(fs);
 export const fileSystem = (): FileSystem => slot.get();

@@ -1,6 +1,5 @@
-import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
-import { baseName, type DirEntry, type EntryKind, type FileSystem, parentOf } from "./fs.ts";
+import { type DirEntry, type EntryKind, type FileSystem, temporaryPath } from "./fs.ts";
 
 /** Real files, for tests, scripts and benchmarks. */
 export class NodeFileSystem implements FileSystem {
@@ -36,7 +35,7 @@ export class NodeFileSystem implements FileSystem {
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
     // Written beside the target and renamed over it, so the file is never seen half-written.
-    const tmp = `${parentOf(path)}/.${baseName(path)}.${randomBytes(6).toString("hex")}.tmp`;
+    const tmp = temporaryPath(path);
     const handle = await fsp.open(tmp, "w");
     try {
       await handle.writeFile(bytes);

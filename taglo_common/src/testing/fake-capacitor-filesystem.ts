@@ -26,7 +26,24 @@ export class FakeCapacitorFilesystem
   /** Every path a call named, decoded, for tests that check what crossed the bridge. */
   readonly calls: { method: string; path: string }[] = [];
 
+  /**
+   * A point where the app is killed: from there on nothing reaches the disk and every call fails.
+   * "writeFile:half" dies with half the bytes written, "rename:deleted" after the native rename
+   * deleted its target, "replace:before" and "replace:after" around the app's own replace.
+   */
+  killAt: KillPoint | null = null;
+  #dead = false;
+
   constructor(readonly folders: { data: string; cache: string } = { data: "/data", cache: "/cache" }) {}
+
+  /** Dies here when this is the kill point. */
+  step(point: KillPoint): void {
+    if (this.#dead) throw killed();
+    if (point === this.killAt) {
+      this.#dead = true;
+      throw killed();
+    }
+  }
 
   async readFile(options: { path: string; encoding?: unknown }): Promise<{ data: string }> {
     const path = this.#resolve("readFile", options.path);
@@ -48,8 +65,13 @@ export class FakeCapacitorFilesystem
     const parent = await kindOf(dirname(path));
     if (parent === null && !options.recursive) throw missingParent();
     if (parent === null) await fsp.mkdir(dirname(path), { recursive: true });
+    const bytes = Buffer.from(options.data.slice(options.data.indexOf(",") + 1), "base64");
+    if (this.killAt === "writeFile:half") {
+      await fsp.writeFile(path, bytes.subarray(0, bytes.length >> 1));
+      this.step("writeFile:half");
+    }
     try {
-      await fsp.writeFile(path, Buffer.from(options.data.slice(options.data.indexOf(",") + 1), "base64"));
+      await fsp.writeFile(path, bytes);
     } catch (err) {
       throw operationFailed("writeFile", err);
     }
@@ -102,6 +124,7 @@ export class FakeCapacitorFilesystem
     try {
       // The native plugin deletes the target first, then renames.
       await fsp.rm(to, { force: true });
+      this.step("rename:deleted");
       await fsp.rename(from, to);
     } catch (err) {
       throw operationFailed("rename", err);
@@ -166,6 +189,7 @@ export class FakeCapacitorFilesystem
 
   /** Decodes the path the way the native plugin does: a file:// URI, percent-decoded, or a bare path. */
   #resolve(method: string, raw: string): string {
+    if (this.#dead) throw killed();
     let path: string;
     if (raw.startsWith("file://")) {
       path = decodeURIComponent(new URL(raw).pathname);
@@ -178,6 +202,31 @@ export class FakeCapacitorFilesystem
     return path;
   }
 }
+
+export type KillPoint = "writeFile:half" | "rename:deleted" | "replace:before" | "replace:after";
+
+/**
+ * A stand-in for the app's own plugin "TagloFiles" (TagloFilesPlugin.java): the same refusals,
+ * and one rename, which on a POSIX file system is the atomic move the native side makes.
+ */
+export class FakeTagloFiles {
+  readonly calls: { from: string; to: string }[] = [];
+  constructor(readonly files: FakeCapacitorFilesystem) {}
+
+  async replace(options: { from: string; to: string }): Promise<void> {
+    const { from, to } = options;
+    this.files.step("replace:before");
+    this.calls.push({ from, to });
+    if ((await kindOf(from)) !== "file") throw nativeFailure("NOT_FOUND", `no such file: ${from}`);
+    if ((await kindOf(to)) === "directory") throw nativeFailure("REPLACE_FAILED", `is a directory: ${to}`);
+    if (dirname(from) !== dirname(to)) throw nativeFailure("REPLACE_FAILED", `not in one folder: ${from}`);
+    await fsp.rename(from, to);
+    this.files.step("replace:after");
+  }
+}
+
+const nativeFailure = (code: string, message: string) => Object.assign(new Error(message), { code });
+const killed = () => new Error("the app was killed");
 
 async function kindOf(path: string): Promise<"file" | "directory" | null> {
   const st = await fsp.stat(path).catch(() => null);

@@ -28,6 +28,8 @@ const hasJdk = (() => {
   }
 })();
 const runnable = hasJdk && jars.every(Boolean);
+/** The classes that need no Android, each with its JUnit test beside it. */
+const rules = ["HostRules", "AtomicFiles"];
 
 describe("the host plugin on a plain JVM", () => {
   it.skipIf(!hasJdk)(
@@ -47,7 +49,7 @@ describe("the host plugin on a plain JVM", () => {
   );
 
   it.skipIf(!runnable)(
-    "passes the HostRules JUnit tests",
+    "passes the JUnit tests of the plain-Java rules",
     () => {
       const out = mkdtempSync(join(tmpdir(), "taglo-junit-"));
       try {
@@ -59,8 +61,10 @@ describe("the host plugin on a plain JVM", () => {
             out,
             "-cp",
             classpath,
-            join(app, "main/java/app/taglo/scan/HostRules.java"),
-            join(app, "test/java/app/taglo/scan/HostRulesTest.java"),
+            ...rules.flatMap((name) => [
+              join(app, `main/java/app/taglo/scan/${name}.java`),
+              join(app, `test/java/app/taglo/scan/${name}Test.java`),
+            ]),
           ],
           { stdio: "pipe" },
         );
@@ -70,7 +74,7 @@ describe("the host plugin on a plain JVM", () => {
             "-cp",
             `${out}${delimiter}${classpath}`,
             "org.junit.runner.JUnitCore",
-            "app.taglo.scan.HostRulesTest",
+            ...rules.map((name) => `app.taglo.scan.${name}Test`),
           ],
           { encoding: "utf8" },
         );

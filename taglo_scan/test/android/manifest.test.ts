@@ -134,11 +134,20 @@ describe("the host plugin's sources", () => {
     expect(plugin).toMatch(/result\.put\("value", value\);\s*call\.resolve\(result\);/);
   });
 
-  it("registers the plugin before the bridge starts", () => {
-    const register = activity.indexOf("registerPlugin(TagloCommonPlugin.class)");
+  it.each(["TagloCommonPlugin", "TagloFilesPlugin"])("registers %s before the bridge starts", (name) => {
+    const register = activity.indexOf(`registerPlugin(${name}.class)`);
     const start = activity.indexOf("super.onCreate(");
     expect(register).toBeGreaterThan(0);
     expect(start).toBeGreaterThan(register);
+  });
+
+  it('names the app\'s own file plugin as the adapter asks for it, apart from "taglo_common"', () => {
+    const files = read(join(java, "TagloFilesPlugin.java"));
+    expect(files).toMatch(/@CapacitorPlugin\(name = "TagloFiles"\)/);
+    expect(files).toMatch(/@PluginMethod\s+public void replace\(PluginCall call\)/);
+    expect(read(join(app, "src/platform-android.ts"))).toContain(
+      'capacitorPlugin<AtomicReplaceApi>("TagloFiles")',
+    );
   });
 
   it("uses the manifest's FileProvider authority", () => {

@@ -5,7 +5,7 @@ import { CAPTURE_OPTIONS, documentScanner } from "document_scanner/port";
 import { appDirectories } from "taglo_common/platform/dirs";
 import { fileSystem } from "taglo_common/platform/fs";
 import { preferences } from "taglo_common/platform/preferences";
-import { FakeCapacitorFilesystem } from "taglo_common/testing";
+import { FakeCapacitorFilesystem, FakeTagloFiles } from "taglo_common/testing";
 import { describe, expect, it, vi } from "vitest";
 import { registerAndroidPlatform } from "../../src/platform-android.ts";
 
@@ -41,7 +41,8 @@ async function fakeAndroid() {
       return { pdf: { uri: `file://${root}/cache/doc.pdf`, pageCount: 1 }, scannedImages: [] };
     },
   };
-  return { root, scanned, plugins: { filesystem, scanner, storage: new MemoryStorage() } };
+  const files = new FakeTagloFiles(filesystem);
+  return { root, scanned, plugins: { filesystem, files, scanner, storage: new MemoryStorage() } };
 }
 
 describe("registerAndroidPlatform", () => {
@@ -55,9 +56,11 @@ describe("registerAndroidPlatform", () => {
     const docs = await appDirectories().documents();
     await fileSystem().createDir(`${docs}/scans`, { recursive: true });
     await fileSystem().writeFile(`${docs}/scans/x`, new Uint8Array([7]));
-    expect(plugins.filesystem.calls.some((c) => c.method === "rename" && c.path === `${docs}/scans/x`)).toBe(
-      true,
-    );
+    // Replaced by the app's own native move, never by the plugin's rename, which deletes first.
+    expect(plugins.files.calls).toEqual([
+      { from: expect.stringMatching(/\/\.x\.\w+\.tmp$/), to: `${docs}/scans/x` },
+    ]);
+    expect(plugins.filesystem.calls.some((c) => c.method === "rename")).toBe(false);
 
     preferences().set("k", "v");
     expect(plugins.storage.getItem("taglo.k")).toBe("v");

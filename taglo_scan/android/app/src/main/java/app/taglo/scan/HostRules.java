@@ -1,6 +1,10 @@
 package app.taglo.scan;
 
+import java.io.File;
+import java.io.IOException;
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.List;
 
 /** The host side's decisions that need no Android classes, so a plain JVM test can check them. */
@@ -121,10 +125,11 @@ public final class HostRules {
 
     /**
      * The first free name in a folder: "name.pdf", then "name (1).pdf", "name (2).pdf", ...
-     * Used where no MediaStore picks the name for us (Android 9 and below).
+     * Used where no MediaStore picks the name for us (Android 9 and below), whose shared storage
+     * ignores case: "report.pdf" is taken by "Report.pdf".
      */
     public static String freeName(String name, List<String> taken) {
-        if (!taken.contains(name)) {
+        if (!isTaken(name, taken)) {
             return name;
         }
         int dot = name.lastIndexOf('.');
@@ -132,9 +137,49 @@ public final class HostRules {
         String ext = dot > 0 ? name.substring(dot) : "";
         for (int i = 1; ; i++) {
             String candidate = stem + " (" + i + ")" + ext;
-            if (!taken.contains(candidate)) {
+            if (!isTaken(candidate, taken)) {
                 return candidate;
             }
         }
+    }
+
+    private static boolean isTaken(String name, List<String> taken) {
+        for (String other : taken) {
+            if (name.equalsIgnoreCase(other)) {
+                return true;
+            }
+        }
+        return false;
+    }
+
+    /**
+     * A new empty file in the folder under the first free name. The folder's own answer decides:
+     * a name it already holds, however it compares names, is never opened, so nothing is overwritten.
+     */
+    public static File createFreeFile(File folder, String name) throws IOException {
+        String[] present = folder.list();
+        if (present == null) {
+            throw new IOException("cannot list " + folder);
+        }
+        List<String> taken = new ArrayList<>(Arrays.asList(present));
+        for (int tries = 0; tries < 10000; tries++) {
+            String candidate = freeName(name, taken);
+            File file = new File(folder, candidate);
+            if (file.createNewFile()) {
+                return file;
+            }
+            taken.add(candidate);
+        }
+        throw new IOException("no free name for " + name + " in " + folder);
+    }
+
+    /**
+     * Whether a file lies inside a folder once links and ".." are resolved; the folder itself does
+     * not. Only the export copies in the cache's share folder may leave the app.
+     */
+    public static boolean isInside(File folder, File file) throws IOException {
+        String root = folder.getCanonicalPath();
+        String prefix = root.endsWith(File.separator) ? root : root + File.separator;
+        return file.getCanonicalPath().startsWith(prefix);
     }
 }

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins must be known before the bridge starts in super.onCreate.
         registerPlugin(TagloCommonPlugin.class);
+        registerPlugin(TagloFilesPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

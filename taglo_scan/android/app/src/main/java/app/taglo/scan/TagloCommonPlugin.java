@@ -31,8 +31,6 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.ArrayList;
-import java.util.Arrays;
-import java.util.List;
 
 /**
  * Host side of the "taglo_common" channel. Every reply is { value: ... }; a save that did not
@@ -152,6 +150,15 @@ public class TagloCommonPlugin extends Plugin {
             call.reject("저장할 파일이 없습니다: " + path, "BAD_PATH");
             return;
         }
+        try {
+            if (!HostRules.isInside(shareFolder(), new File(path))) {
+                call.reject("내보낼 수 없는 파일입니다: " + path, "BAD_PATH");
+                return;
+            }
+        } catch (IOException e) {
+            call.reject(String.valueOf(e.getMessage()), "BAD_PATH");
+            return;
+        }
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
             saveWithMediaStore(call);
         } else if (getPermissionState(STORAGE) == PermissionState.GRANTED) {
@@ -219,9 +226,7 @@ public class TagloCommonPlugin extends Plugin {
             if (!folder.isDirectory() && !folder.mkdirs()) {
                 throw new IOException("cannot create " + folder);
             }
-            String[] present = folder.list();
-            List<String> taken = present == null ? new ArrayList<>() : Arrays.asList(present);
-            target = new File(folder, HostRules.freeName(call.getString("name"), taken));
+            target = HostRules.createFreeFile(folder, call.getString("name"));
             try (InputStream in = new FileInputStream(call.getString("path")); OutputStream out = new FileOutputStream(target)) {
                 copy(in, out);
             }
@@ -239,6 +244,11 @@ public class TagloCommonPlugin extends Plugin {
             }
             call.reject(String.valueOf(e.getMessage()), "SAVE_FAILED");
         }
+    }
+
+    /** The cache's share folder, the one FileProvider exposes (res/xml/file_paths.xml). */
+    private File shareFolder() {
+        return new File(getContext().getCacheDir(), "share");
     }
 
     /** A content:// URI for a file in the cache's share folder; anything else is refused by FileProvider. */

@@ -5,11 +5,21 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
+import java.io.File;
+import java.io.IOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
 import java.util.Arrays;
 import java.util.Collections;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
 
 public class HostRulesTest {
+
+    @Rule
+    public TemporaryFolder tmp = new TemporaryFolder();
 
     @Test
     public void plainNamesStayInTheirFolder() {
@@ -81,6 +91,51 @@ public class HostRulesTest {
         assertEquals("a.pdf", HostRules.freeName("a.pdf", Collections.<String>emptyList()));
         assertEquals("a (2).pdf", HostRules.freeName("a.pdf", Arrays.asList("a.pdf", "a (1).pdf")));
         assertEquals("README (1)", HostRules.freeName("README", Arrays.asList("README")));
+    }
+
+    @Test
+    public void namesDifferingInCaseOnlyAreOneName() {
+        assertEquals("report (1).pdf", HostRules.freeName("report.pdf", Arrays.asList("Report.pdf")));
+        assertEquals("a (2).PDF", HostRules.freeName("a.PDF", Arrays.asList("A.pdf", "A (1).pdf")));
+        assertEquals("스캔 (1).pdf", HostRules.freeName("스캔.pdf", Arrays.asList("스캔.PDF")));
+        assertEquals("b.pdf", HostRules.freeName("b.pdf", Arrays.asList("a.pdf")));
+    }
+
+    @Test
+    public void aFreeFileNeverOpensOneThatIsThere() throws IOException {
+        File folder = tmp.newFolder("Download");
+        Path theirs = folder.toPath().resolve("Report.pdf");
+        Files.write(theirs, "theirs".getBytes(StandardCharsets.UTF_8));
+        File mine = HostRules.createFreeFile(folder, "report.pdf");
+        assertEquals("report (1).pdf", mine.getName());
+        assertEquals(0, mine.length());
+        assertEquals("theirs", new String(Files.readAllBytes(theirs), StandardCharsets.UTF_8));
+        assertEquals("report (2).pdf", HostRules.createFreeFile(folder, "report.pdf").getName());
+    }
+
+    @Test
+    public void onlyFilesInTheShareFolderAreInside() throws IOException {
+        File cache = tmp.newFolder("cache");
+        File share = new File(cache, "share");
+        assertTrue(new File(share, "sub").mkdirs());
+        File scans = tmp.newFolder("files", "scans");
+        File secret = new File(scans, "meta.json");
+        assertTrue(secret.createNewFile());
+        Files.createSymbolicLink(new File(share, "link.pdf").toPath(), secret.toPath());
+        assertTrue(new File(cache, "share2").mkdir());
+
+        assertTrue(HostRules.isInside(share, new File(share, "a.pdf")));
+        assertTrue(HostRules.isInside(share, new File(share, "sub/a.pdf")));
+        for (File outside : new File[] {
+            share,
+            secret,
+            new File(share, "../../files/scans/meta.json"),
+            new File(share, "link.pdf"),
+            new File(cache, "share2/a.pdf"),
+            new File(cache, "a.pdf"),
+        }) {
+            assertFalse(outside.getPath(), HostRules.isInside(share, outside));
+        }
     }
 
     @Test
