@@ -111,6 +111,7 @@ export async function storedFileInPage(path: string): Promise<number[] | null> {
   db.close();
   const data = rec?.data;
   if (!data) return null;
+  // Small files, and every file where Blobs cannot be stored, are kept as bytes.
   return [...new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : data)];
 }
 

@@ -1,4 +1,5 @@
 import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
+import { failureTextForm, WRITE_FAILED_REASON } from "taglo_common/failure";
 import { humanSize } from "taglo_common/mime";
 import { fileSystem, storageSpace } from "taglo_common/platform/index";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
@@ -6,6 +7,8 @@ import { Scan } from "./scan.ts";
 
 export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
 export const FAILED_TEXT = "스캔하지 못했습니다: ";
+/** After FAILED_TEXT, when the scanner failed without a word. */
+export const SCANNER_SILENT_TEXT = "스캐너가 이유를 알려 주지 않았습니다";
 
 /** What the capture flow needs from the home screen's state. */
 export interface CaptureHost {
@@ -89,8 +92,10 @@ export async function capture(
   if (host._busy) return;
   host._busy = true;
   const instanceId = String(nowMicros());
+  let storing = false;
   try {
     const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
+    storing = true;
     if (result.pdf) {
       const fs = fileSystem();
       await checkSpace({ pdf: result.pdf, images: result.images });
@@ -105,7 +110,7 @@ export async function capture(
       if (host.isConnected) host._open(scan);
     }
   } catch (err) {
-    const message = failureMessage(String(err));
+    const message = failureMessage(failureTextForm(err, storing ? WRITE_FAILED_REASON : SCANNER_SILENT_TEXT));
     if (message !== null) host._snack(message);
   } finally {
     try {

@@ -6,6 +6,7 @@ import { documentScanner } from "document_scanner/port";
 import "taglo_common/help/menu-button";
 import { css, html, LitElement } from "lit";
 import type { TagloSnackDetail } from "taglo_common/help/element-context";
+import { HOST_NOTICE_EVENT } from "taglo_common/host/web";
 import { appDirectories, fileSystem } from "taglo_common/platform/index";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
 import { headerLine, named, rename, runAction } from "./actions.ts";
@@ -68,12 +69,21 @@ export class ScanHome extends LitElement {
     }
   `;
 
+  // The browser host's own messages (a send that became a download) show here while it is shown.
+  readonly #onHostNotice = (e: Event) => this._snack((e as CustomEvent<string>).detail);
+
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener(HOST_NOTICE_EVENT, this.#onHostNotice);
     if (this.#started) return;
     this.#started = true;
     // Not waited for; a failed first listing leaves the empty view.
     this._reload().catch(() => {});
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener(HOST_NOTICE_EVENT, this.#onHostNotice);
   }
 
   /** The scans root, created with its parents when missing. */

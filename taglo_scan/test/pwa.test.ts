@@ -36,6 +36,14 @@ describe("installed app", () => {
     }
   });
 
+  test("the page reaches under the notch and the home bar, and shrinks above the on-screen keyboard", () => {
+    const html = readFileSync(asset("index.html"), "utf8");
+    const viewport = html.match(/name="viewport"\s+content="([^"]*)"/)?.[1]?.split(/,\s*/);
+    expect(viewport).toEqual(
+      expect.arrayContaining(["viewport-fit=cover", "interactive-widget=resizes-content"]),
+    );
+  });
+
   test("the icon is drawn in the light scheme's colours, and its public copy is the same file", () => {
     const svg = readFileSync(asset("assets/icon.svg"), "utf8");
     const { colors } = tagloTheme();

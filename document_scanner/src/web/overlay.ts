@@ -3,6 +3,7 @@ import "taglo_common/toolkit/progress";
 import "taglo_common/toolkit/ripple";
 import "taglo_common/toolkit/tonal-buttons";
 import { css, html, LitElement, nothing, type PropertyValues, svg } from "lit";
+import { failureReason } from "taglo_common/failure";
 import { preferences } from "taglo_common/platform/preferences";
 import { tagloTheme } from "taglo_common/theme";
 import { icon } from "taglo_common/toolkit/icon";
@@ -505,13 +506,13 @@ export class DocumentScannerOverlay extends LitElement {
     this.importing = true;
     const fits = room(this.list);
     const pages: Page[] = [];
-    let unreadable = 0;
+    const unreadable: string[] = [];
     for (const file of files) {
       if (pages.length >= fits) break;
       try {
         pages.push(await this.#page(file));
       } catch {
-        unreadable++;
+        unreadable.push(file.name);
       }
     }
     this.importing = false;
@@ -523,9 +524,9 @@ export class DocumentScannerOverlay extends LitElement {
     this.#apply({ type: "add", pages }, pages);
     const added = this.list.pages.length - before;
     if (added > 0) this.#review(this.list.pages.at(-1)!.id);
-    if (added < files.length - unreadable) {
+    if (added < files.length - unreadable.length) {
       this.notice = texts.clipped(added, files.length, this.list.limit);
-    } else if (unreadable > 0) {
+    } else if (unreadable.length > 0) {
       this.notice = texts.unreadable(unreadable);
     } else {
       this.notice = null;
@@ -551,7 +552,7 @@ export class DocumentScannerOverlay extends LitElement {
       await left;
       this.#done(result);
     } catch (e) {
-      if (!this.#settled) this.notice = texts.saveFailed(e instanceof Error ? e.message : String(e));
+      if (!this.#settled) this.notice = texts.saveFailed(failureReason(e));
     } finally {
       this.progress = null;
     }

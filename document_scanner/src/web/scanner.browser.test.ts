@@ -14,6 +14,7 @@ import { texts } from "./texts.ts";
 const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
 /** A write to a path ending so fails once, as a full disk would. */
 let failWriteOf: string | null = null;
+let failWith: unknown = null;
 registerFileSystem(
   new Proxy(idb, {
     get(target, key) {
@@ -21,7 +22,7 @@ registerFileSystem(
         return (path: string, data: Uint8Array | Blob) => {
           if (failWriteOf && path.endsWith(failWriteOf)) {
             failWriteOf = null;
-            return Promise.reject(new Error("QuotaExceededError: the disk is full"));
+            return Promise.reject(failWith);
           }
           return target.writeFile(path, data);
         };
@@ -262,14 +263,23 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
-  it("leaves out a file that is no image it can open, and says so", async () => {
+  it("leaves out photos it cannot open, names them, and brings the others in", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
     await shown();
-    const broken = new File([new TextEncoder().encode("not a photo")], "x.heic", { type: "image/heic" });
-    await importFiles([broken, await photo(20, 20, "a.jpg")]);
+    // As an iPhone's HEIC photo is, outside WebKit.
+    const broken = (name: string) =>
+      new File([new TextEncoder().encode("not a photo")], name, { type: "image/heic" });
+    await importFiles([broken("IMG_0001.HEIC"), await photo(20, 20, "a.jpg")]);
     expect(countText()).toBe(texts.pageCount(1, 50));
-    expect(noticeText()).toBe(texts.unreadable(1));
+    expect(noticeText()).toBe(
+      "이 사진은 열 수 없습니다: 「IMG_0001.HEIC」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
+    );
+    await importFiles([broken("x.heic"), await photo(20, 20, "b.jpg"), broken("y.heic")]);
+    expect(countText()).toBe(texts.pageCount(2, 50));
+    expect(noticeText()).toBe(
+      "사진 2장은 열 수 없습니다: 「x.heic」 외 1장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
+    );
     button(texts.close).click();
     expect(await result).toBe("cancelled");
   });
@@ -280,9 +290,15 @@ describe("web document scanner", () => {
     await shown();
     await importFiles([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
     failWriteOf = "p002.jpg";
+    failWith = new Error("QuotaExceededError: the disk is full");
     button(texts.done).click();
     await expect.poll(noticeText).toBe(texts.saveFailed("QuotaExceededError: the disk is full"));
     expect(countText()).toBe(texts.pageCount(2, 50));
+    // A store that fails without a word (WebKit's aborted transactions) is still named in Korean.
+    failWriteOf = "p001.jpg";
+    failWith = null;
+    button(texts.done).click();
+    await expect.poll(noticeText).toBe("저장하지 못했습니다: 저장 공간에 쓰지 못했습니다");
     expect(button(texts.done).disabled).toBe(false);
     button(texts.done).click();
     const { pdf, images } = await result;

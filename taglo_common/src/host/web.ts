@@ -46,7 +46,16 @@ export interface WebHostOptions {
   /** Defaults to the registered file system, looked up at each call. */
   fs?: FileSystem;
   window?: HostWindow;
+  /** Shows the page a message of the host's own; none where not given. */
+  notice?: (text: string) => void;
 }
+
+/** The page-wide event by which the installed host's messages reach the screen that is shown. */
+export const HOST_NOTICE_EVENT = "taglo-host-notice";
+
+/** Said when files meant for another app went to the browser's downloads instead. */
+export const sharedAsDownloadText = (names: readonly string[]) =>
+  `이 브라우저에서는 다른 앱으로 보낼 수 없어 ${names.map((n) => `「${n}」`).join(", ")}을(를) 다운로드 폴더에 내려받았습니다`;
 
 // A tab or a download reads the object URL after we return; freeing it at once would cut that off.
 const REVOKE_AFTER_MS = 60_000;
@@ -183,7 +192,9 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
           if (!isNamed(e, "NotAllowedError")) throw new TagloHostError("SHARE_FAILED", errorText(e), e);
         }
       }
+      // Firefox has no Web Share with files, desktop Chromium only from 128 (MDN's compatibility data).
       for (const file of files) follow(objectUrl(file), file.name);
+      options.notice?.(sharedAsDownloadText(files.map((f) => f.name)));
       return true;
     },
 
@@ -221,5 +232,6 @@ export function buildVersion(): string {
 
 /** Installs the browser host for this page. */
 export function installWebHost(options: Partial<WebHostOptions> = {}): void {
-  setTagloHost(createWebHost({ version: buildVersion(), ...options }));
+  const notice = (text: string) => window.dispatchEvent(new CustomEvent(HOST_NOTICE_EVENT, { detail: text }));
+  setTagloHost(createWebHost({ version: buildVersion(), notice, ...options }));
 }

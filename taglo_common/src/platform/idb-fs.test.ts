@@ -44,6 +44,16 @@ describe("IndexedDbFileSystem where Blobs cannot be stored", () => {
     }
     expect(await db.getAllKeys(STORE)).toEqual(["/d", "/d/a.jpg", "/d/b.jpg"]);
   });
+
+  it("fails a refused write with an error, never with null", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const fs = new IndexedDbFileSystem(openTagloDb(), { blobs: true });
+    await fs.createDir("/d");
+    const err = await fs.writeFile("/d/a.jpg", new Uint8Array(SMALL_FILE_BYTES + 1)).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DOMException);
+    expect((err as DOMException).name).toBe("AbortError");
+    expect(await fs.kind("/d/a.jpg")).toBeNull();
+  });
 });
 
 describe("IndexedDbFileSystem on a store written both ways", () => {

@@ -105,8 +105,9 @@ export class IndexedDbFileSystem implements FileSystem {
     const tx = unwrap(await this.#db).transaction(STORE, "readwrite", { durability: "strict" });
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new DOMException("Transaction aborted", "AbortError"));
+      // WebKit aborts with no error at all; the caller still gets a failure it can name.
+      tx.onerror = () => reject(tx.error ?? new DOMException("", "AbortError"));
+      tx.onabort = () => reject(tx.error ?? new DOMException("", "AbortError"));
     });
     const store = tx.objectStore(STORE);
     let result: T;
@@ -286,7 +287,8 @@ async function childrenOf(store: IDBObjectStore, path: string): Promise<(readonl
 
 /** Primary keys and values of the records under one index key, read in the same transaction. */
 async function allRows(source: IDBIndex, query: string): Promise<(readonly [string, FileRecord])[]> {
-  // One request where the browser offers it (Chromium 141+): half the round trips and one pass.
+  // One request where the browser offers it (Chromium 141, Firefox 153, Safari 27.3 by MDN's data):
+  // half the round trips and one pass. Older engines read values and keys apart.
   const withRecords = source as {
     getAllRecords?(options: { query: string }): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
   };
