@@ -71,6 +71,16 @@ export function locateInPage(
   const el = matches.find((e) => t.text === undefined || e.textContent?.trim() === t.text);
   if (want === "element") return el ?? null;
   if (!el) return "not found";
+  // An element that still slides or fades in would be pressed where it is not yet.
+  const inside = (n: Node | null, outer: Node): boolean => {
+    for (; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) if (n === outer) return true;
+    return false;
+  };
+  const moving = document.getAnimations().some((a) => {
+    const target = (a.effect as KeyframeEffect | null)?.target;
+    return a.playState === "running" && !!target && inside(el, target);
+  });
+  if (moving) return "moving";
   el.scrollIntoView({ block: "center", inline: "center" });
   const r = el.getBoundingClientRect();
   if (r.width === 0 || r.height === 0) return "not shown";
@@ -83,9 +93,7 @@ export function locateInPage(
     hit = inner;
   }
   // The hit must be the target or inside it, across shadow boundaries.
-  for (let n: Node | null = hit; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
-    if (n === el) return { x, y };
-  }
+  if (inside(hit, el)) return { x, y };
   return `covered by <${hit?.localName ?? "nothing"}>`;
 }
 

@@ -39,6 +39,19 @@ function menuStillInPage(): boolean {
   return !!menu?.open && !menu.shadowRoot?.querySelector(".animating");
 }
 
+/** How many times history went back in this page, counted from the first call. */
+function countPopsInPage(): number {
+  const w = window as unknown as { pops?: number };
+  if (w.pops === undefined) {
+    w.pops = 0;
+    // Heard after the app's own listener, which pushes any entry that waited for the back.
+    addEventListener("popstate", () => {
+      w.pops!++;
+    });
+  }
+  return w.pops;
+}
+
 const tiles = { css: "scan-tile" };
 const names = { css: ".name", within: "scan-tile" };
 const pageLines = { css: ".pages", within: "scan-tile" };
@@ -260,8 +273,11 @@ export function coreFlows(
           await click(e, { css: "md-icon-button", within: "taglo-menu-button" });
           // The entries take no clicks while they fly in.
           await waitFor(e, "the open menu", () => e.run(menuStillInPage));
+          const pops = await e.run(countPopsInPage);
           await click(e, { css: "md-menu-item", text: entry, within: "taglo-menu-button" });
           await waitFor(e, `${entry}: ${text}`, async () => (await texts(e, page)).includes(text));
+          // The menu's history entry goes back before the page's own is pushed: Back only after.
+          await waitFor(e, "the page's history entry", async () => (await e.run(countPopsInPage)) > pops);
           await e.back();
           await gone(e, page);
           await textsAre(
