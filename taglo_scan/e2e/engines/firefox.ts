@@ -40,8 +40,7 @@ export async function launchFirefox(): Promise<{ open: OpenEngine; stop(): Promi
         await page.reload();
       },
       async back() {
-        // The app's pages are history entries of one document: no navigation to wait for.
-        await page.evaluate(() => history.back());
+        await page.goBack();
       },
       run: (fn, ...args) => page.evaluate(pageScript(fn, args)) as Promise<Awaited<ReturnType<typeof fn>>>,
       clickAt: (x, y) => page.mouse.click(x, y),
