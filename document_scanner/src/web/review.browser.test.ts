@@ -128,7 +128,8 @@ async function editor(): Promise<CornerEditor> {
 async function open(files: File[]): Promise<{ id: string; result: ReturnType<WebDocumentScanner["scan"]> }> {
   const id = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const result = scanner.scan(CAPTURE_OPTIONS, id);
-  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  // The first show loads the overlay's modules, which takes seconds on a busy machine.
+  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 10_000 }).toBeTruthy();
   await overlay().updateComplete;
   const input = overlay().shadowRoot!.querySelector<HTMLInputElement>("input[type=file]")!;
   const dt = new DataTransfer();

@@ -3,7 +3,7 @@ import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
 import { WebDocumentScanner } from "./index.ts";
@@ -127,7 +127,8 @@ const noticeText = () => {
 };
 
 async function shown(): Promise<DocumentScannerOverlay> {
-  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  // The first show loads the overlay's modules, which takes seconds on a busy machine.
+  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 10_000 }).toBeTruthy();
   await overlay().updateComplete;
   return overlay();
 }
@@ -381,6 +382,17 @@ describe("web document scanner", () => {
             Promise.reject(new DOMException("none", "NotFoundError"));
         },
         texts.cameraOff("absent", true),
+      ],
+      [
+        "insecure",
+        () => {
+          // A page opened over plain http from another machine: no camera at all.
+          vi.stubGlobal("isSecureContext", false);
+          onTestFinished(() => {
+            vi.unstubAllGlobals();
+          });
+        },
+        "카메라는 보안 연결(https)로 연 페이지에서만 켤 수 있습니다. 사진 가져오기는 쓸 수 있습니다.",
       ],
     ];
     it.each(cases)("%s: says why, and import still works", async (_name, stub, why) => {

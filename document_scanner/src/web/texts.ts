@@ -53,6 +53,7 @@ export const texts = {
       refused: "카메라 권한이 없어 카메라를 쓸 수 없습니다.",
       absent: "이 기기에서 카메라를 찾지 못했습니다.",
       failed: "카메라를 켜지 못했습니다. 다른 앱이 쓰고 있을 수 있습니다.",
+      insecure: "카메라는 보안 연결(https)로 연 페이지에서만 켤 수 있습니다.",
     }[trouble];
     return canImport ? `${why} 사진 가져오기는 쓸 수 있습니다.` : why;
   },
