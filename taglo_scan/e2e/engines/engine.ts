@@ -131,12 +131,18 @@ export async function waitFor<T>(
 /** Starts a program in its own process group, so that it and its children stop together. */
 export function startGroup(cmd: string, args: string[], env?: NodeJS.ProcessEnv) {
   const child = spawn(cmd, args, { stdio: ["ignore", "pipe", "pipe"], detached: true, env });
-  return {
-    child,
-    stop() {
-      try {
-        if (child.pid) process.kill(-child.pid);
-      } catch {}
-    },
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid);
+    } catch {}
   };
+  // Detached, it would outlive a run that is stopped or fails: it goes when we go.
+  process.once("exit", stop);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      stop();
+      process.exit(1);
+    });
+  }
+  return { child, stop };
 }
