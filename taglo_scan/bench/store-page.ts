@@ -1,12 +1,12 @@
 import { unwrap } from "idb";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
+import { registerFileSystem } from "taglo_common/platform/fs";
 import {
   canStoreBlobs,
   IndexedDbFileSystem,
   openTagloDb,
   readBlobLimited,
   STORE,
-} from "../../taglo_common/src/platform/idb-fs.ts";
+} from "taglo_common/platform/idb-fs";
 import { listScans } from "../src/scan.ts";
 import { paired } from "./median.ts";
 

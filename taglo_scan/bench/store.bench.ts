@@ -2,9 +2,9 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { createServer } from "vite";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
 import { waitFor } from "../e2e/engines/engine.ts";
 import { launchFirefox } from "../e2e/engines/firefox.ts";
 import { launchWebKit } from "../e2e/engines/webkit.ts";

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { pageFileName } from "document_scanner/port";
 import jpeg from "jpeg-js";
 
 export interface SeedScan {
@@ -18,15 +19,22 @@ export interface SeedScan {
  * the app would have left them. Reload the page afterwards for the app to list them.
  */
 export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
-  await page.evaluate(seedInPage, scans);
+  await page.evaluate(seedInPage, withPhotoNames(scans));
 }
+
+/** The scans with their photos' file names: the page's script cannot import, so the names go in. */
+export function withPhotoNames(scans: SeedScan[]): NamedSeedScan[] {
+  return scans.map((s) => ({ ...s, photoNames: (s.photos ?? []).map((_, i) => pageFileName(i)) }));
+}
+
+export type NamedSeedScan = SeedScan & { photoNames: string[] };
 
 /**
  * The page's side of `seedScans`, self-contained so that any driver can send it into a page. Where
  * the engine's IndexedDB refuses Blob values (WebKit's ephemeral sessions), it keeps the bytes, as
  * the app does there.
  */
-export async function seedInPage(scans: SeedScan[]): Promise<void> {
+export async function seedInPage(scans: NamedSeedScan[]): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open("taglo", 1);
     req.onupgradeneeded = () => req.result.createObjectStore("files").createIndex("parent", "parent");
@@ -56,8 +64,7 @@ export async function seedInPage(scans: SeedScan[]): Promise<void> {
       { kind: "file", parent: dir, data: new Blob([new Uint8Array(s.pdfSize ?? 64)]) },
     ]);
     for (const [i, color] of (s.photos ?? []).entries()) {
-      const name = `p${String(i + 1).padStart(3, "0")}.jpg`;
-      rows.push([`${dir}/${name}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
+      rows.push([`${dir}/${s.photoNames[i]}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
     }
   }
   const run = async (work: (store: IDBObjectStore) => void) => {

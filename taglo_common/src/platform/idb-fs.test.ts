@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fileSystemContract } from "./fs-contract.ts";
+import { fileSystemContract } from "../testing/fs-contract.ts";
 import { type FileRecord, IndexedDbFileSystem, openTagloDb, SMALL_FILE_BYTES, STORE } from "./idb-fs.ts";
 
 // As WebKit's ephemeral sessions do: a put of a Blob aborts its transaction, with no error.

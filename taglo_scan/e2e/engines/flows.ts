@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { PDFDocument } from "pdf-lib";
-import { photo, type SeedScan, seedInPage, storedFileInPage, storedPathsInPage } from "../store.ts";
+import {
+  photo,
+  type SeedScan,
+  seedInPage,
+  storedFileInPage,
+  storedPathsInPage,
+  withPhotoNames,
+} from "../store.ts";
 import { click, type Engine, locateInPage, type OpenEngine, type Target, waitFor } from "./engine.ts";
 
 const dist = new URL("../../dist", import.meta.url).pathname;
@@ -103,7 +110,7 @@ const pair: SeedScan[] = [
 async function start(e: Engine, url: string, scans: SeedScan[]): Promise<void> {
   await e.goto(url);
   await shown(e, "the home screen", { css: "scan-home" });
-  await e.run(seedInPage, scans);
+  await e.run(seedInPage, withPhotoNames(scans));
   await e.reload();
   await textsAre(
     e,
@@ -178,7 +185,7 @@ export function coreFlows(
         assert.deepEqual(await e.run(storedPathsInPage, "/documents/scans"), []);
 
         // An earlier scan, whose name is markup: shown as text, never as an element.
-        await e.run(seedInPage, [older]);
+        await e.run(seedInPage, withPhotoNames([older]));
         await e.reload();
         await textsAre(e, names, [older.name]);
         assert.equal(await present(e, { css: "img", within: "scan-tile" }), false);
