@@ -1,8 +1,11 @@
+import { enhanceDocument } from "./enhance.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
-export type PageFilter = "color" | "grey" | "bw";
+/** "auto" is the document look: white paper, dark print, colours kept. */
+export type PageFilter = "auto" | "color" | "grey" | "bw";
 
 export function applyFilter(image: RgbaImage, filter: PageFilter): RgbaImage {
+  if (filter === "auto") return enhanceDocument(image);
   if (filter === "grey") return toGreyscale(image);
   if (filter === "bw") return toBlackAndWhite(image);
   return image;

@@ -25,6 +25,7 @@ import {
   reducePages,
   room,
 } from "./pages.ts";
+import { FILTERS, filterSetting } from "./settings.ts";
 import { SteadyOutline } from "./steady.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
@@ -61,7 +62,6 @@ const PREVIEW_SIDE = 800;
 /** At most this often a camera frame goes to detection: 20 a second. */
 const FRAME_MS = 50;
 const AUTO_KEY = "scanner.autoCapture";
-const FILTERS: readonly PageFilter[] = ["color", "grey", "bw"];
 
 /** The outline last found on the camera preview, in the pixels of the frame it was found on. */
 interface LiveOutline {
@@ -144,8 +144,6 @@ export class DocumentScannerOverlay extends LitElement {
   #photo: { id: number; url: string } | null = null;
   /** Per page, the latest preview asked for; an older one arriving late is dropped. */
   readonly #previewGen = new Map<number, number>();
-  /** The filter new pages start with: the last one applied to all pages. */
-  #newFilter: PageFilter = "color";
   readonly #refreshing = new Set<number>();
   readonly #refreshAgain = new Set<number>();
 
@@ -330,7 +328,7 @@ export class DocumentScannerOverlay extends LitElement {
 
   /** A new page: its photo analysed (page found, preview made) in the worker. */
   async #page(source: Blob, hint: LiveOutline | null = null): Promise<Page> {
-    const filter = this.#newFilter;
+    const filter = filterSetting.get();
     const a = await vision().analyse({ source, hint, filter, previewSide: PREVIEW_SIDE });
     const url = URL.createObjectURL(a.preview.blob);
     return {
@@ -391,13 +389,14 @@ export class DocumentScannerOverlay extends LitElement {
 
   #edit(id: number, change: { corners?: readonly Corner[] | null; filter?: PageFilter }): void {
     if (this.#busy) return;
+    if (change.filter) filterSetting.set(change.filter);
     this.#apply({ type: "edit", id, ...change });
     void this.#refresh(id);
   }
 
   #filterAll(filter: PageFilter): void {
     if (this.#busy) return;
-    this.#newFilter = filter;
+    filterSetting.set(filter);
     const stale = this.list.pages.filter((p) => p.filter !== filter).map((p) => p.id);
     this.#apply({ type: "filterAll", filter });
     for (const id of stale) void this.#refresh(id);
