@@ -42,7 +42,13 @@ export async function writeOutput(
     const path = `${dir}/${pageFileName(i)}`;
     await fs.writeFile(path, bytes);
     images.push(path);
-    jpegs.push({ bytes, width: rendered.width, height: rendered.height });
+    jpegs.push({
+      bytes,
+      width: rendered.width,
+      height: rendered.height,
+      box: rendered.box,
+      bits: rendered.bits,
+    });
     progress(i + 1, pages.length);
   }
   const { assemblePdf } = await pdfModule;

@@ -229,7 +229,9 @@ describe("web document scanner", () => {
       expect(isRed(img.rgbAt(30, 5))).toBe(true);
       expect(isBlue(img.rgbAt(5, 5))).toBe(true);
       expect(indexOf(pdfBytes, jpeg)).toBeGreaterThan(0);
-      expect(doc.getPage(i).getSize().height).toBeCloseTo(595.28 * 1.5, 1);
+      // No standard paper has this shape: A4's long side, the page's own aspect.
+      expect(doc.getPage(i).getSize().height).toBeCloseTo(841.89, 1);
+      expect(doc.getPage(i).getSize().width).toBeCloseTo(841.89 / 1.5, 1);
     }
     await scanner.close(id);
   });
