@@ -1,6 +1,7 @@
 import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
 import { humanSize } from "taglo_common/mime";
 import { fileSystem, storageSpace } from "taglo_common/platform/index";
+import { APP_NAME } from "./app-info.ts";
 import { LocalDateTime, nowMicros } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 
@@ -23,6 +24,8 @@ export const _two = (n: number): string => String(n).padStart(2, "0");
 /** The default name's stamp: 2025-03-07 09.05 (no seconds). */
 export const _stamp = (t: LocalDateTime): string =>
   `${t.year}-${_two(t.month)}-${_two(t.day)} ${_two(t.hour)}.${_two(t.minute)}`;
+
+const defaultName = (t: LocalDateTime): string => `스캔 ${_stamp(t)}`;
 
 const pageName = (i: number) => `p${String(i).padStart(3, "0")}.jpg`;
 
@@ -90,7 +93,9 @@ export async function capture(
   host._busy = true;
   const instanceId = String(nowMicros());
   try {
-    const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
+    // The PDF is titled with the name the scan gets when stored.
+    const pdfInfo = { title: () => defaultName(now()), producer: APP_NAME };
+    const result = await scanner.scan({ ...CAPTURE_OPTIONS, pdfInfo }, instanceId);
     if (result.pdf) {
       const fs = fileSystem();
       await checkSpace({ pdf: result.pdf, images: result.images });
@@ -99,7 +104,7 @@ export async function capture(
       for (let i = 0; i < result.images.length; i++) {
         await fs.copy(result.images[i]!, `${dir}/${pageName(i + 1)}`);
       }
-      const scan = new Scan(dir, `스캔 ${_stamp(created)}`, created, result.pdf.pageCount);
+      const scan = new Scan(dir, defaultName(created), created, result.pdf.pageCount);
       await scan.saveMeta();
       await host._reload();
       if (host.isConnected) host._open(scan);

@@ -1,6 +1,6 @@
 import { appDirectories } from "taglo_common/platform/dirs";
 import { fileSystem } from "taglo_common/platform/fs";
-import type { ScannerResult } from "../port.ts";
+import type { ScannerOptions, ScannerResult } from "../port.ts";
 import type { Page } from "./pages.ts";
 import type { PdfJpeg } from "./pdf.ts";
 import { renderPage } from "./render.ts";
@@ -28,6 +28,7 @@ export async function writeOutput(
   pages: readonly Page[],
   dir: string,
   progress: (done: number, total: number) => void,
+  info?: ScannerOptions["pdfInfo"],
 ): Promise<ScannerResult> {
   const pdfModule = import("./pdf.ts");
   const fs = fileSystem();
@@ -52,7 +53,11 @@ export async function writeOutput(
     progress(i + 1, pages.length);
   }
   const { assemblePdf } = await pdfModule;
-  const pdf = await assemblePdf(jpegs);
+  const pdf = await assemblePdf(jpegs, {
+    title: info?.title(),
+    producer: info?.producer,
+    created: new Date(),
+  });
   const pdfPath = `${dir}/doc.pdf`;
   await fs.writeFile(pdfPath, pdf);
   return { pdf: { path: pdfPath, pageCount: pages.length }, images };

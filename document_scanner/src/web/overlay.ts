@@ -537,9 +537,10 @@ export class DocumentScannerOverlay extends LitElement {
     if (!pages.length || this.#busy || this.#settled || this.importing || this.shooting) return;
     this.notice = null;
     this.progress = { done: 0, total: pages.length };
-    const work = writeOutput(pages, this.#dir, (done, total) => {
+    const progress = (done: number, total: number) => {
       this.progress = { done, total };
-    });
+    };
+    const work = writeOutput(pages, this.#dir, progress, this.#options.pdfInfo);
     this.#work = work;
     try {
       const result = await work;

@@ -200,7 +200,8 @@ afterEach(async () => {
 describe("web document scanner", () => {
   it("imports two photos and finishes with a 2-page PDF of exactly the two upright JPEGs", async () => {
     const id = newId();
-    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    const pdfInfo = { title: () => "스캔 2025-03-07 09.05", producer: "Taglo 문서 스캐너" };
+    const result = scanner.scan({ ...CAPTURE_OPTIONS, pdfInfo }, id);
     await shown();
     expect(button(texts.done).disabled).toBe(true);
     // The first carries EXIF "turn 90° clockwise"; the second is turned by hand.
@@ -219,8 +220,9 @@ describe("web document scanner", () => {
 
     const fs = fileSystem();
     const pdfBytes = await fs.readBytes(pdf!.path);
-    const doc = await PDFDocument.load(pdfBytes);
+    const doc = await PDFDocument.load(pdfBytes, { updateMetadata: false });
     expect(doc.getPageCount()).toBe(2);
+    expect([doc.getTitle(), doc.getProducer()]).toEqual(["스캔 2025-03-07 09.05", "Taglo 문서 스캐너"]);
     for (const [i, path] of images.entries()) {
       const jpeg = await fs.readBytes(path);
       const img = await decode(jpeg);
