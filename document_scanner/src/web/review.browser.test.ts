@@ -128,7 +128,8 @@ async function editor(): Promise<CornerEditor> {
 async function open(files: File[]): Promise<{ id: string; result: ReturnType<WebDocumentScanner["scan"]> }> {
   const id = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const result = scanner.scan(CAPTURE_OPTIONS, id);
-  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  // The overlay loads on demand: a cold module graph on a busy machine takes seconds.
+  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 10_000 }).toBeTruthy();
   await overlay().updateComplete;
   const input = overlay().shadowRoot!.querySelector<HTMLInputElement>("input[type=file]")!;
   const dt = new DataTransfer();
@@ -361,7 +362,10 @@ describe("the live camera", () => {
     try {
       const id = `${Date.now()}`;
       const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
-      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+      // The overlay loads on demand: a cold module graph on a busy machine takes seconds.
+      await expect
+        .poll(() => document.querySelector("taglo-document-scanner"), { timeout: 10_000 })
+        .toBeTruthy();
       await expect.poll(() => overlay().live, { timeout: 5000 }).toBeTruthy();
       await expect.poll(() => overlay().shadowRoot!.querySelector("svg.live polygon")).toBeTruthy();
       // The outline sits around the painted page (centre 320, 240; 300 × 400 turned a little).
@@ -409,7 +413,10 @@ describe("the live camera", () => {
       await scanner.close(id);
       // The next scanner remembers auto-capture off.
       const again = scanner.scan(CAPTURE_OPTIONS, `${id}2`).catch(() => "cancelled");
-      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+      // The overlay loads on demand: a cold module graph on a busy machine takes seconds.
+      await expect
+        .poll(() => document.querySelector("taglo-document-scanner"), { timeout: 10_000 })
+        .toBeTruthy();
       await expect.poll(() => button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
       await overlay().cancel();
       expect(await again).toBe("cancelled");

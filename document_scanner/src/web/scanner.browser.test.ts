@@ -126,7 +126,8 @@ const noticeText = () => {
 };
 
 async function shown(): Promise<DocumentScannerOverlay> {
-  await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
+  // The overlay loads on demand: a cold module graph on a busy machine takes seconds.
+  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 10_000 }).toBeTruthy();
   await overlay().updateComplete;
   return overlay();
 }

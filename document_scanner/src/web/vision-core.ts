@@ -192,8 +192,9 @@ function flatPage(
   const layout = pageLayout(size.width, size.height, paper);
   const { width: ow, height: oh } = outputSize(layout.pixels.width, layout.pixels.height, 0, maxSide);
   if (!corners) return { image: pixels(bitmap, ow, oh), box: layout.box };
-  // A small output needs no full-resolution source: twice its size keeps the warp's own filtering fed.
-  const k = Math.min(1, (2 * Math.max(ow, oh)) / Math.max(size.width, size.height));
+  // The canvas reduces the photo natively to where the page is 1.25 times the output: the warp's
+  // bilinear taps serve that footprint alone, where a larger one would take it four taps a pixel.
+  const k = Math.min(1, (1.25 * Math.max(ow, oh)) / Math.max(size.width, size.height));
   const sw = Math.max(1, Math.round(W * k));
   const sh = Math.max(1, Math.round(H * k));
   const source = pixels(bitmap, sw, sh);
