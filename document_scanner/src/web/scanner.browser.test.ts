@@ -437,7 +437,8 @@ describe("web document scanner", () => {
         const replacing = overlay().list.retaking !== null;
         await toCamera();
         button(label).click();
-        await expect.poll(() => overlay().shooting).toBe(false);
+        // The shot is analysed and filtered in the worker: on a busy machine, more than a second.
+        await expect.poll(() => overlay().shooting, { timeout: 5000 }).toBe(false);
         await expect
           .poll(() => (replacing ? overlay().list.retaking : overlay().list.pages.length))
           .toBe(replacing ? null : before + 1);
