@@ -24,7 +24,7 @@ import {
 } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
 import { assemblePdf } from "../src/web/pdf.ts";
-import { writePng } from "./png.ts";
+import { writePng } from "./tools/png.ts";
 
 const KOREAN =
   "종이 문서를 찍으면 테두리를 찾아 반듯하게 펴고 PDF 로 만듭니다. 스캔한 문서는 휴대폰에만 저장됩니다. " +
@@ -88,7 +88,7 @@ async function printedPages(): Promise<{ image: RgbaImage; text: string }[]> {
     for (const variant of [0, 1]) {
       await page.setContent(pageHtml(variant));
       await page.evaluate(() => document.fonts.ready);
-      const text = await page.evaluate(() => (document.querySelector("main") as HTMLElement).innerText);
+      const text = await page.evaluate(() => document.querySelector("main")!.textContent ?? "");
       const png = await page.screenshot({ type: "jpeg", quality: 100 });
       out.push({ image: decode(png), text });
     }

@@ -1,11 +1,6 @@
 import { unwrap } from "idb";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import {
-  IndexedDbFileSystem,
-  openTagloDb,
-  readBlobLimited,
-  STORE,
-} from "../../taglo_common/src/platform/idb-fs.ts";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { IndexedDbFileSystem, openTagloDb, readBlobLimited, STORE } from "taglo_common/platform/idb-fs";
 import { listScans } from "../src/scan.ts";
 import { paired } from "./median.ts";
 

@@ -2,9 +2,9 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { createServer } from "vite";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
 import { listScans } from "../src/scan.ts";
 import { fmt, launch, table } from "./lib.ts";
 import { paired } from "./median.ts";

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { pageFileName } from "document_scanner/port";
 import jpeg from "jpeg-js";
 
 export interface SeedScan {
@@ -18,6 +19,8 @@ export interface SeedScan {
  * the app would have left them. Reload the page afterwards for the app to list them.
  */
 export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
+  // The page's script cannot import: the names go in with the scans.
+  const named = scans.map((s) => ({ ...s, photoNames: (s.photos ?? []).map((_, i) => pageFileName(i)) }));
   await page.evaluate(async (scans) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open("taglo", 1);
@@ -48,8 +51,7 @@ export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
         { kind: "file", parent: dir, data: new Blob([new Uint8Array(s.pdfSize ?? 64)]) },
       ]);
       for (const [i, color] of (s.photos ?? []).entries()) {
-        const name = `p${String(i + 1).padStart(3, "0")}.jpg`;
-        rows.push([`${dir}/${name}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
+        rows.push([`${dir}/${s.photoNames[i]}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
       }
     }
     const tx = db.transaction("files", "readwrite");
@@ -59,7 +61,7 @@ export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-  }, scans);
+  }, named);
 }
 
 /** Reads a stored file's bytes back out of the browser store, or null. */

@@ -1,6 +1,6 @@
 import { humanSize } from "taglo_common/mime";
 import { TagloNative } from "taglo_common/native";
-import { appDirectories, fileSystem } from "taglo_common/platform/index";
+import { appDirectories, fileSystem } from "taglo_common/platform";
 import { Scan } from "./scan.ts";
 
 export const PDF_MIME = "application/pdf";

@@ -1,8 +1,8 @@
-import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
+import { CAPTURE_OPTIONS, type DocumentScanner, pageFileName } from "document_scanner/port";
 import { humanSize } from "taglo_common/mime";
-import { fileSystem, storageSpace } from "taglo_common/platform/index";
+import { fileSystem, storageSpace } from "taglo_common/platform";
 import { APP_NAME } from "./app-info.ts";
-import { LocalDateTime, nowMicros } from "./local-date-time.ts";
+import { LocalDateTime, nowMicros, pad } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 
 export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
@@ -19,15 +19,13 @@ export interface CaptureHost {
 }
 
 /** Two digits at least: 7 → "07", 123 → "123". */
-export const _two = (n: number): string => String(n).padStart(2, "0");
+export const _two = (n: number): string => pad(n, 2);
 
 /** The default name's stamp: 2025-03-07 09.05 (no seconds). */
 export const _stamp = (t: LocalDateTime): string =>
   `${t.year}-${_two(t.month)}-${_two(t.day)} ${_two(t.hour)}.${_two(t.minute)}`;
 
 const defaultName = (t: LocalDateTime): string => `스캔 ${_stamp(t)}`;
-
-const pageName = (i: number) => `p${String(i).padStart(3, "0")}.jpg`;
 
 /** Silence, the unavailable message, or the failure's text, by the first substring that matches. */
 export function failureMessage(text: string): string | null {
@@ -102,7 +100,7 @@ export async function capture(
       const { dir, created } = await createScanFolder(await host._root(), now());
       await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
       for (let i = 0; i < result.images.length; i++) {
-        await fs.copy(result.images[i]!, `${dir}/${pageName(i + 1)}`);
+        await fs.copy(result.images[i]!, `${dir}/${pageFileName(i)}`);
       }
       const scan = new Scan(dir, defaultName(created), created, result.pdf.pageCount);
       await scan.saveMeta();

@@ -1,5 +1,5 @@
 import { registerDocumentScanner } from "document_scanner/port";
-import { WebDocumentScanner } from "document_scanner/web/index";
+import { WebDocumentScanner } from "document_scanner/web";
 import { setHelpPlatform } from "taglo_common/help/settings";
 import { installWebHost } from "taglo_common/host/web";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";

@@ -6,7 +6,7 @@ import { documentScanner } from "document_scanner/port";
 import "taglo_common/help/menu-button";
 import { css, html, LitElement } from "lit";
 import type { TagloSnackDetail } from "taglo_common/help/element-context";
-import { appDirectories, fileSystem } from "taglo_common/platform/index";
+import { appDirectories, fileSystem } from "taglo_common/platform";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
 import { headerLine, named, rename, runAction } from "./actions.ts";
 import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
@@ -16,6 +16,9 @@ import { listScans, type Scan } from "./scan.ts";
 import "./scan-grid.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
+
+// The sheet and its dialogs load when a document is first opened, not with the home screen.
+const actionsSheet = () => import("./actions-sheet.ts");
 
 /**
  * The home screen: the stored scans as a grid, newest first, or the empty view; the scan button
@@ -104,7 +107,7 @@ export class ScanHome extends LitElement {
   _open(scan: Scan): void {
     void (async () => {
       const [{ showActionsSheet, toolkitDialogs }, line] = await Promise.all([
-        import("./actions-sheet.ts"),
+        actionsSheet(),
         headerLine(scan),
       ]);
       if (!this.isConnected) return;
@@ -120,7 +123,7 @@ export class ScanHome extends LitElement {
 
   /** Asks for a new name and stores it. */
   async _rename(scan: Scan): Promise<void> {
-    const { toolkitDialogs } = await import("./actions-sheet.ts");
+    const { toolkitDialogs } = await actionsSheet();
     await rename(this, toolkitDialogs, scan);
   }
 

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
+import { tagloTheme } from "taglo_common/theme";
 import { describe, expect, test } from "vitest";
-import { tagloTheme } from "../../taglo_common/src/theme.ts";
 import { schemeColors, webManifest } from "../build/pwa.ts";
 
 const asset = (path: string) => new URL(`../${path}`, import.meta.url);

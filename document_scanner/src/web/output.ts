@@ -1,6 +1,6 @@
 import { appDirectories } from "taglo_common/platform/dirs";
 import { fileSystem } from "taglo_common/platform/fs";
-import type { ScannerOptions, ScannerResult } from "../port.ts";
+import { pageFileName, type ScannerOptions, type ScannerResult } from "../port.ts";
 import type { Page } from "./pages.ts";
 import type { PdfJpeg } from "./pdf.ts";
 import { renderPage } from "./render.ts";
@@ -10,8 +10,6 @@ export async function outputDir(instanceId: string): Promise<string> {
   const tmp = (await appDirectories().temporary()).replace(/\/+$/, "");
   return `${tmp}/scanner/${instanceId}`;
 }
-
-export const pageFileName = (i: number): string => `p${String(i + 1).padStart(3, "0")}.jpg`;
 
 /** Removes the folder if it is there; a missing folder is no failure. */
 export async function removeDir(dir: string): Promise<void> {

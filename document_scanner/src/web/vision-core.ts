@@ -4,14 +4,15 @@ import {
   documentSize,
   type PageFilter,
   type PaperChoice,
+  type Point,
   packBilevel,
   pageLayout,
   type Quad,
   type RgbaImage,
+  type Turn,
   warpPerspective,
 } from "../detect/index.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
-import type { Corner, Rotation } from "./pages.ts";
 import { decodeUpright, drawTurned, outputSize, surface } from "./raster.ts";
 
 // The work on pixels, the same whether a worker or the page's own thread runs it.
@@ -29,9 +30,9 @@ export interface RenderedPage {
 export interface RenderRequest {
   source: Blob;
   /** In the upright photo's pixels; null: the whole photo. */
-  corners: readonly Corner[] | null;
+  corners: readonly Point[] | null;
   filter: PageFilter;
-  rotation: Rotation;
+  rotation: Turn;
   maxSide: number;
   quality: number;
   /** The paper to size the page to; absent: found from its shape. */
@@ -45,7 +46,7 @@ export interface RenderRequest {
 export interface AnalyseRequest {
   source: Blob;
   /** An outline already found on a frame of `width`×`height` showing the same picture (a camera shot). */
-  hint: { corners: readonly Corner[]; width: number; height: number } | null;
+  hint: { corners: readonly Point[]; width: number; height: number } | null;
   filter: PageFilter;
   /** Long side of the preview made along. */
   previewSide: number;
@@ -57,7 +58,7 @@ export interface Analysis {
   width: number;
   height: number;
   /** The page's corners in the photo's pixels, or null for the whole photo. */
-  corners: Corner[] | null;
+  corners: Quad | null;
   preview: RenderedPage;
 }
 
@@ -70,7 +71,7 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
   const bitmap = await decodeUpright(req.source);
   try {
     const { width, height } = bitmap;
-    let found: readonly Corner[] | null;
+    let found: readonly Point[] | null;
     const hint = req.hint;
     // A still from the camera can be framed differently from the video; only the same aspect maps over.
     if (hint && Math.abs(hint.width / hint.height - width / height) < 0.01) {
@@ -183,7 +184,7 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
  */
 function flatPage(
   bitmap: ImageBitmap,
-  corners: readonly Corner[] | null,
+  corners: readonly Point[] | null,
   maxSide: number,
   paper: PaperChoice = "auto",
 ): { image: RgbaImage; box: { width: number; height: number } } {

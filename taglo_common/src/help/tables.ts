@@ -219,7 +219,8 @@ export const _aboutLineByApp: ByLang<AppTable<string>> = {
 
 export const _aboutLineDefault: ByLang<string> = { en: "Free · No ads", ko: "무료 · 광고 없음" };
 
-export const _titles = {
+/** Headings and titles of the kit's pages. */
+export const helpTitles = {
   permissions: { en: "Permissions", ko: "권한" },
   data: { en: "Your data and how to delete it", ko: "기록과 지우는 법" },
   leaves: { en: "What leaves your phone", ko: "밖으로 나가는 것" },

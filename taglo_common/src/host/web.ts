@@ -1,5 +1,7 @@
-import { setTagloHost, type TagloChannel, TagloHostError, TagloMissingHandlerError } from "../native.ts";
+import { setTagloHost, type TagloChannel, TagloHostError } from "../native.ts";
 import { baseName, type FileSystem, fileSystem } from "../platform/fs.ts";
+import { hostChannel } from "./channel.ts";
+import type { TagloHostApi } from "./definitions.ts";
 
 /** The anchor pieces the host uses; a real `HTMLAnchorElement` is one. */
 export interface HostAnchor {
@@ -60,6 +62,7 @@ function invalid(method: string, key: string, due: string): TagloHostError {
   return new TagloHostError("INVALID_ARGUMENT", `${method}: "${key}" must be ${due}`);
 }
 
+// The options are typed, but nothing on the channel is: each value is checked as it arrived.
 function textArg(method: string, args: Record<string, unknown> | undefined, key: string): string {
   const value = args?.[key];
   if (typeof value !== "string") throw invalid(method, key, "a text");
@@ -136,7 +139,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     a.remove();
   };
 
-  const methods: Record<string, (args?: Record<string, unknown>) => Promise<unknown>> = {
+  const api: TagloHostApi = {
     async openWith(args) {
       const path = textArg("openWith", args, "path");
       const mime = textArg("openWith", args, "mime");
@@ -163,7 +166,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     },
 
     async shareFiles(args) {
-      const paths = args?.paths;
+      const paths: unknown = args?.paths;
       if (!Array.isArray(paths) || !paths.every((p) => typeof p === "string")) {
         throw invalid("shareFiles", "paths", "a list of texts");
       }
@@ -191,7 +194,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
       const to = textArg("sendEmail", args, "to");
       const subject = textArg("sendEmail", args, "subject");
       let body = textArg("sendEmail", args, "body");
-      const deviceInfo = args?.deviceInfo;
+      const deviceInfo: unknown = args?.deviceInfo;
       if (typeof deviceInfo !== "boolean") throw invalid("sendEmail", "deviceInfo", "a boolean");
       // The body's opening line is the writer's language; a Korean app name further down is not.
       const korean = /[\uac00-\ud7a3]/.test(body.split("\n", 1)[0] ?? "");
@@ -205,13 +208,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     },
   };
 
-  return {
-    async invokeMethod(method, args) {
-      const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
-      if (!run) throw new TagloMissingHandlerError(method);
-      return run(args);
-    },
-  };
+  return hostChannel(api);
 }
 
 /** The version the build put in, or "" where no build did (tests, scripts). */

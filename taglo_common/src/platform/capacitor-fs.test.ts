@@ -2,9 +2,9 @@ import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { FakeCapacitorFilesystem } from "../testing/fake-capacitor-filesystem.ts";
+import { fileSystemContract } from "../testing/fs-contract.ts";
 import { CapacitorFileSystem, fileUri, fromBase64, pathOfFileUri, toBase64 } from "./capacitor-fs.ts";
-import { FakeCapacitorFilesystem } from "./fake-capacitor-filesystem.ts";
-import { fileSystemContract } from "./fs-contract.ts";
 
 const make = async () => {
   const plugin = new FakeCapacitorFilesystem();

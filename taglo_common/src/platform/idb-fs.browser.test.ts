@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fileSystemContract } from "./fs-contract.ts";
+import { fileSystemContract } from "../testing/fs-contract.ts";
 import { DB_NAME, type FileRecord, IndexedDbFileSystem, openTagloDb, STORE } from "./idb-fs.ts";
 
 let n = 0;

@@ -17,7 +17,6 @@ export const browserStorageSpace: StorageSpace = {
   },
 };
 
-const slot = new ServiceSlot<StorageSpace>("storage space");
-slot.register(unknownStorageSpace);
+const slot = new ServiceSlot<StorageSpace>("storage space", () => unknownStorageSpace);
 export const registerStorageSpace = (space: StorageSpace): void => slot.register(space);
 export const storageSpace = (): StorageSpace => slot.get();

@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { IDBFactory, IDBIndex } from "fake-indexeddb";
+import { registerFileSystem } from "taglo_common/platform";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
-import { registerFileSystem } from "taglo_common/platform/index";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { listScans } from "./scan.ts";
+import { listScans } from "../src/scan.ts";
 
 // Browsers with and without one-request records list the same scans, each by its own meta.json.
 const meta = (name: string, created: string, pages = "1") =>
