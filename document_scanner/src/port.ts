@@ -8,6 +8,11 @@ export interface ScannerOptions {
   mode: "full" | "base" | "base_with_filter";
   /** Pictures from the phone's gallery may be imported as pages. */
   galleryImport: boolean;
+  /**
+   * The PDF's document information, for scanners that write the PDF themselves (ML Kit writes its
+   * own). The title is asked for when the PDF is written, so it names the moment the scan is stored.
+   */
+  pdfInfo?: { title(): string; producer: string };
 }
 
 export const CAPTURE_OPTIONS: ScannerOptions = Object.freeze({

@@ -2,6 +2,7 @@ import { CAPTURE_OPTIONS, type DocumentScanner, pageFileName } from "document_sc
 import { failureTextForm, WRITE_FAILED_REASON } from "taglo_common/failure";
 import { fileSystem } from "taglo_common/platform";
 import { ensureRoom } from "taglo_common/platform/storage";
+import { APP_NAME } from "./app-info.ts";
 import { LocalDateTime, nowMicros, pad } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 import { CAPTURE_MARK, holdForCapture } from "./store/tidy.ts";
@@ -28,6 +29,8 @@ export const _two = (n: number): string => pad(n, 2);
 /** The default name's stamp: 2025-03-07 09.05 (no seconds). */
 export const _stamp = (t: LocalDateTime): string =>
   `${t.year}-${_two(t.month)}-${_two(t.day)} ${_two(t.hour)}.${_two(t.minute)}`;
+
+const defaultName = (t: LocalDateTime): string => `스캔 ${_stamp(t)}`;
 
 /** Silence, the unavailable message, or the failure's text, by the first substring that matches. */
 export function failureMessage(text: string): string | null {
@@ -90,7 +93,9 @@ export async function capture(
   const holding = holdForCapture();
   let dir: string | null = null;
   try {
-    const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
+    // The PDF is titled with the name the scan gets when stored.
+    const pdfInfo = { title: () => defaultName(now()), producer: APP_NAME };
+    const result = await scanner.scan({ ...CAPTURE_OPTIONS, pdfInfo }, instanceId);
     storing = true;
     if (result.pdf) {
       const fs = fileSystem();
@@ -103,7 +108,7 @@ export async function capture(
       for (let i = 0; i < result.images.length; i++) {
         await fs.copy(result.images[i]!, `${dir}/${pageFileName(i)}`);
       }
-      const scan = new Scan(dir, `스캔 ${_stamp(folder.created)}`, folder.created, result.pdf.pageCount);
+      const scan = new Scan(dir, defaultName(folder.created), folder.created, result.pdf.pageCount);
       await scan.saveMeta();
       dir = null;
       announceChange();

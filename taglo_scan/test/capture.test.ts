@@ -88,7 +88,10 @@ describe("capture", () => {
       pageLimit: 50,
       mode: "full",
       galleryImport: true,
+      pdfInfo: { title: expect.any(Function), producer: "Taglo 문서 스캐너" },
     });
+    // A scanner that writes the PDF titles it with the scan's default name.
+    expect(scanner.options?.pdfInfo?.title()).toBe("스캔 2025-03-07 09.05");
     const [scanCall, closeCall] = scanner.calls;
     expect(scanCall?.slice(5)).toMatch(/^\d{16}$/);
     expect(closeCall).toBe(`close ${scanCall!.slice(5)}`);

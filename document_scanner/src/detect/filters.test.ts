@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyFilter, toBlackAndWhite, toGreyscale } from "./index.ts";
+import { applyFilter, packBilevel, toBlackAndWhite, toGreyscale } from "./index.ts";
 import type { RgbaImage } from "./types.ts";
 
 /** A page of text-like strokes, lit from dark (25 %) on the left to full on the right, with a cast shadow. */
@@ -76,5 +76,25 @@ describe("toGreyscale and applyFilter", () => {
     expect([...applyFilter(image, "grey").data]).toEqual([...toGreyscale(image).data]);
     const bw = applyFilter(image, "bw");
     expect([...bw.data].every((v, i) => (i % 4 === 3 ? v === 255 : v === 0 || v === 255))).toBe(true);
+  });
+});
+
+describe("packBilevel", () => {
+  it("packs rows most significant bit first, 1 for white, each row padded to a byte", () => {
+    // 10 × 2: row 0 alternates black and white from black; row 1 is white but for its last pixel.
+    const w = 10;
+    const data = new Uint8ClampedArray(w * 2 * 4);
+    for (let x = 0; x < w; x++) {
+      const top = x % 2 ? 255 : 0;
+      const bottom = x === w - 1 ? 0 : 255;
+      data.set([top, top, top, 255], x * 4);
+      data.set([bottom, bottom, bottom, 255], (w + x) * 4);
+    }
+    // Half way is white, just below is black.
+    data.set([128, 128, 128, 255], 1 * 4);
+    data.set([127, 127, 127, 255], (w + 0) * 4);
+    expect([...packBilevel({ width: w, height: 2, data })]).toEqual([
+      0b01010101, 0b01000000, 0b01111111, 0b10000000,
+    ]);
   });
 });

@@ -1,8 +1,11 @@
+import { enhanceDocument } from "./enhance.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
-export type PageFilter = "color" | "grey" | "bw";
+/** "auto" is the document look: white paper, dark print, colours kept. */
+export type PageFilter = "auto" | "color" | "grey" | "bw";
 
 export function applyFilter(image: RgbaImage, filter: PageFilter): RgbaImage {
+  if (filter === "auto") return enhanceDocument(image);
   if (filter === "grey") return toGreyscale(image);
   if (filter === "bw") return toBlackAndWhite(image);
   return image;
@@ -84,4 +87,25 @@ export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?
     }
   }
   return { width: w, height: h, data: out };
+}
+
+/**
+ * Rows of 1-bit pixels, most significant bit first, each row padded to a whole byte, 1 for white:
+ * the sample layout of a PDF image with one bit per component in DeviceGray. A pixel is white when
+ * its luma is at least half way.
+ */
+export function packBilevel(image: RgbaImage): Uint8Array {
+  checkImage(image);
+  const { width: w, height: h, data } = image;
+  const stride = (w + 7) >> 3;
+  const out = new Uint8Array(stride * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      if (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29 >= 128 * 256) {
+        out[y * stride + (x >> 3)]! |= 0x80 >> (x & 7);
+      }
+    }
+  }
+  return out;
 }

@@ -1,6 +1,6 @@
 import { fileSystem } from "taglo_common/platform/fs";
 import { ensureRoom } from "taglo_common/platform/storage";
-import { pageFileName, type ScannerResult } from "../port.ts";
+import { pageFileName, type ScannerOptions, type ScannerResult } from "../port.ts";
 import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
 import type { PdfJpeg } from "./pdf.ts";
@@ -37,6 +37,7 @@ export async function writeOutput(
   pages: readonly Page[],
   dir: string,
   progress: (done: number, total: number) => void,
+  info?: ScannerOptions["pdfInfo"],
 ): Promise<ScannerResult> {
   const pdfModule = import("./pdf.ts");
   const fs = fileSystem();
@@ -55,11 +56,21 @@ export async function writeOutput(
       const path = `${dir}/${pageFileName(i)}`;
       await fs.writeFile(path, bytes);
       images.push(path);
-      jpegs.push({ bytes, width: rendered.width, height: rendered.height });
+      jpegs.push({
+        bytes,
+        width: rendered.width,
+        height: rendered.height,
+        box: rendered.box,
+        bits: rendered.bits,
+      });
       progress(i + 1, pages.length);
     }
     const { assemblePdf } = await pdfModule;
-    const pdf = await assemblePdf(jpegs);
+    const pdf = await assemblePdf(jpegs, {
+      title: info?.title(),
+      producer: info?.producer,
+      created: new Date(),
+    });
     const pdfPath = `${dir}/doc.pdf`;
     await fs.writeFile(pdfPath, pdf);
     return { pdf: { path: pdfPath, pageCount: pages.length }, images };

@@ -29,6 +29,7 @@ import {
 import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
 import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
+import { filterSetting } from "./settings.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
 
@@ -79,8 +80,6 @@ export class DocumentScannerOverlay extends LitElement {
   #leaveRoute: (() => void) | null = null;
   #nextId = 1;
   #work: Promise<unknown> = Promise.resolve();
-  /** The filter new pages start with: the last one applied to all pages. */
-  #newFilter: PageFilter = "color";
 
   constructor() {
     super();
@@ -205,7 +204,7 @@ export class DocumentScannerOverlay extends LitElement {
 
   /** A new page: its photo analysed (page found, preview made) in the worker. */
   async #page(source: Blob, hint: LiveOutline | null = null): Promise<Page> {
-    const filter = this.#newFilter;
+    const filter = filterSetting.get();
     const a = await vision().analyse({ source, hint, filter, previewSide: PREVIEW_SIDE });
     const url = URL.createObjectURL(a.preview.blob);
     return {
@@ -222,13 +221,14 @@ export class DocumentScannerOverlay extends LitElement {
 
   #edit(id: number, change: { corners?: Readonly<Quad> | null; filter?: PageFilter }): void {
     if (this.#busy) return;
+    if (change.filter) filterSetting.set(change.filter);
     this.#apply({ type: "edit", id, ...change });
     void this.#previews.refresh(id);
   }
 
   #filterAll(filter: PageFilter): void {
     if (this.#busy) return;
-    this.#newFilter = filter;
+    filterSetting.set(filter);
     const stale = this.list.pages.filter((p) => p.filter !== filter).map((p) => p.id);
     this.#apply({ type: "filterAll", filter });
     for (const id of stale) void this.#previews.refresh(id);
@@ -327,9 +327,10 @@ export class DocumentScannerOverlay extends LitElement {
     if (!pages.length || this.#busy || this.#settled || this.importing || this.shooting) return;
     this.notice = null;
     this.progress = { done: 0, total: pages.length };
-    const work = writeOutput(pages, this.#dir, (done, total) => {
+    const progress = (done: number, total: number) => {
       this.progress = { done, total };
-    });
+    };
+    const work = writeOutput(pages, this.#dir, progress, this.#options.pdfInfo);
     this.#work = work;
     try {
       const result = await work;

@@ -1,10 +1,10 @@
 import type { Turn } from "../detect/index.ts";
 import { headerSize } from "./image-size.ts";
 
-/** Long side of an output page: A4 at 300 dpi, enough for small print. */
+/** Long side of an output page at most: a long receipt at 200 dpi is cut down to this. */
 export const MAX_SIDE = 3508;
-/** High enough that text edges stay sharp. */
-export const JPEG_QUALITY = 0.92;
+/** At 200 dpi, print reads back by OCR as exactly as at 0.92, at a fifth of the weight. */
+export const JPEG_QUALITY = 0.7;
 
 /** The output size of an upright picture of `width`×`height` turned by `rotation`, the long side capped. */
 export function outputSize(

@@ -5,9 +5,8 @@ import { icon } from "taglo_common/toolkit/icon";
 import type { PageFilter, Quad } from "../detect/index.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import type { Page } from "./pages.ts";
+import { FILTERS } from "./settings.ts";
 import { texts } from "./texts.ts";
-
-const FILTERS: readonly PageFilter[] = ["color", "grey", "bw"];
 
 export interface ReviewPanelView {
   readonly page: Page;

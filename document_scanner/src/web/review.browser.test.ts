@@ -127,6 +127,7 @@ async function finish(ui: ScannerHarness, result: Promise<ScannerResult>): Promi
 
 let scanner: WebDocumentScanner;
 beforeEach(() => {
+  prefs.remove("scanner.filter");
   scanner = new WebDocumentScanner();
   navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
 });
@@ -154,7 +155,9 @@ describe("finding and straightening the page", () => {
     expect(Math.abs(out!.height - PAGE_H)).toBeLessThan(40);
     const light = (v: number) => v > 180;
     expect(share(out!, light)).toBeGreaterThan(0.8);
-    // No strip of dark table along any edge.
+    // No strip of dark table along any edge. The document look darkens pixels half on the page's
+    // edge, so only the table's own darkness counts here.
+    const notTable = (v: number) => v > 100;
     const { width: w, height: h } = out!;
     const edges: [[number, number], [number, number]][] = [
       [
@@ -174,7 +177,7 @@ describe("finding and straightening the page", () => {
         [w - 4, w],
       ],
     ];
-    for (const [rows, cols] of edges) expect(share(out!, light, rows, cols)).toBeGreaterThan(0.97);
+    for (const [rows, cols] of edges) expect(share(out!, notTable, rows, cols)).toBeGreaterThan(0.97);
     await scanner.close(id);
   });
 
@@ -276,7 +279,7 @@ describe("finding and straightening the page", () => {
     await ui.editor();
     expect(ui.pages[1]!.id).toBe(ui.element.selected);
     ui.button(texts.filter.bw).click();
-    expect([ui.pages[0]!.filter, ui.pages[1]!.filter]).toEqual(["color", "bw"]);
+    expect([ui.pages[0]!.filter, ui.pages[1]!.filter]).toEqual(["auto", "bw"]);
     await ui.element.updateComplete;
     ui.button(texts.applyAll).click();
     expect([ui.pages[0]!.filter, ui.pages[1]!.filter]).toEqual(["bw", "bw"]);
@@ -287,6 +290,13 @@ describe("finding and straightening the page", () => {
       expect(share(out, (v) => v <= 40)).toBeGreaterThan(0.03); // the text survived
     }
     await scanner.close(id);
+    // The next scan's pages start with the filter last chosen.
+    expect(prefs.get("scanner.filter")).toBe("bw");
+    const next = await open([await pagePhoto("c.jpg")]);
+    expect(next.ui.pages[0]!.filter).toBe("bw");
+    const cancelled = expect(next.result).rejects.toThrow("cancel");
+    await scanner.close(next.id);
+    await cancelled;
   });
 });
 

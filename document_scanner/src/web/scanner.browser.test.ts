@@ -116,7 +116,8 @@ afterEach(async () => {
 describe("web document scanner", () => {
   it("imports two photos and finishes with a 2-page PDF of exactly the two upright JPEGs", async () => {
     const id = newId();
-    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    const pdfInfo = { title: () => "스캔 2025-03-07 09.05", producer: "Taglo 문서 스캐너" };
+    const result = scanner.scan({ ...CAPTURE_OPTIONS, pdfInfo }, id);
     const ui = await ScannerHarness.shown();
     expect(ui.button(texts.done).disabled).toBe(true);
     // The first carries EXIF "turn 90° clockwise"; the second is turned by hand.
@@ -134,7 +135,8 @@ describe("web document scanner", () => {
 
     const fs = fileSystem();
     const pdfBytes = await fs.readBytes(pdf!.path);
-    const doc = await PDFDocument.load(pdfBytes);
+    const doc = await PDFDocument.load(pdfBytes, { updateMetadata: false });
+    expect([doc.getTitle(), doc.getProducer()]).toEqual(["스캔 2025-03-07 09.05", "Taglo 문서 스캐너"]);
     expect(doc.getPageCount()).toBe(2);
     for (const [i, path] of images.entries()) {
       const jpeg = await fs.readBytes(path);
@@ -144,7 +146,9 @@ describe("web document scanner", () => {
       expect(isRed(img.rgbAt(30, 5))).toBe(true);
       expect(isBlue(img.rgbAt(5, 5))).toBe(true);
       expect(indexOf(pdfBytes, jpeg)).toBeGreaterThan(0);
-      expect(doc.getPage(i).getSize().height).toBeCloseTo(595.28 * 1.5, 1);
+      // No standard paper has this shape: A4's long side, the page's own aspect.
+      expect(doc.getPage(i).getSize().height).toBeCloseTo(841.89, 1);
+      expect(doc.getPage(i).getSize().width).toBeCloseTo(841.89 / 1.5, 1);
     }
     await scanner.close(id);
   });
@@ -434,7 +438,8 @@ describe("web document scanner", () => {
         const replacing = ui.element.list.retaking !== null;
         await ui.toCamera();
         ui.button(label).click();
-        await expect.poll(() => ui.element.shooting).toBe(false);
+        // The shot is analysed and filtered in the worker: on a busy machine, more than a second.
+        await expect.poll(() => ui.element.shooting, { timeout: 5000 }).toBe(false);
         await expect
           .poll(() => (replacing ? ui.element.list.retaking : ui.pages.length))
           .toBe(replacing ? null : before + 1);

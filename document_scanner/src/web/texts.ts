@@ -42,7 +42,7 @@ export const texts = {
   resetDetected: "감지된 테두리로",
   wholePhoto: "사진 전체",
   filters: "필터",
-  filter: { color: "원본", grey: "회색조", bw: "흑백" } as const,
+  filter: { auto: "자동", color: "원본", grey: "회색조", bw: "흑백" } as const,
   applyAll: "모든 쪽에 적용",
   appliedAll: (filter: string) => `모든 쪽에 '${filter}' 필터를 적용했습니다`,
   result: "바로잡은 쪽 미리 보기",

@@ -3,7 +3,10 @@ import {
   detectDocument,
   documentSize,
   type PageFilter,
+  type PaperChoice,
   type Point,
+  packBilevel,
+  pageLayout,
   type Quad,
   type RgbaImage,
   type Turn,
@@ -18,6 +21,10 @@ export interface RenderedPage {
   blob: Blob;
   width: number;
   height: number;
+  /** The paper's page box in points, as turned. */
+  box: { width: number; height: number };
+  /** When asked for: the same page as 1-bit rows (see `packBilevel`), for a PDF that keeps it 1 bit. */
+  bits?: Uint8Array;
 }
 
 export interface RenderRequest {
@@ -28,6 +35,10 @@ export interface RenderRequest {
   rotation: Turn;
   maxSide: number;
   quality: number;
+  /** The paper to size the page to; absent: found from its shape. */
+  paper?: PaperChoice;
+  /** Also return the page as 1-bit rows (for black-and-white pages). */
+  bilevel?: boolean;
   /** Tells photos apart across messages (a Blob arrives as a new object each time). */
   key?: number;
 }
@@ -138,50 +149,57 @@ export async function render(req: RenderRequest): Promise<RenderedPage> {
 }
 
 async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "source">): Promise<RenderedPage> {
-  const { width: W, height: H } = bitmap;
-  let picture: CanvasImageSource = bitmap;
-  let pw = W;
-  let ph = H;
-  let flat: ReturnType<typeof surface> | null = null;
+  const { image: page, box } = flatPage(bitmap, req.corners, req.maxSide, req.paper);
+  const image = applyFilter(page, req.filter);
+  const flat = surface(image.width, image.height);
   try {
-    if (req.corners || req.filter !== "color") {
-      const image = applyFilter(flatPage(bitmap, req.corners, req.maxSide), req.filter);
-      flat = surface(image.width, image.height);
-      flat.ctx.putImageData(imageData(image), 0, 0);
-      picture = flat.source;
-      pw = image.width;
-      ph = image.height;
-    }
-    const out = outputSize(pw, ph, req.rotation, req.maxSide);
-    const c = surface(out.width, out.height);
+    flat.ctx.putImageData(imageData(image), 0, 0);
+    const out = outputSize(image.width, image.height, req.rotation, req.maxSide);
+    const c = surface(out.width, out.height, req.bilevel);
     try {
-      drawTurned(c.ctx, picture, pw, ph, out, req.rotation);
-      return { blob: await c.toJpeg(req.quality), width: out.width, height: out.height };
+      drawTurned(c.ctx, flat.source, image.width, image.height, out, req.rotation);
+      const turned = req.rotation === 90 || req.rotation === 270;
+      const rendered: RenderedPage = {
+        blob: await c.toJpeg(req.quality),
+        width: out.width,
+        height: out.height,
+        box: turned ? { width: box.height, height: box.width } : box,
+      };
+      if (req.bilevel) {
+        const d = c.ctx.getImageData(0, 0, out.width, out.height);
+        rendered.bits = packBilevel({ width: out.width, height: out.height, data: d.data });
+      }
+      return rendered;
     } finally {
       c.free();
     }
   } finally {
-    flat?.free();
+    flat.free();
   }
 }
 
-/** The page's pixels, upright and flat, its long side at most `maxSide`. */
-function flatPage(bitmap: ImageBitmap, corners: readonly Point[] | null, maxSide: number): RgbaImage {
+/**
+ * The page's pixels, upright and flat, at the size of its paper (see `pageLayout`), the long side at
+ * most `maxSide`; and the paper's box in points.
+ */
+function flatPage(
+  bitmap: ImageBitmap,
+  corners: readonly Point[] | null,
+  maxSide: number,
+  paper: PaperChoice = "auto",
+): { image: RgbaImage; box: { width: number; height: number } } {
   const { width: W, height: H } = bitmap;
-  if (!corners) {
-    const size = outputSize(W, H, 0, maxSide);
-    return pixels(bitmap, size.width, size.height);
-  }
-  const size = documentSize(corners, W, H);
-  const s = Math.min(1, maxSide / Math.max(size.width, size.height));
-  const ow = Math.max(1, Math.round(size.width * s));
-  const oh = Math.max(1, Math.round(size.height * s));
-  // A small output needs no full-resolution source: twice its size keeps the warp's own filtering fed.
-  const k = Math.min(1, (2 * Math.max(ow, oh)) / Math.max(size.width, size.height));
+  const size = corners ? documentSize(corners, W, H) : { width: W, height: H };
+  const layout = pageLayout(size.width, size.height, paper);
+  const { width: ow, height: oh } = outputSize(layout.pixels.width, layout.pixels.height, 0, maxSide);
+  if (!corners) return { image: pixels(bitmap, ow, oh), box: layout.box };
+  // The canvas reduces the photo natively to where the page is 1.25 times the output: the warp's
+  // bilinear taps serve that footprint alone, where a larger one would take it four taps a pixel.
+  const k = Math.min(1, (1.25 * Math.max(ow, oh)) / Math.max(size.width, size.height));
   const sw = Math.max(1, Math.round(W * k));
   const sh = Math.max(1, Math.round(H * k));
   const source = pixels(bitmap, sw, sh);
-  return warpPerspective(source, scaleOutline(corners, sw / W, sh / H), ow, oh);
+  return { image: warpPerspective(source, scaleOutline(corners, sw / W, sh / H), ow, oh), box: layout.box };
 }
 
 function pixels(bitmap: ImageBitmap, w: number, h: number): RgbaImage {

@@ -1,0 +1,204 @@
+import { describe, expect, it } from "vitest";
+import { enhanceDocument } from "./enhance.ts";
+import type { RgbaImage } from "./types.ts";
+
+type Rgb = readonly [number, number, number];
+const PAPER: Rgb = [0.93, 0.91, 0.86];
+const INK: Rgb = [0.12, 0.12, 0.13];
+
+/** Lines of text-like strokes with a margin: true where the pixel is ink. */
+const text = (x: number, y: number, w: number, h: number) =>
+  x > 30 && x < w - 30 && y > 30 && y < h - 30 && y % 22 >= 8 && y % 22 < 12 && x % 17 < 11;
+
+/**
+ * A photographed page: reflectance times light, a little deterministic noise, as a phone would
+ * see it before any filter.
+ */
+function photo(
+  w: number,
+  h: number,
+  light: (x: number, y: number) => number,
+  surface: (x: number, y: number) => Rgb,
+): RgbaImage {
+  const data = new Uint8ClampedArray(w * h * 4);
+  let seed = 7;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const noise = (seed >>> 24) / 64 - 2;
+      const l = 255 * light(x, y);
+      const s = surface(x, y);
+      data.set([s[0] * l + noise, s[1] * l + noise, s[2] * l + noise, 255], (y * w + x) * 4);
+    }
+  }
+  return { width: w, height: h, data };
+}
+
+const lum = (img: RgbaImage, x: number, y: number) => {
+  const i = (y * img.width + x) * 4;
+  return (img.data[i]! * 77 + img.data[i + 1]! * 150 + img.data[i + 2]! * 29) >> 8;
+};
+
+/** Median and spread (5th to 95th percentile) of the luma where `where` holds. */
+function stats(img: RgbaImage, where: (x: number, y: number) => boolean) {
+  const v: number[] = [];
+  for (let y = 0; y < img.height; y++)
+    for (let x = 0; x < img.width; x++) if (where(x, y)) v.push(lum(img, x, y));
+  v.sort((a, b) => a - b);
+  const at = (q: number) => v[Math.min(v.length - 1, Math.floor(q * v.length))]!;
+  return { median: at(0.5), spread: at(0.95) - at(0.05), count: v.length };
+}
+
+const W = 480;
+const H = 640;
+/** Paper away from strokes by a few pixels: the sharpening's reach is one. */
+const plain = (x: number, y: number) =>
+  !text(x, y, W, H) &&
+  !text(x, y - 2, W, H) &&
+  !text(x, y + 2, W, H) &&
+  !text(x - 2, y, W, H) &&
+  !text(x + 2, y, W, H);
+const printed = (x: number, y: number) => text(x, y, W, H) && text(x, y - 1, W, H) && text(x, y + 1, W, H);
+
+describe("enhanceDocument: white paper, dark print", () => {
+  it.each([
+    ["even light", () => 0.8],
+    ["light falling from 100 % to 35 % across the page", (x: number) => 1 - (0.65 * x) / W],
+    [
+      "a corner lamp, bright in one corner only",
+      (x: number, y: number) => 0.35 + 0.65 * Math.exp(-((x * x + y * y) / (2 * 300 * 300))),
+    ],
+    [
+      "a hard shadow across half the page",
+      (x: number, y: number) => (y > H / 2 + (x - W / 2) / 3 ? 0.45 : 0.9),
+    ],
+    ["a soft shadow band", (x: number) => 0.9 - 0.45 * Math.exp(-(((x - W / 2) / 60) ** 2))],
+  ])("%s", (_name, light) => {
+    const out = enhanceDocument(photo(W, H, light, (x, y) => (text(x, y, W, H) ? INK : PAPER)));
+    const paper = stats(out, plain);
+    expect(paper.median).toBeGreaterThanOrEqual(235);
+    expect(paper.spread).toBeLessThanOrEqual(20);
+    expect(stats(out, printed).median).toBeLessThan(60);
+  });
+
+  it("leaves no halo where the page meets the desk, and keeps the desk dark", () => {
+    const desk: Rgb = [0.25, 0.2, 0.15];
+    const out = enhanceDocument(
+      photo(
+        W,
+        H,
+        () => 0.85,
+        (x, y) => (x < 24 ? desk : text(x, y, W, H) ? INK : PAPER),
+      ),
+    );
+    // Paper right beside the desk is as white as anywhere.
+    expect(stats(out, (x, y) => x >= 26 && x < 30 && y > 20 && y < H - 20).median).toBeGreaterThanOrEqual(
+      240,
+    );
+    expect(stats(out, (x) => x < 20).median).toBeLessThan(110);
+  });
+});
+
+describe("enhanceDocument: what is not paper keeps its look", () => {
+  // A photo block (dark, textured), a red stamp, blue ink and a highlighter stroke on one page.
+  const block = { x0: 140, x1: 340, y0: 200, y1: 400 };
+  const inBlock = (x: number, y: number) => x >= block.x0 && x < block.x1 && y >= block.y0 && y < block.y1;
+  const stamp = (x: number, y: number) => Math.hypot(x - 390, y - 520) < 40;
+  const blueInk = (x: number, y: number) => y >= 560 && y < 566 && x > 40 && x < 250 && x % 9 < 6;
+  const marker = (x: number, y: number) => y >= 100 && y < 118 && x > 60 && x < 300;
+  const surface = (x: number, y: number): Rgb => {
+    if (inBlock(x, y)) {
+      const v = 0.06 + 0.25 * (((x >> 3) + (y >> 3)) % 2);
+      return [v, v * 0.9, v * 0.8];
+    }
+    if (stamp(x, y)) return [0.8, 0.15, 0.15];
+    if (blueInk(x, y)) return [0.15, 0.22, 0.6];
+    if (marker(x, y)) return [0.95, 0.92, 0.35];
+    return text(x, y, W, H) && (y < 160 || y > 430) && !(y > 470 && x > 330) ? INK : PAPER;
+  };
+  const light = (x: number) => 0.95 - (0.4 * x) / W;
+  const out = enhanceDocument(photo(W, H, light, surface));
+
+  it("whitens the paper right around a large dark block: no halo", () => {
+    const ring = (x: number, y: number) =>
+      !inBlock(x, y) &&
+      x >= block.x0 - 12 &&
+      x < block.x1 + 12 &&
+      y >= block.y0 - 12 &&
+      y < block.y1 + 12 &&
+      plain(x, y);
+    const around = stats(out, ring);
+    expect(around.count).toBeGreaterThan(1000);
+    expect(around.median).toBeGreaterThanOrEqual(235);
+    expect(around.spread).toBeLessThanOrEqual(20);
+  });
+
+  it("keeps the block dark and its pattern visible, evenly to its middle", () => {
+    const squares = (light: 0 | 1) => (x: number, y: number) =>
+      inBlock(x, y) &&
+      ((x >> 3) + (y >> 3)) % 2 === light &&
+      x % 8 > 1 &&
+      x % 8 < 6 &&
+      y % 8 > 1 &&
+      y % 8 < 6;
+    const dark = stats(out, squares(0)).median;
+    const lit = stats(out, squares(1)).median;
+    expect(lit).toBeLessThan(150);
+    expect(lit - dark).toBeGreaterThan(30);
+    // The middle of the block comes out like its rim, not washed out by its own darkness.
+    const middle = (x: number, y: number) =>
+      squares(1)(x, y) && Math.abs(x - 240) < 40 && Math.abs(y - 300) < 40;
+    const rim = (x: number, y: number) => squares(1)(x, y) && (x < block.x0 + 40 || y < block.y0 + 40);
+    expect(Math.abs(stats(out, middle).median - stats(out, rim).median)).toBeLessThan(25);
+  });
+
+  it.each([
+    ["red stamp", stamp, (r: number, g: number, b: number) => r > 150 && r - g > 80 && r - b > 80],
+    [
+      "blue ink",
+      (x: number, y: number) =>
+        blueInk(x, y) && blueInk(x, y - 1) && blueInk(x, y + 1) && blueInk(x - 1, y) && blueInk(x + 1, y),
+      (r: number, _g: number, b: number) => b - r > 60,
+    ],
+    [
+      "yellow highlighter",
+      (x: number, y: number) => marker(x, y) && y > 102 && y < 116,
+      (r: number, g: number, b: number) => r > 200 && g > 190 && r - b > 80,
+    ],
+  ])("keeps the colour of a %s", (_name, where, hue) => {
+    const px: [number, number, number][] = [];
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = (y * W + x) * 4;
+        if (where(x, y)) px.push([out.data[i]!, out.data[i + 1]!, out.data[i + 2]!]);
+      }
+    }
+    const kept = px.filter(([r, g, b]) => hue(r, g, b)).length;
+    expect(kept / px.length).toBeGreaterThan(0.9);
+  });
+});
+
+describe("enhanceDocument on odd inputs", () => {
+  it.each([
+    ["a single pixel", 1, 1],
+    ["a one-pixel sliver", 300, 1],
+    ["a page with no paper at all", 64, 64],
+  ])("%s gives an image of the same size", (_name, w, h) => {
+    const out = enhanceDocument(
+      photo(
+        w,
+        h,
+        () => 0.2,
+        () => [0.3, 0.3, 0.3],
+      ),
+    );
+    expect([out.width, out.height, out.data.length]).toEqual([w, h, w * h * 4]);
+    expect(out.data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true);
+  });
+
+  it("refuses a buffer shorter than its size says", () => {
+    expect(() => enhanceDocument({ width: 10, height: 10, data: new Uint8ClampedArray(40) })).toThrow(
+      RangeError,
+    );
+  });
+});
