@@ -22,7 +22,8 @@ const isOpen = () =>
 
 async function open(): Promise<void> {
   iconButton().click();
-  await vi.waitFor(() => expect(isOpen()).toBe(true));
+  // The first open fetches the menu's module, which a busy dev server can take seconds to serve.
+  await vi.waitFor(() => expect(isOpen()).toBe(true), { timeout: 10_000 });
 }
 
 async function close(): Promise<void> {
