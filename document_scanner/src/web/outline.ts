@@ -1,5 +1,6 @@
-import { polygonArea } from "../detect/geometry.ts";
-import { type Point, type Quad, type Turn, wholeImageCorners } from "../detect/index.ts";
+// The geometry module alone: the detector's index would bring the whole pipeline into the screen's chunk.
+import { polygonArea, wholeImageCorners } from "../detect/geometry.ts";
+import type { Point, Quad, Turn } from "../detect/types.ts";
 
 /** The long side of a frame that detection works on; the detector reduces larger ones to it anyway. */
 export const DETECT_SIDE = 640;

@@ -1,5 +1,5 @@
 // Registration marks live for the whole process, so every test gets a fresh set of modules.
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LicenseEntry } from "../toolkit/license-registry.ts";
 import type { KitContext } from "./context.ts";
 
@@ -48,6 +48,12 @@ function fakeContext(): KitContext & { pages: string[]; licenses: string[]; abou
 }
 
 const app = { appId: "scan", appName: "Taglo 문서 스캐너", description: "설명" };
+
+// The first load transforms the whole help module, which takes seconds on a busy machine; each
+// test's fresh load then reuses the transforms.
+beforeAll(async () => {
+  await import("./index.ts");
+}, 120_000);
 
 describe("registerTagloLicenses", () => {
   beforeEach(() => {
