@@ -22,11 +22,7 @@ const isOpen = () =>
 
 async function open(): Promise<void> {
   iconButton().click();
-<<<<<<< HEAD
   // The first opening loads the menu's modules, which takes seconds on a busy machine.
-=======
-  // The first open fetches the menu's module, which a busy dev server can take seconds to serve.
->>>>>>> h12-overlay
   await vi.waitFor(() => expect(isOpen()).toBe(true), { timeout: 10_000 });
 }
 
