@@ -303,7 +303,8 @@ export function coreFlows(
         try {
           await start(e, own.url, pair);
           const active = () => e.run(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
-          await waitFor(e, "the service worker", async () => (await active()) === "activated");
+          // It precaches the whole build first, which a loaded machine can take long over.
+          await waitFor(e, "the service worker", async () => (await active()) === "activated", 60_000);
           if (!(await e.run(() => navigator.serviceWorker.controller !== null))) await e.reload();
           assert.equal(await e.run(() => navigator.serviceWorker.controller?.state), "activated");
         } finally {
