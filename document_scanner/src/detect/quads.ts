@@ -31,6 +31,7 @@ import {
 } from "./tuning.ts";
 import type { Point, Quad } from "./types.ts";
 
+/** The quad the lines close that is most credibly a page, or null when none is. */
 export function bestQuad(lines: Line[], ch: Channels): Quad | null {
   const { w, h } = ch;
   const shortlist = edgeShortlist(lines, w, h);
