@@ -68,17 +68,17 @@ for (const s of set) {
     const quad = lineQuad(lines, cross, a0!, b0!, c0!, d0!, ch.w, ch.h);
     if (!quad) why = "true quad not formed";
     else {
-      const score = edgeScore(lines, quad, a0!, b0!, c0!, d0!, MIN_SIDE * Math.min(ch.w, ch.h));
+      const scored = edgeScore(lines, quad, a0!, b0!, c0!, d0!, MIN_SIDE * Math.min(ch.w, ch.h));
       const rank = shortlist.findIndex((c) => c.quad.every((p) => quad.some((q) => near(p, q))));
-      const fin = finalScore(ch, { quad, score, plain: score, sides: [a0!, c0!, b0!, d0!] });
       const w = shortlist[win];
-      if (score === Number.NEGATIVE_INFINITY) why = "true quad fails side cover";
+      if (!scored) why = "true quad fails side cover";
       else if (rank < 0)
-        why = `not shortlisted: edge ${score.toFixed(0)} vs last ${shortlist.at(-1)?.score.toFixed(0)}`;
+        why = `not shortlisted: edge ${scored.score.toFixed(0)} vs last ${shortlist.at(-1)?.score.toFixed(0)}`;
       else if (rank !== win) {
+        const fin = finalScore(ch, { quad, ...scored });
         const f = (q: Quad, e: number) =>
           `edge ${e.toFixed(0)} region ${regionFactor(ch, q).toFixed(2)} perim ${perimeter(q).toFixed(0)}`;
-        why = `outscored: (#${rank}) ${f(quad, score)} final ${fin.toFixed(0)} vs winner ${f(w!.quad, w!.score)} final ${finals[win]?.toFixed(0)}`;
+        why = `outscored: (#${rank}) ${f(quad, scored.score)} final ${fin.toFixed(0)} vs winner ${f(w!.quad, w!.score)} final ${finals[win]?.toFixed(0)}`;
       } else why = "won the search, lost after (extend/refine)";
     }
   }

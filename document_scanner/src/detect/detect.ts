@@ -46,7 +46,7 @@ export interface WorkingCopies {
   /** The photo reduced by `fineScale`, for the sub-pixel corners. */
   fine: RgbaImage;
   fineScale: number;
-  /** The fine copy's channels reduced again by `coarseScale`, for everything before. */
+  /** The fine copy's channels reduced again by `coarseScale`, for edges, lines and outlines. */
   coarse: Channels;
   coarseScale: number;
 }

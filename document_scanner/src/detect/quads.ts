@@ -31,6 +31,7 @@ import {
 } from "./tuning.ts";
 import type { Point, Quad } from "./types.ts";
 
+/** The quad the lines close that is most credibly a page, or null when none is. */
 export function bestQuad(lines: Line[], ch: Channels): Quad | null {
   const { w, h } = ch;
   const shortlist = edgeShortlist(lines, w, h);
@@ -55,13 +56,9 @@ export function bestQuad(lines: Line[], ch: Channels): Quad | null {
   return best.quad;
 }
 
-export interface Candidate {
+/** A quad of the shortlist, with its edge score. */
+export interface Candidate extends EdgeScore {
   quad: Quad;
-  score: number;
-  /** The score without the run-on penalty. */
-  plain: number;
-  /** Its lines, side by side from the top-left corner's: the one into corner 0 first. */
-  sides: [number, number, number, number];
 }
 
 /** The best few quads by edges alone, each to be weighed then by what it encloses. */
@@ -92,10 +89,10 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
       if (angleBetween(lines[a]!, lines[c]!) < MIN_CORNER_ANGLE) continue;
       const quad = lineQuad(lines, cross, a, b, c, d, w, h);
       if (!quad) continue;
-      const score = edgeScore(lines, quad, a, b, c, d, minSide);
-      if (score === Number.NEGATIVE_INFINITY) continue;
-      if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
-      shortlist.push({ quad, score, plain: lastPlain, sides: [a, c, b, d] });
+      const scored = edgeScore(lines, quad, a, b, c, d, minSide);
+      if (!scored) continue;
+      if (shortlist.length === SHORTLIST && scored.score <= shortlist[SHORTLIST - 1]!.score) continue;
+      shortlist.push({ quad, score: scored.score, plain: scored.plain });
       shortlist.sort((x, y) => y.score - x.score);
       if (shortlist.length > SHORTLIST) shortlist.pop();
     }
@@ -145,10 +142,14 @@ function inFrame(p: Point, w: number, h: number): boolean {
   return p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
 }
 
-/** The last edge score before its run-on penalty: whether a page is there at all is judged without it. */
-let lastPlain = 0;
+export interface EdgeScore {
+  /** Backed length of the quad's outline minus its weighted gaps and the run-on penalty. */
+  score: number;
+  /** The same without the run-on penalty: whether a page is there at all is judged without it. */
+  plain: number;
+}
 
-/** Backed length minus weighted gaps of the quad's outline, or −∞ when a side is too short or bare. */
+/** How well edges back the quad's outline, or null when a side is too short or bare. */
 export function edgeScore(
   lines: Line[],
   quad: Quad,
@@ -157,21 +158,21 @@ export function edgeScore(
   c: number,
   d: number,
   minSide: number,
-): number {
+): EdgeScore | null {
   const s1 = sideSupport(lines[a]!, quad[3], quad[0]);
-  if (s1.len < minSide || s1.on < MIN_SIDE_COVER * s1.len) return Number.NEGATIVE_INFINITY;
+  if (s1.len < minSide || s1.on < MIN_SIDE_COVER * s1.len) return null;
   const s2 = sideSupport(lines[c]!, quad[0], quad[1]);
-  if (s2.len < minSide || s2.on < MIN_SIDE_COVER * s2.len) return Number.NEGATIVE_INFINITY;
+  if (s2.len < minSide || s2.on < MIN_SIDE_COVER * s2.len) return null;
   const s3 = sideSupport(lines[b]!, quad[1], quad[2]);
-  if (s3.len < minSide || s3.on < MIN_SIDE_COVER * s3.len) return Number.NEGATIVE_INFINITY;
+  if (s3.len < minSide || s3.on < MIN_SIDE_COVER * s3.len) return null;
   const s4 = sideSupport(lines[d]!, quad[2], quad[3]);
-  if (s4.len < minSide || s4.on < MIN_SIDE_COVER * s4.len) return Number.NEGATIVE_INFINITY;
+  if (s4.len < minSide || s4.on < MIN_SIDE_COVER * s4.len) return null;
   const on = s1.on + s2.on + s3.on + s4.on;
   const off = s1.len + s2.len + s3.len + s4.len - on;
-  if (on - off < MIN_SCORE * (on + off)) return Number.NEGATIVE_INFINITY;
+  if (on - off < MIN_SCORE * (on + off)) return null;
   // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
-  lastPlain = on - GAP_WEIGHT * off;
-  return lastPlain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past);
+  const plain = on - GAP_WEIGHT * off;
+  return { score: plain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past), plain };
 }
 
 /** Edge-backed length of line `l` between two points on it, and the stretch's length. */
