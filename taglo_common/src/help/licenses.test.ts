@@ -1,5 +1,5 @@
 // Registration marks live for the whole process, so every test gets a fresh set of modules.
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LicenseEntry } from "../toolkit/license-registry.ts";
 import type { KitContext } from "./context.ts";
 
@@ -48,6 +48,10 @@ function fakeContext(): KitContext & { pages: string[]; licenses: string[]; abou
 }
 
 const app = { appId: "scan", appName: "Taglo 문서 스캐너", description: "설명" };
+
+// Loaded once before the timed tests: each test loads the modules afresh, and only the first
+// load transforms them, which on a busy machine can take longer than a test may.
+beforeAll(() => import("./index.ts"), 120_000);
 
 describe("registerTagloLicenses", () => {
   beforeEach(() => {
