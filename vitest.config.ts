@@ -23,6 +23,8 @@ export default defineConfig({
         test: {
           name: "browser",
           testTimeout: 30_000,
+          // A file's first wait includes loading its modules on demand, seconds on a busy machine.
+          expect: { poll: { timeout: 10_000 } },
           include: ["*/src/**/*.browser.test.ts", "*/test/**/*.browser.test.ts"],
           server,
           browser: {

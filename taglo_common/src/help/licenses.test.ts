@@ -49,11 +49,9 @@ function fakeContext(): KitContext & { pages: string[]; licenses: string[]; abou
 
 const app = { appId: "scan", appName: "Taglo 문서 스캐너", description: "설명" };
 
-// The first load transforms the whole help module, which takes seconds on a busy machine; each
-// test's fresh load then reuses the transforms.
-beforeAll(async () => {
-  await import("./index.ts");
-}, 120_000);
+// Loaded once before the timed tests: each test loads the modules afresh, and only the first
+// load transforms them, which on a busy machine can take longer than a test may.
+beforeAll(() => import("./index.ts"), 120_000);
 
 describe("registerTagloLicenses", () => {
   beforeEach(() => {

@@ -22,7 +22,7 @@ const isOpen = () =>
 
 async function open(): Promise<void> {
   iconButton().click();
-  // The first opening loads the menu's modules, which takes seconds on a busy machine.
+  // The first open loads the menu's own module, seconds on a busy machine.
   await vi.waitFor(() => expect(isOpen()).toBe(true), { timeout: 10_000 });
 }
 
