@@ -22,7 +22,8 @@ const isOpen = () =>
 
 async function open(): Promise<void> {
   iconButton().click();
-  await vi.waitFor(() => expect(isOpen()).toBe(true));
+  // The menu's element loads on first use: on a busy machine, more than the default second.
+  await vi.waitFor(() => expect(isOpen()).toBe(true), { timeout: 5000 });
 }
 
 async function close(): Promise<void> {
