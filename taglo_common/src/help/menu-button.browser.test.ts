@@ -22,8 +22,7 @@ const isOpen = () =>
 
 async function open(): Promise<void> {
   iconButton().click();
-  // The menu's element loads on first use: on a busy machine, more than the default second.
-  await vi.waitFor(() => expect(isOpen()).toBe(true), { timeout: 5000 });
+  await vi.waitFor(() => expect(isOpen()).toBe(true));
 }
 
 async function close(): Promise<void> {
