@@ -1,5 +1,8 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
+// Node loads this config, and it cannot load the kit's TypeScript by package name; a relative path is
+// bundled into the config instead.
+// biome-ignore lint/style/noRestrictedImports: see above
 import { bundledLicenses } from "../taglo_common/build/bundled-licenses.ts";
 import { scanPwa } from "./build/pwa.ts";
 

@@ -5,7 +5,7 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import type { RgbaImage } from "../src/detect/types.ts";
-import { type Sample, setRecipes } from "./synth.ts";
+import { type Sample, setRecipes } from "../test/synth.ts";
 
 const VERSION = 3;
 

@@ -8,9 +8,9 @@ import {
   wholeImageCorners,
 } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
+import { jaccard } from "../test/score.ts";
+import { SUBSETS } from "../test/synth.ts";
 import { loadSet } from "./dataset.ts";
-import { jaccard } from "./score.ts";
-import { SUBSETS } from "./synth.ts";
 
 const SEED = 7;
 const PER_SUBSET = 150;

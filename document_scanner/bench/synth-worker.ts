@@ -1,6 +1,6 @@
 // Renders the photos the benchmark asks for, or decodes the cached ones, one message each.
 import { parentPort } from "node:worker_threads";
-import { decodeJpeg, generateSample, type SampleRecipe } from "./synth.ts";
+import { decodeJpeg, generateSample, type SampleRecipe } from "../test/synth.ts";
 
 parentPort?.on("message", (m: { i: number; recipe?: SampleRecipe; jpeg?: Uint8Array }) => {
   if (m.jpeg) {

@@ -2,7 +2,7 @@
 // Starts Vite on this folder, drives Debian's Chromium with its fake camera.
 import { mkdirSync, writeFileSync } from "node:fs";
 import jpeg from "jpeg-js";
-import { chromium } from "playwright-core";
+import { chromium } from "playwright";
 import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 
@@ -196,9 +196,9 @@ const handle = (page, i) => page.locator(`taglo-corner-editor .handle[data-corne
   const { page, context } = await phone("", filmedPage);
   await page.locator(".shutter:not([disabled])").waitFor();
   await page.locator("svg.live polygon").waitFor();
-  const f0 = await page.evaluate(() => document.querySelector("taglo-document-scanner").liveFrames);
+  const f0 = await page.evaluate(() => document.querySelector("taglo-document-scanner").camera.liveFrames);
   await page.waitForTimeout(600);
-  const f1 = await page.evaluate(() => document.querySelector("taglo-document-scanner").liveFrames);
+  const f1 = await page.evaluate(() => document.querySelector("taglo-document-scanner").camera.liveFrames);
   console.log(`live outline: ${((f1 - f0) / 0.6).toFixed(1)} frames a second`);
   await page.screenshot({ path: `${outDir}/1-camera-live-outline.png` });
   await page.locator(".thumb").first().waitFor({ timeout: 5000 });

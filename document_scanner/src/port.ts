@@ -1,3 +1,5 @@
+import { ServiceSlot } from "taglo_common/platform/services";
+
 /** What a capture asks of the document scanner. */
 export interface ScannerOptions {
   /** Result formats, in this order. */
@@ -14,6 +16,9 @@ export const CAPTURE_OPTIONS: ScannerOptions = Object.freeze({
   mode: "full",
   galleryImport: true,
 });
+
+/** A page photo's file name, in the scanner's output and in a stored scan alike: p001.jpg for index 0. */
+export const pageFileName = (index: number): string => `p${String(index + 1).padStart(3, "0")}.jpg`;
 
 export interface ScannerResult {
   /** Absent: nothing to store. */
@@ -33,11 +38,6 @@ export interface DocumentScanner {
   sweep?(): Promise<void>;
 }
 
-let registered: DocumentScanner | undefined;
-export function registerDocumentScanner(scanner: DocumentScanner): void {
-  registered = scanner;
-}
-export function documentScanner(): DocumentScanner {
-  if (!registered) throw new Error("No document scanner is registered");
-  return registered;
-}
+const slot = new ServiceSlot<DocumentScanner>("document scanner");
+export const registerDocumentScanner = (scanner: DocumentScanner): void => slot.register(scanner);
+export const documentScanner = (): DocumentScanner => slot.get();

@@ -1,3 +1,6 @@
+import type { TagloHostApi, TagloHostMethod } from "./host/definitions.ts";
+import { ServiceSlot } from "./platform/services.ts";
+
 /** The host side of the bridge: one method call, one reply. */
 export interface TagloChannel {
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
@@ -27,19 +30,25 @@ export class TagloMissingHandlerError extends TagloHostError {
   }
 }
 
-let host: TagloChannel | null = null;
+const host = new ServiceSlot<TagloChannel>("taglo_common host");
 
 /** Installs the host side (the browser host, the Android bridge, a fake in tests); null removes it. */
 export function setTagloHost(channel: TagloChannel | null): void {
-  host = channel;
+  if (channel) host.register(channel);
+  else host.clear();
 }
 
-async function call(method: string, args?: Record<string, unknown>): Promise<unknown> {
-  const channel = host;
+/** One call; the compiler holds each argument map to the host's definitions. */
+const call: <M extends TagloHostMethod>(
+  method: M,
+  ...options: Parameters<TagloHostApi[M]>
+) => Promise<unknown> = async (method: string, args?: Record<string, unknown>) => {
+  // Without a host the call fails the way a channel without a handler does.
+  const channel = host.find();
   if (!channel) throw new TagloMissingHandlerError(method);
   // "appVersion" travels with no argument value at all, not even an undefined one.
   return args === undefined ? channel.invokeMethod(method) : channel.invokeMethod(method, args);
-}
+};
 
 function wrongKind(method: string, reply: unknown, due: string): TypeError {
   return new TypeError(`${method} on ${TAGLO_CHANNEL} replied with a ${typeof reply} where a ${due} is due`);

@@ -1,4 +1,4 @@
-import type { FileSystem } from "../../taglo_common/src/platform/fs.ts";
+import type { FileSystem } from "taglo_common/platform/fs";
 import type { CaptureHost } from "../src/capture.ts";
 import { listScans } from "../src/scan.ts";
 

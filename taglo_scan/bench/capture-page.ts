@@ -1,6 +1,7 @@
-import { registerAppDirectories } from "../../taglo_common/src/platform/dirs.ts";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import { IndexedDbFileSystem, openTagloDb } from "../../taglo_common/src/platform/idb-fs.ts";
+import { pageFileName } from "document_scanner/port";
+import { registerAppDirectories } from "taglo_common/platform/dirs";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
 import { capture } from "../src/capture.ts";
 import { benchHost } from "./capture-host.ts";
 import { median } from "./median.ts";
@@ -29,8 +30,7 @@ async function benchCapture(pages: number): Promise<{ ours: number; floor: numbe
     const dir = `/raw/${n++}`;
     await fs.createDir(dir, { recursive: true });
     await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
-    for (let i = 0; i < pages; i++)
-      await fs.copy(images[i]!, `${dir}/p${String(i + 1).padStart(3, "0")}.jpg`);
+    for (let i = 0; i < pages; i++) await fs.copy(images[i]!, `${dir}/${pageFileName(i)}`);
   });
   return { ours, floor };
 }

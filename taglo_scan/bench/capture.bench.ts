@@ -3,11 +3,11 @@ import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pageFileName, type ScannerResult } from "document_scanner/port";
+import { registerAppDirectories } from "taglo_common/platform/dirs";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { createServer } from "vite";
-import type { ScannerResult } from "../../document_scanner/src/port.ts";
-import { registerAppDirectories } from "../../taglo_common/src/platform/dirs.ts";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
 import { capture } from "../src/capture.ts";
 import { benchHost } from "./capture-host.ts";
 import { fmt, launch, median, table } from "./lib.ts";
@@ -44,7 +44,7 @@ const floor = await median(5, async () => {
   const dir = join(base, "raw", String(n++));
   await fs.createDir(dir, { recursive: true });
   await fs.copy(result.pdf!.path, `${dir}/doc.pdf`);
-  for (let i = 0; i < PAGES; i++) await fs.copy(images[i]!, `${dir}/p${String(i + 1).padStart(3, "0")}.jpg`);
+  for (let i = 0; i < PAGES; i++) await fs.copy(images[i]!, `${dir}/${pageFileName(i)}`);
 });
 rows.push({
   medium: "files (Node)",

@@ -1,20 +1,14 @@
 import { unwrap } from "idb";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import {
-  IndexedDbFileSystem,
-  openTagloDb,
-  readBlobLimited,
-  STORE,
-} from "../../taglo_common/src/platform/idb-fs.ts";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { IndexedDbFileSystem, openTagloDb, readBlobLimited, STORE } from "taglo_common/platform/idb-fs";
 import { listScans } from "../src/scan.ts";
 import { paired } from "./median.ts";
 
-async function benchList(
-  n: number,
-  metas: string[],
-): Promise<{ ours: number; floor: number; ratio: number }> {
-  const name = `bench-${n}-${Date.now()}`;
-  const db = await openTagloDb(name);
+type Form = "bytes" | "blob";
+
+/** A store of n scans, each meta.json kept as bytes (as the adapter writes it) or as a Blob (older stores). */
+async function seed(n: number, metas: string[], metaAs: Form) {
+  const db = await openTagloDb(`bench-${n}-${metaAs}-${Date.now()}`);
   const root = "/documents/scans";
   const tx = db.transaction(STORE, "readwrite");
   tx.store.put({ kind: "directory", parent: "/" }, "/documents");
@@ -22,40 +16,73 @@ async function benchList(
   for (let i = 0; i < n; i++) {
     const dir = `${root}/${1_700_000_000_000 + i}`;
     tx.store.put({ kind: "directory", parent: root }, dir);
-    tx.store.put({ kind: "file", parent: dir, data: new Blob([metas[i]!]) }, `${dir}/meta.json`);
+    const meta = new TextEncoder().encode(metas[i]!);
+    tx.store.put(
+      { kind: "file", parent: dir, data: metaAs === "blob" ? new Blob([meta]) : meta.buffer },
+      `${dir}/meta.json`,
+    );
     // A scan's PDF and pages sit beside its metadata; the listing must not pay for them.
     tx.store.put({ kind: "file", parent: dir, data: new Blob(["%PDF"]) }, `${dir}/doc.pdf`);
     for (let p = 1; p <= 1 + (i % 3); p++)
       tx.store.put({ kind: "file", parent: dir, data: new Blob(["\xff\xd8"]) }, `${dir}/p00${p}.jpg`);
   }
   await tx.done;
+  return db;
+}
+
+const listing = (n: number, root: string) => async () => {
+  const list = await listScans(root);
+  if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
+};
+
+/** listScans with meta.json as Blobs against the same with meta.json as bytes, in turns. */
+async function benchForms(
+  n: number,
+  metas: string[],
+): Promise<{ blob: number; bytes: number; ratio: number }> {
+  const root = "/documents/scans";
+  const withBlobs = new IndexedDbFileSystem(Promise.resolve(await seed(n, metas, "blob")));
+  const withBytes = new IndexedDbFileSystem(Promise.resolve(await seed(n, metas, "bytes")));
+  const [blob, bytes, ratio] = await paired(
+    n > 1000 ? 11 : 31,
+    () => {
+      registerFileSystem(withBlobs);
+      return listing(n, root)();
+    },
+    () => {
+      registerFileSystem(withBytes);
+      return listing(n, root)();
+    },
+  );
+  return { blob, bytes, ratio };
+}
+
+async function benchList(
+  n: number,
+  metas: string[],
+): Promise<{ ours: number; floor: number; ratio: number }> {
+  const root = "/documents/scans";
+  const db = await seed(n, metas, "bytes");
   registerFileSystem(new IndexedDbFileSystem(Promise.resolve(db)));
   // The floor: in one readonly transaction, the root's children from the parent index in one request
   // and each folder's meta.json record by key, each file's bytes read as soon as its record is there, as many at once as Chromium
   // reads reliably; no parsing. Taken in turns with ours.
-  const [ours, floor, ratio] = await paired(
-    n > 1000 ? 11 : 31,
-    async () => {
-      const list = await listScans(root);
-      if (list.length !== n) throw new Error(`listed ${list.length} of ${n}`);
-    },
-    async () => {
-      const store = unwrap(db).transaction(STORE).objectStore(STORE);
-      const index = store.index("parent") as IDBIndex & {
-        getAllRecords(o: {
-          query: string;
-        }): IDBRequest<{ primaryKey: IDBValidKey; value: { kind: string } }[]>;
-      };
-      const children = await done(index.getAllRecords({ query: root }));
-      await Promise.all(
-        children.map(async (c) => {
-          if (c.value.kind !== "directory") return;
-          const m = (await done(store.get(`${c.primaryKey as string}/meta.json`))) as { data: Blob };
-          await readBlobLimited(m.data);
-        }),
-      );
-    },
-  );
+  const [ours, floor, ratio] = await paired(n > 1000 ? 11 : 31, listing(n, root), async () => {
+    const store = unwrap(db).transaction(STORE).objectStore(STORE);
+    const index = store.index("parent") as IDBIndex & {
+      getAllRecords(o: { query: string }): IDBRequest<{ primaryKey: IDBValidKey; value: { kind: string } }[]>;
+    };
+    const children = await done(index.getAllRecords({ query: root }));
+    await Promise.all(
+      children.map(async (c) => {
+        if (c.value.kind !== "directory") return;
+        const m = (await done(store.get(`${c.primaryKey as string}/meta.json`))) as {
+          data: Blob | ArrayBuffer;
+        };
+        if (m.data instanceof Blob) await readBlobLimited(m.data);
+      }),
+    );
+  });
   return { ours, floor, ratio };
 }
 
@@ -66,4 +93,4 @@ function done<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-Object.assign(window, { benchList });
+Object.assign(window, { benchList, benchForms });

@@ -2,9 +2,9 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { registerFileSystem } from "taglo_common/platform/fs";
+import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { createServer } from "vite";
-import { registerFileSystem } from "../../taglo_common/src/platform/fs.ts";
-import { NodeFileSystem } from "../../taglo_common/src/platform/node-fs.ts";
 import { listScans } from "../src/scan.ts";
 import { fmt, launch, table } from "./lib.ts";
 import { paired } from "./median.ts";
@@ -83,6 +83,25 @@ for (const n of sizes) {
     ratio: r.ratio.toFixed(2),
   });
 }
+// Why small files are kept as bytes: the same listing over meta.json kept as Blobs (older stores).
+const forms: Record<string, string | number>[] = [];
+for (const n of sizes) {
+  const r = await page.evaluate(
+    async ([n, metas]) =>
+      (
+        window as unknown as {
+          benchForms(n: number, metas: string[]): Promise<{ blob: number; bytes: number; ratio: number }>;
+        }
+      ).benchForms(n, metas),
+    [n, Array.from({ length: n }, (_, i) => meta(i))] as const,
+  );
+  forms.push({
+    scans: n,
+    "meta.json as Blob ms": fmt(r.blob),
+    "as bytes ms": fmt(r.bytes),
+    "Blob / bytes": r.ratio.toFixed(2),
+  });
+}
 await browser.close();
 await server.close();
 
@@ -90,3 +109,7 @@ console.log(
   "listScans against the raw read of the same entries, timed in turns; ratio: the median of the turns' ratios (goal ≤ 1.2)\n",
 );
 table(rows);
+console.log(
+  "\nlistScans in IndexedDB (Chromium), meta.json kept as a Blob against as bytes, timed in turns\n",
+);
+table(forms);

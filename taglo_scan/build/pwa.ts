@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
+import type { TagloTheme } from "taglo_common/theme";
 import type { Plugin, PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import type { TagloTheme } from "../../taglo_common/src/theme.ts";
 import { APP_NAME } from "../src/app-info.ts";
 
 export const SHORT_NAME = "Taglo 스캐너";

@@ -76,6 +76,24 @@ test.describe("document actions", () => {
     expect(await storedPaths(page, "/cache/share")).toEqual(["/cache/share/회의_자료_ 1.pdf"]);
   });
 
+  test("sending where the browser cannot share files downloads the copy and says where it went", async ({
+    page,
+  }) => {
+    // As Firefox, which has no Web Share with files.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+    });
+    await withScans(page);
+    await openSheet(page);
+    const download = page.waitForEvent("download");
+    await sheet(page).getByText("보내기 (카톡·메일)").click();
+    expect((await download).suggestedFilename()).toBe("회의_자료_ 1.pdf");
+    await expect(page.locator("taglo-snackbar .snack")).toHaveText(
+      "이 브라우저에서는 다른 앱으로 보낼 수 없어 「회의_자료_ 1.pdf」을(를) 다운로드 폴더에 내려받았습니다",
+    );
+  });
+
   test("a host that fails shows the failure's text", async ({ page }) => {
     await withScans(page);
     // The PDF vanished behind the app's back: the export copy fails.

@@ -1,18 +1,20 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { tagloAboutLegalese } from "../../taglo_common/src/help/about.ts";
 import {
+  _T,
+  setHelpPlatform,
+  tagloAboutLegalese,
   tagloFeedbackBody,
   tagloFeedbackIntro,
   tagloFeedbackSubject,
+  tagloLegalSections,
+  tagloManualSections,
   tagloNoMailMessage,
-} from "../../taglo_common/src/help/feedback.ts";
-import { _T } from "../../taglo_common/src/help/lang.ts";
-import { tagloLegalSections, tagloManualSections } from "../../taglo_common/src/help/sections.ts";
-import * as helpSettings from "../../taglo_common/src/help/settings.ts";
-import { tagloShortCopyright, tagloSupportAddress } from "../../taglo_common/src/help/settings.ts";
-import { registerDeviceLanguages } from "../../taglo_common/src/platform/languages.ts";
+  tagloShortCopyright,
+  tagloSupportAddress,
+} from "taglo_common/help";
+import { registerDeviceLanguages } from "taglo_common/platform/languages";
 import { APP_DESCRIPTION, APP_NAME } from "../src/app-info.ts";
 
 const version = (
@@ -74,7 +76,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 function kitTexts(lang: Lang) {
   registerDeviceLanguages({ preferred: () => [languages[lang].locale], current: () => "ko-KR" });
   // Where the kit can tell, the built app's texts are the browser's.
-  (helpSettings as { setHelpPlatform?: (platform: "web") => void }).setHelpPlatform?.("web");
+  setHelpPlatform("web");
   const t = new _T(lang === "en");
   return {
     guide: tagloManualSections("scan"),

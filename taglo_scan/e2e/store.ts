@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { pageFileName } from "document_scanner/port";
 import jpeg from "jpeg-js";
 
 export interface SeedScan {
@@ -18,6 +19,8 @@ export interface SeedScan {
  * the app would have left them. Reload the page afterwards for the app to list them.
  */
 export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
+  // The page's script cannot import: the names go in with the scans.
+  const named = scans.map((s) => ({ ...s, photoNames: (s.photos ?? []).map((_, i) => pageFileName(i)) }));
   await page.evaluate(async (scans) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open("taglo", 1);
@@ -48,8 +51,7 @@ export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
         { kind: "file", parent: dir, data: new Blob([new Uint8Array(s.pdfSize ?? 64)]) },
       ]);
       for (const [i, color] of (s.photos ?? []).entries()) {
-        const name = `p${String(i + 1).padStart(3, "0")}.jpg`;
-        rows.push([`${dir}/${name}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
+        rows.push([`${dir}/${s.photoNames[i]}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
       }
     }
     const tx = db.transaction("files", "readwrite");
@@ -59,7 +61,7 @@ export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-  }, scans);
+  }, named);
 }
 
 /** Reads a stored file's bytes back out of the browser store, or null. */
@@ -70,12 +72,14 @@ export async function storedFile(page: Page, path: string): Promise<number[] | n
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const rec = await new Promise<{ data?: Blob } | undefined>((resolve) => {
+    const rec = await new Promise<{ data?: Blob | ArrayBuffer } | undefined>((resolve) => {
       const req = db.transaction("files").objectStore("files").get(path);
       req.onsuccess = () => resolve(req.result);
     });
     db.close();
-    return rec?.data ? [...new Uint8Array(await rec.data.arrayBuffer())] : null;
+    if (!rec?.data) return null;
+    // Small files, and every file where Blobs cannot be stored, are kept as bytes.
+    return [...new Uint8Array(rec.data instanceof Blob ? await rec.data.arrayBuffer() : rec.data)];
   }, path);
 }
 

@@ -1,6 +1,7 @@
+import { failureReason } from "taglo_common/failure";
 import { humanSize } from "taglo_common/mime";
 import { TagloNative } from "taglo_common/native";
-import { appDirectories, fileSystem } from "taglo_common/platform/index";
+import { appDirectories, fileSystem } from "taglo_common/platform";
 import { Scan } from "./scan.ts";
 
 export const PDF_MIME = "application/pdf";
@@ -105,9 +106,7 @@ export async function runAction(
   } catch {}
 }
 
-/** A failure's own text: the message the platform or the host gave. */
-export function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+/** A failure's own text: the message the platform or the host gave, or what could not be done. */
+export const failureText = (err: unknown): string => failureReason(err);
 
 export const deleteQuestion = (name: string) => `「${name}」을(를) 지웁니다. 되돌릴 수 없습니다.`;

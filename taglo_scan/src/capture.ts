@@ -1,12 +1,15 @@
-import { CAPTURE_OPTIONS, type DocumentScanner } from "document_scanner/port";
+import { CAPTURE_OPTIONS, type DocumentScanner, pageFileName } from "document_scanner/port";
+import { failureTextForm, WRITE_FAILED_REASON } from "taglo_common/failure";
 import { humanSize } from "taglo_common/mime";
-import { fileSystem, storageSpace } from "taglo_common/platform/index";
-import { LocalDateTime, nowMicros } from "./local-date-time.ts";
+import { fileSystem, storageSpace } from "taglo_common/platform";
+import { LocalDateTime, nowMicros, pad } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 import { CAPTURE_MARK, holdForCapture } from "./store/tidy.ts";
 
 export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
 export const FAILED_TEXT = "스캔하지 못했습니다: ";
+/** After FAILED_TEXT, when the scanner failed without a word. */
+export const SCANNER_SILENT_TEXT = "스캐너가 이유를 알려 주지 않았습니다";
 
 /** What the capture flow needs from the home screen's state. */
 export interface CaptureHost {
@@ -19,13 +22,11 @@ export interface CaptureHost {
 }
 
 /** Two digits at least: 7 → "07", 123 → "123". */
-export const _two = (n: number): string => String(n).padStart(2, "0");
+export const _two = (n: number): string => pad(n, 2);
 
 /** The default name's stamp: 2025-03-07 09.05 (no seconds). */
 export const _stamp = (t: LocalDateTime): string =>
   `${t.year}-${_two(t.month)}-${_two(t.day)} ${_two(t.hour)}.${_two(t.minute)}`;
-
-const pageName = (i: number) => `p${String(i).padStart(3, "0")}.jpg`;
 
 /** Silence, the unavailable message, or the failure's text, by the first substring that matches. */
 export function failureMessage(text: string): string | null {
@@ -102,8 +103,10 @@ export async function capture(
   // Asked for at once and waited for only before the first write, so the scanner opens at once.
   const holding = holdForCapture();
   let dir: string | null = null;
+  let storing = false;
   try {
     const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
+    storing = true;
     if (result.pdf) {
       const fs = fileSystem();
       await holding;
@@ -113,7 +116,7 @@ export async function capture(
       await fs.writeFile(`${dir}/${CAPTURE_MARK}`, new Uint8Array());
       await fs.copy(result.pdf.path, `${dir}/doc.pdf`);
       for (let i = 0; i < result.images.length; i++) {
-        await fs.copy(result.images[i]!, `${dir}/${pageName(i + 1)}`);
+        await fs.copy(result.images[i]!, `${dir}/${pageFileName(i)}`);
       }
       const scan = new Scan(dir, `스캔 ${_stamp(folder.created)}`, folder.created, result.pdf.pageCount);
       await scan.saveMeta();
@@ -125,7 +128,7 @@ export async function capture(
     }
   } catch (err) {
     if (dir !== null) await discard(dir);
-    const message = failureMessage(String(err));
+    const message = failureMessage(failureTextForm(err, storing ? WRITE_FAILED_REASON : SCANNER_SILENT_TEXT));
     if (message !== null) host._snack(message);
   } finally {
     try {

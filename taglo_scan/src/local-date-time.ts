@@ -1,4 +1,5 @@
-const pad = (n: number, width: number) => String(n).padStart(width, "0");
+/** `n` in at least `width` digits, zeros in front. */
+export const pad = (n: number, width: number) => String(n).padStart(width, "0");
 
 /**
  * A wall-clock time with microseconds and no zone. Its instant is read in the device's zone

@@ -1,5 +1,5 @@
 import { registerDocumentScanner } from "document_scanner/port";
-import { WebDocumentScanner } from "document_scanner/web/index";
+import { WebDocumentScanner } from "document_scanner/web";
 import { setHelpPlatform } from "taglo_common/help/settings";
 import { installWebHost } from "taglo_common/host/web";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
@@ -18,6 +18,7 @@ export function registerWebPlatform(): void {
   registerStorageSpace(browserStorageSpace);
   setHelpPlatform("web");
   installWebHost();
-  // Asked once, so the browser does not evict the scans under storage pressure.
+  // Asked once, so the browser does not evict the scans under storage pressure. Where there is no
+  // persist (Safari before 15.2, WebKitGTK) nothing is asked; installing the app keeps scans there.
   navigator.storage?.persist?.().catch(() => {});
 }

@@ -6,7 +6,8 @@ import { documentScanner } from "document_scanner/port";
 import "taglo_common/help/menu-button";
 import { css, html, LitElement } from "lit";
 import type { TagloSnackDetail } from "taglo_common/help/element-context";
-import { appDirectories, fileSystem } from "taglo_common/platform/index";
+import { HOST_NOTICE_EVENT } from "taglo_common/host/web";
+import { appDirectories, fileSystem } from "taglo_common/platform";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
 import { headerLine, named, rename, runAction } from "./actions.ts";
 import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
@@ -17,6 +18,9 @@ import "./scan-grid.ts";
 import { tidyAfterListing } from "./store/tidy.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
+
+// The sheet and its dialogs load when a document is first opened, not with the home screen.
+const actionsSheet = () => import("./actions-sheet.ts");
 
 /**
  * The home screen: the stored scans as a grid, newest first, or the empty view; the scan button
@@ -69,8 +73,12 @@ export class ScanHome extends LitElement {
     }
   `;
 
+  // The browser host's own messages (a send that became a download) show here while it is shown.
+  readonly #onHostNotice = (e: Event) => this._snack((e as CustomEvent<string>).detail);
+
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener(HOST_NOTICE_EVENT, this.#onHostNotice);
     if (this.#started) return;
     this.#started = true;
     // Not waited for; a failed first listing leaves the empty view. What a kill left behind is
@@ -79,6 +87,11 @@ export class ScanHome extends LitElement {
       .then(() => this.updateComplete)
       .then(() => tidyAfterListing(this, documentScanner()))
       .catch(() => {});
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener(HOST_NOTICE_EVENT, this.#onHostNotice);
   }
 
   /** The scans root, created with its parents when missing. */
@@ -109,7 +122,7 @@ export class ScanHome extends LitElement {
   _open(scan: Scan): void {
     void (async () => {
       const [{ showActionsSheet, toolkitDialogs }, line] = await Promise.all([
-        import("./actions-sheet.ts"),
+        actionsSheet(),
         headerLine(scan),
       ]);
       if (!this.isConnected) return;
@@ -125,7 +138,7 @@ export class ScanHome extends LitElement {
 
   /** Asks for a new name and stores it. */
   async _rename(scan: Scan): Promise<void> {
-    const { toolkitDialogs } = await import("./actions-sheet.ts");
+    const { toolkitDialogs } = await actionsSheet();
     await rename(this, toolkitDialogs, scan);
   }
 

@@ -1,6 +1,6 @@
 import "taglo_common/toolkit/ripple";
 import { css, html, LitElement } from "lit";
-import { fileSystem } from "taglo_common/platform/index";
+import { fileSystem } from "taglo_common/platform";
 import { icon } from "taglo_common/toolkit/icon";
 import { icons } from "./icons.ts";
 import type { Scan } from "./scan.ts";

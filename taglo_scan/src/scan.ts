@@ -1,4 +1,4 @@
-import { fileSystem } from "taglo_common/platform/index";
+import { fileSystem } from "taglo_common/platform";
 import { LocalDateTime } from "./local-date-time.ts";
 import { parseObjectKeepingNumbers } from "./store/meta-json.ts";
 

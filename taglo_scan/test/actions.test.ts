@@ -83,6 +83,11 @@ describe("send, save, view", () => {
       () => setTagloHost(null),
       "No implementation found for method saveToPublic on channel taglo_common",
     ],
+    [
+      "the host fails without a word",
+      () => recordingHost({ saveToPublic: () => Promise.reject(null) }),
+      "저장 공간에 쓰지 못했습니다",
+    ],
   ])("a failed save says so with the failure's text: %s", async (_, install, text) => {
     install();
     await runAction(home, answerDialogs(), await stored("a"), "save");

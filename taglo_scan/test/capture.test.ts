@@ -1,7 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import type { ScannerResult } from "document_scanner/port";
 import { beforeEach, describe, expect, it } from "vitest";
-import { _stamp, _two, capture, FAILED_TEXT, UNAVAILABLE_TEXT } from "../src/capture.ts";
+import { _stamp, _two, capture, FAILED_TEXT, SCANNER_SILENT_TEXT, UNAVAILABLE_TEXT } from "../src/capture.ts";
 import { LocalDateTime } from "../src/local-date-time.ts";
 import { listScans, Scan } from "../src/scan.ts";
 import { type FailingFs, FakeHome, FakeScanner, freshPlatform } from "./fakes.ts";
@@ -130,6 +130,39 @@ describe("capture", () => {
     await capture(home, scanner);
     expect(home.snacks).toEqual(message === null ? [] : [message]);
     expect(scanner.calls.map((c) => c.split(" ")[0])).toEqual(["scan", "close"]);
+    expect(home._busy).toBe(false);
+  });
+
+  it.each([
+    ["the scanner rejects with null", null, "scan", `${FAILED_TEXT}${SCANNER_SILENT_TEXT}`],
+    ["the scanner's error has no text", new DOMException(""), "scan", `${FAILED_TEXT}${SCANNER_SILENT_TEXT}`],
+    [
+      "a store write aborts without a word",
+      new DOMException("", "AbortError"),
+      "copy",
+      `${FAILED_TEXT}저장 공간에 쓰지 못했습니다`,
+    ],
+    ["a store write rejects with null", null, "copy", `${FAILED_TEXT}저장 공간에 쓰지 못했습니다`],
+    [
+      "the quota is full",
+      new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+      "copy",
+      `${FAILED_TEXT}저장 공간이 부족합니다`,
+    ],
+  ])("never shows null: %s", async (_, err, where, message) => {
+    const result = await output(2);
+    const scanner = new FakeScanner(async () => {
+      if (where === "scan") throw err;
+      return result;
+    });
+    const copy = fs.inner.copy.bind(fs.inner);
+    if (where === "copy") fs.inner.copy = () => Promise.reject(err);
+    try {
+      await capture(home, scanner);
+    } finally {
+      fs.inner.copy = copy;
+    }
+    expect(home.snacks).toEqual([message]);
     expect(home._busy).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
+import { tagloTheme } from "taglo_common/theme";
 import { describe, expect, test } from "vitest";
-import { tagloTheme } from "../../taglo_common/src/theme.ts";
 import { schemeColors, webManifest } from "../build/pwa.ts";
 
 const asset = (path: string) => new URL(`../${path}`, import.meta.url);
@@ -34,6 +34,14 @@ describe("installed app", () => {
       expect(html).toContain(`href="${href}"`);
       expect(pngSize(`public${href}`)).toEqual([size, size]);
     }
+  });
+
+  test("the page reaches under the notch and the home bar, and shrinks above the on-screen keyboard", () => {
+    const html = readFileSync(asset("index.html"), "utf8");
+    const viewport = html.match(/name="viewport"\s+content="([^"]*)"/)?.[1]?.split(/,\s*/);
+    expect(viewport).toEqual(
+      expect.arrayContaining(["viewport-fit=cover", "interactive-widget=resizes-content"]),
+    );
   });
 
   test("the icon is drawn in the light scheme's colours, and its public copy is the same file", () => {

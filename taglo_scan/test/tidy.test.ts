@@ -1,8 +1,8 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import type { DocumentScanner } from "document_scanner/port";
 import { CapacitorFileSystem } from "taglo_common/platform/capacitor-fs";
-import { FakeCapacitorFilesystem } from "taglo_common/platform/fake-capacitor-filesystem";
 import { registerFileSystem } from "taglo_common/platform/fs";
+import { FakeCapacitorFilesystem } from "taglo_common/testing";
 import { beforeEach, describe, expect, it } from "vitest";
 import { capture } from "../src/capture.ts";
 import { listScans, Scan } from "../src/scan.ts";

@@ -1,8 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { jaccard } from "../../bench/score.ts";
-import { generateSample, rng, type Subset } from "../../bench/synth.ts";
+import { jaccard } from "../../test/score.ts";
+import { generateSample, rng, type Subset } from "../../test/synth.ts";
 import { detectDocument, toBlackAndWhite, warpPerspective, wholeImageCorners } from "./index.ts";
-import type { RgbaImage } from "./types.ts";
+import type { Point, RgbaImage } from "./types.ts";
+
+/** A page found, each corner within `tolerance` px of the true one and in the same order. */
+function expectCornersNear(found: readonly Point[] | null, truth: readonly Point[], tolerance: number): void {
+  expect(found).not.toBeNull();
+  for (let i = 0; i < 4; i++) {
+    const d = Math.hypot(found![i]!.x - truth[i]!.x, found![i]!.y - truth[i]!.y);
+    expect(d, `corner ${i}`).toBeLessThan(tolerance);
+  }
+}
 
 // Small photos from the benchmark's generator, JPEG round trip included. Tolerance: every corner within
 // 1.5 % of the photo's diagonal (6 px at 320 × 240) of the truth.
@@ -18,13 +27,7 @@ describe("detectDocument on generated photos with known corners", () => {
   it.each(cases)("%s desk, seed %i", (subset, seed) => {
     const sample = generateSample(seed, { subset, width: 320, height: 240 });
     const found = detectDocument(sample.image);
-    expect(found).not.toBeNull();
-    const tolerance = 0.015 * Math.hypot(320, 240);
-    // Same order: clockwise from the top-left corner.
-    for (let i = 0; i < 4; i++) {
-      const d = Math.hypot(found![i]!.x - sample.corners![i]!.x, found![i]!.y - sample.corners![i]!.y);
-      expect(d).toBeLessThan(tolerance);
-    }
+    expectCornersNear(found, sample.corners!, 0.015 * Math.hypot(320, 240));
     expect(jaccard(found!, sample.corners!, sample.page)).toBeGreaterThan(0.97);
   });
 
@@ -42,12 +45,7 @@ describe("detectDocument on generated photos with known corners", () => {
 
   it("scales back to the photo's pixels when it works on a reduced copy", () => {
     const sample = generateSample(3, { subset: "plain", width: 700, height: 520, noJpeg: true });
-    const found = detectDocument(sample.image);
-    expect(found).not.toBeNull();
-    for (let i = 0; i < 4; i++) {
-      const d = Math.hypot(found![i]!.x - sample.corners![i]!.x, found![i]!.y - sample.corners![i]!.y);
-      expect(d).toBeLessThan(0.015 * Math.hypot(700, 520));
-    }
+    expectCornersNear(detectDocument(sample.image), sample.corners!, 0.015 * Math.hypot(700, 520));
   });
 });
 
@@ -94,11 +92,7 @@ describe("detectDocument with a side it cannot see", () => {
       { x: 460, y: 440 },
       { x: 180, y: 440 },
     ];
-    const found = detectDocument({ width: W, height: H, data });
-    expect(found).not.toBeNull();
-    for (let i = 0; i < 4; i++) {
-      expect(Math.hypot(found![i]!.x - truth[i]!.x, found![i]!.y - truth[i]!.y)).toBeLessThan(4);
-    }
+    expectCornersNear(detectDocument({ width: W, height: H, data }), truth, 4);
   });
 });
 
@@ -175,11 +169,7 @@ describe("detectDocument on a blank sheet", () => {
       }
     }
     const image = { width: 320, height: 240, data };
-    const found = detectDocument(image);
-    expect(found).not.toBeNull();
-    for (let i = 0; i < 4; i++) {
-      expect(Math.hypot(found![i]!.x - corners[i]!.x, found![i]!.y - corners[i]!.y)).toBeLessThan(3);
-    }
+    expectCornersNear(detectDocument(image), corners, 3);
   });
 });
 

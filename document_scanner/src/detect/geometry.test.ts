@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { jaccard } from "../../bench/score.ts";
+import { jaccard } from "../../test/score.ts";
 import { applyHomography, homographyFrom, invertHomography, orderCorners, polygonIoU } from "./geometry.ts";
 
 describe("homographies", () => {

@@ -67,6 +67,16 @@ export function invertHomography(h: Homography): Homography | null {
   return inv;
 }
 
+/** The whole photo as a page: what the UI offers when nothing is detected or the user asks for it. */
+export function wholeImageCorners(width: number, height: number): Quad {
+  return [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
+}
+
 /** Signed area (positive when clockwise on screen, y pointing down). */
 export function polygonArea(poly: readonly Point[]): number {
   let s = 0;

@@ -1,7 +1,6 @@
 import { applyHomography, type Homography, homographyFrom } from "./geometry.ts";
+import { boxReduce, LANE_MASK } from "./resample.ts";
 import { checkImage, type Point, type RgbaImage } from "./types.ts";
-
-const M = 0x00ff00ff;
 
 /**
  * Maps the quadrilateral `corners` (clockwise from top-left) of `image` onto an `outWidth` × `outHeight`
@@ -159,91 +158,6 @@ function sampleRows(
   }
 }
 
-/** Averages each k × k block into one pixel; a partial block at the right or bottom edge averages what it has. */
-export function boxReduce(image: RgbaImage, k: number): RgbaImage {
-  const { width: w, height: h, data: d } = image;
-  const rw = Math.ceil(w / k);
-  const rh = Math.ceil(h / k);
-  const out = new Uint8ClampedArray(rw * rh * 4);
-  // Sums two channels at a time in the 16-bit halves of a word while 255 · k² fits (k ≤ 16).
-  const d32 = d.byteOffset % 4 === 0 && k <= 16 ? new Uint32Array(d.buffer, d.byteOffset, w * h) : null;
-  const acc = new Float64Array(rw * 4);
-  for (let ry = 0; ry < rh; ry++) {
-    const y0 = ry * k;
-    const y1 = Math.min(h, y0 + k);
-    if (d32 && k === 2 && y1 - y0 === 2) {
-      // Halving is the common case (a phone's photo to the detector's working size): whole blocks of
-      // two by two, without the general loops.
-      const full = w >> 1;
-      let i = y0 * w;
-      let o = ry * rw * 4;
-      for (let rx = 0; rx < full; rx++, i += 2, o += 4) {
-        const u0 = d32[i]!;
-        const u1 = d32[i + 1]!;
-        const u2 = d32[i + w]!;
-        const u3 = d32[i + w + 1]!;
-        const rb = (u0 & M) + (u1 & M) + (u2 & M) + (u3 & M);
-        const ga = ((u0 >>> 8) & M) + ((u1 >>> 8) & M) + ((u2 >>> 8) & M) + ((u3 >>> 8) & M);
-        out[o] = (rb & 0xffff) * 0.25 + 0.5;
-        out[o + 1] = (ga & 0xffff) * 0.25 + 0.5;
-        out[o + 2] = (rb >>> 16) * 0.25 + 0.5;
-        out[o + 3] = (ga >>> 16) * 0.25 + 0.5;
-      }
-      if (full < rw) {
-        const u0 = d32[i]!;
-        const u2 = d32[i + w]!;
-        const rb = (u0 & M) + (u2 & M);
-        const ga = ((u0 >>> 8) & M) + ((u2 >>> 8) & M);
-        out[o] = (rb & 0xffff) * 0.5 + 0.5;
-        out[o + 1] = (ga & 0xffff) * 0.5 + 0.5;
-        out[o + 2] = (rb >>> 16) * 0.5 + 0.5;
-        out[o + 3] = (ga >>> 16) * 0.5 + 0.5;
-      }
-      continue;
-    }
-    if (d32) {
-      for (let rx = 0; rx < rw; rx++) {
-        const x0 = rx * k;
-        const x1 = Math.min(w, x0 + k);
-        let rb = 0;
-        let ga = 0;
-        for (let y = y0; y < y1; y++) {
-          const row = y * w;
-          for (let i = row + x0; i < row + x1; i++) {
-            const u = d32[i]!;
-            rb += u & M;
-            ga += (u >>> 8) & M;
-          }
-        }
-        const c = (y1 - y0) * (x1 - x0);
-        const o = (ry * rw + rx) * 4;
-        out[o] = (rb & 0xffff) / c + 0.5;
-        out[o + 1] = (ga & 0xffff) / c + 0.5;
-        out[o + 2] = (rb >>> 16) / c + 0.5;
-        out[o + 3] = (ga >>> 16) / c + 0.5;
-      }
-      continue;
-    }
-    acc.fill(0);
-    for (let y = y0; y < y1; y++) {
-      for (let x = 0; x < w; x++) {
-        const i = (y * w + x) * 4;
-        const j = Math.floor(x / k) * 4;
-        acc[j]! += d[i]!;
-        acc[j + 1]! += d[i + 1]!;
-        acc[j + 2]! += d[i + 2]!;
-        acc[j + 3]! += d[i + 3]!;
-      }
-    }
-    for (let rx = 0; rx < rw; rx++) {
-      const c = (y1 - y0) * (Math.min(w, (rx + 1) * k) - rx * k);
-      const o = (ry * rw + rx) * 4;
-      for (let ch = 0; ch < 4; ch++) out[o + ch] = acc[rx * 4 + ch]! / c + 0.5;
-    }
-  }
-  return { width: rw, height: rh, data: out };
-}
-
 const SPAN = 16;
 /** Rounds each 8-bit lane to nearest rather than down. */
 const HALF = 0x00800080;
@@ -329,11 +243,11 @@ function bilinearRow(
 function lerp4(p00: number, p10: number, p01: number, p11: number, fx: number, fy: number): number {
   const gx = 256 - fx;
   const gy = 256 - fy;
-  const rbTop = (((p00 & M) * gx + (p10 & M) * fx + HALF) >>> 8) & M;
-  const rbBot = (((p01 & M) * gx + (p11 & M) * fx + HALF) >>> 8) & M;
-  const rb = ((rbTop * gy + rbBot * fy + HALF) >>> 8) & M;
-  const agTop = ((((p00 >>> 8) & M) * gx + ((p10 >>> 8) & M) * fx + HALF) >>> 8) & M;
-  const agBot = ((((p01 >>> 8) & M) * gx + ((p11 >>> 8) & M) * fx + HALF) >>> 8) & M;
-  const ag = ((agTop * gy + agBot * fy + HALF) >>> 8) & M;
+  const rbTop = (((p00 & LANE_MASK) * gx + (p10 & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+  const rbBot = (((p01 & LANE_MASK) * gx + (p11 & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+  const rb = ((rbTop * gy + rbBot * fy + HALF) >>> 8) & LANE_MASK;
+  const agTop = ((((p00 >>> 8) & LANE_MASK) * gx + ((p10 >>> 8) & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+  const agBot = ((((p01 >>> 8) & LANE_MASK) * gx + ((p11 >>> 8) & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+  const ag = ((agTop * gy + agBot * fy + HALF) >>> 8) & LANE_MASK;
   return (rb | (ag << 8)) >>> 0;
 }

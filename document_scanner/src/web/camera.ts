@@ -1,5 +1,5 @@
 /** Why the camera is off, when it is. */
-export type CameraTrouble = "refused" | "absent" | "failed";
+export type CameraTrouble = "refused" | "absent" | "failed" | "insecure";
 
 export interface Camera {
   readonly stream: MediaStream;
@@ -10,6 +10,9 @@ export type CameraStart = { ok: true; camera: Camera } | { ok: false; trouble: C
 
 /** The rear camera if there is one, at a high resolution so a shot from the video still reads well. */
 export async function startCamera(): Promise<CameraStart> {
+  // Every engine offers the camera to secure pages only (https or this device), and hides
+  // mediaDevices elsewhere: that is no missing camera.
+  if (globalThis.isSecureContext === false) return { ok: false, trouble: "insecure" };
   const media = navigator.mediaDevices;
   if (!media?.getUserMedia) return { ok: false, trouble: "absent" };
   try {

@@ -1,19 +1,17 @@
 import { css, html, LitElement, nothing, svg } from "lit";
+import type { Point, Quad, Turn } from "../detect/index.ts";
 import {
   type Fit,
   fitPhoto,
   keyStep,
   moveCorner,
   nudge,
-  type Outline,
-  type Turn,
   toPhoto,
   toScreen,
   turn,
   turnedSize,
   unturn,
 } from "./outline.ts";
-import type { Corner } from "./pages.ts";
 import { texts } from "./texts.ts";
 
 const PAD = 28;
@@ -48,14 +46,14 @@ export class CornerEditor extends LitElement {
   declare src: string;
   declare photoWidth: number;
   declare photoHeight: number;
-  declare corners: Outline;
+  declare corners: Readonly<Quad>;
   /** The page is shown turned as it will come out; corners stay in the photo's own pixels. */
   declare rotation: Turn;
   /** The straightened page, shown as a small card off the handles; tapping it shows it large. */
   declare preview: { url: string; width: number; height: number; rotation: number } | null;
   declare enlarged: boolean;
   /** The outline while a drag is under way. */
-  declare draft: Outline | null;
+  declare draft: Readonly<Quad> | null;
   declare drag: Drag | null;
   declare box: { width: number; height: number };
 
@@ -100,19 +98,19 @@ export class CornerEditor extends LitElement {
   }
 
   /** Where a photo point shows on the screen. */
-  screenOf(p: Corner): Corner {
+  screenOf(p: Point): Point {
     return toScreen(turn(p, this.rotation, this.photoWidth, this.photoHeight), this.fit);
   }
 
-  #photoOf(q: Corner): Corner {
+  #photoOf(q: Point): Point {
     return unturn(toPhoto(q, this.fit), this.rotation, this.photoWidth, this.photoHeight);
   }
 
-  get outline(): Outline {
+  get outline(): Readonly<Quad> {
     return this.draft ?? this.corners;
   }
 
-  #stagePoint(e: PointerEvent): Corner {
+  #stagePoint(e: PointerEvent): Point {
     const r = this.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   }
@@ -163,10 +161,10 @@ export class CornerEditor extends LitElement {
     this.#change(moveCorner(this.corners, corner, p, this.photoWidth, this.photoHeight));
   }
 
-  #change(outline: Outline): void {
+  #change(outline: Readonly<Quad>): void {
     this.corners = outline;
     this.dispatchEvent(
-      new CustomEvent<Outline>("corners-change", { detail: outline, bubbles: true, composed: true }),
+      new CustomEvent<Readonly<Quad>>("corners-change", { detail: outline, bubbles: true, composed: true }),
     );
   }
 
@@ -199,7 +197,7 @@ export class CornerEditor extends LitElement {
       ${this.drag ? this.#loupe(fit, pts, this.drag.corner) : this.#card(pts)}`;
   }
 
-  #card(pts: Corner[]) {
+  #card(pts: Point[]) {
     const p = this.preview;
     if (!p) return nothing;
     const turned = p.rotation === 90 || p.rotation === 270;
@@ -269,7 +267,7 @@ export class CornerEditor extends LitElement {
   }
 
   /** A zoomed circle of the photo around the dragged corner, set off from the finger. */
-  #loupe(fit: Fit, pts: Corner[], corner: number) {
+  #loupe(fit: Fit, pts: Point[], corner: number) {
     const at = pts[corner]!;
     const r = LOUPE / 2;
     const lift = r + 56;

@@ -1,7 +1,10 @@
 import { fileSystem } from "taglo_common/platform/fs";
 import type { DocumentScanner, ScannerOptions, ScannerResult } from "../port.ts";
 import { outputRoot } from "./output-root.ts";
-import type { ScannerSession } from "./overlay.ts";
+import type { ScannerSession } from "./session.ts";
+
+// Loaded at the first scan or close, never at start-up.
+const output = () => import("./output.ts");
 
 // The instance id names a folder that `close` deletes; anything but a plain name could reach elsewhere.
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -31,8 +34,8 @@ export class WebDocumentScanner implements DocumentScanner {
     this.#instances.set(instanceId, instance);
     try {
       const [{ openScanner, cancelled }, { outputDir }] = await Promise.all([
-        import("./overlay.ts"),
-        import("./output.ts"),
+        import("./session.ts"),
+        output(),
       ]);
       const dir = await outputDir(instanceId);
       if (instance.closed) throw cancelled();
@@ -53,7 +56,7 @@ export class WebDocumentScanner implements DocumentScanner {
       // A write still running would put files back after the removal.
       await instance.session?.idle();
     }
-    const { outputDir, removeDir } = await import("./output.ts");
+    const { outputDir, removeDir } = await output();
     await removeDir(await outputDir(instanceId));
   }
 

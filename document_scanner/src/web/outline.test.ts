@@ -1,18 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { type Quad, wholeImageCorners } from "../detect/index.ts";
 import {
   clampToPhoto,
   fitPhoto,
   keyStep,
   moveCorner,
   nudge,
-  type Outline,
   pageCorners,
   toPhoto,
   toScreen,
   turn,
   turnedSize,
   unturn,
-  wholePhoto,
 } from "./outline.ts";
 
 describe("fitting the photo to the screen", () => {
@@ -63,7 +62,7 @@ describe("fitting the photo to the screen", () => {
 });
 
 describe("dragging a corner", () => {
-  const outline: Outline = [
+  const outline: Readonly<Quad> = [
     { x: 100, y: 100 },
     { x: 900, y: 120 },
     { x: 880, y: 1300 },
@@ -104,6 +103,12 @@ describe("dragging a corner", () => {
 describe("what a page keeps of a detection", () => {
   const W = 4000;
   const H = 3000;
+  const page = [
+    { x: 500, y: 300 },
+    { x: 3400, y: 420 },
+    { x: 3300, y: 2800 },
+    { x: 600, y: 2700 },
+  ] as const;
   it.each([
     ["nothing found: the whole photo", null, null],
     [
@@ -126,16 +131,9 @@ describe("what a page keeps of a detection", () => {
       ],
       null,
     ],
-    [
-      "a page: kept",
-      [
-        { x: 500, y: 300 },
-        { x: 3400, y: 420 },
-        { x: 3300, y: 2800 },
-        { x: 600, y: 2700 },
-      ],
-      "same",
-    ],
+    ["a page: kept", page, "same"],
+    // Its area counts whichever way it is wound.
+    ["the same page wound the other way: kept", [page[0], page[3], page[2], page[1]], "same"],
   ] as const)("%s", (_n, found, want) => {
     const got = pageCorners(found, W, H);
     expect(got).toEqual(want === "same" ? found : want);
@@ -154,7 +152,7 @@ describe("what a page keeps of a detection", () => {
     );
     expect(got?.[0]).toEqual({ x: 0, y: 300 });
     expect(got?.[2]).toEqual({ x: 3400, y: 3000 });
-    expect(wholePhoto(2, 3)[2]).toEqual({ x: 2, y: 3 });
+    expect(wholeImageCorners(2, 3)[2]).toEqual({ x: 2, y: 3 });
   });
 });
 
@@ -171,7 +169,7 @@ describe("a turned page in the editor", () => {
     expect(unturn(shown, r, 400, 300)).toEqual(p);
     expect(turnedSize(r, 400, 300)).toEqual(size);
     // The photo's corners stay corners of the turned view.
-    for (const c of wholePhoto(400, 300)) {
+    for (const c of wholeImageCorners(400, 300)) {
       const q = turn(c, r, 400, 300);
       expect([0, size.width]).toContain(q.x);
       expect([0, size.height]).toContain(q.y);

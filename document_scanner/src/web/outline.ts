@@ -1,10 +1,8 @@
-import type { Corner } from "./pages.ts";
+import { polygonArea } from "../detect/geometry.ts";
+import { type Point, type Quad, type Turn, wholeImageCorners } from "../detect/index.ts";
 
 /** The long side of a frame that detection works on; the detector reduces larger ones to it anyway. */
 export const DETECT_SIDE = 640;
-
-/** Four corners, clockwise from the top left. */
-export type Outline = readonly [Corner, Corner, Corner, Corner];
 
 /** Where a photo sits when fitted whole into a box: its top-left corner and the scale. */
 export interface Fit {
@@ -19,42 +17,33 @@ export function fitPhoto(w: number, h: number, boxW: number, boxH: number, pad =
   return { x: (boxW - w * scale) / 2, y: (boxH - h * scale) / 2, scale };
 }
 
-export const toScreen = (p: Corner, fit: Fit): Corner => ({
+export const toScreen = (p: Point, fit: Fit): Point => ({
   x: fit.x + p.x * fit.scale,
   y: fit.y + p.y * fit.scale,
 });
-export const toPhoto = (p: Corner, fit: Fit): Corner => ({
+export const toPhoto = (p: Point, fit: Fit): Point => ({
   x: (p.x - fit.x) / fit.scale,
   y: (p.y - fit.y) / fit.scale,
 });
 
 /** A corner kept on the photo: a handle dragged past the edge stops at it. */
-export function clampToPhoto(p: Corner, w: number, h: number): Corner {
+export function clampToPhoto(p: Point, w: number, h: number): Point {
   return { x: Math.min(w, Math.max(0, p.x)), y: Math.min(h, Math.max(0, p.y)) };
 }
 
 /** The outline with corner `i` moved to `to` (in photo pixels), kept on the photo. */
-export function moveCorner(outline: Outline, i: number, to: Corner, w: number, h: number): Outline {
-  const next = [...outline] as [Corner, Corner, Corner, Corner];
+export function moveCorner(outline: Readonly<Quad>, i: number, to: Point, w: number, h: number): Quad {
+  const next: Quad = [...outline];
   next[i] = clampToPhoto(to, w, h);
   return next;
 }
 
-export function wholePhoto(w: number, h: number): Outline {
-  return [
-    { x: 0, y: 0 },
-    { x: w, y: 0 },
-    { x: w, y: h },
-    { x: 0, y: h },
-  ];
-}
-
-export function scaleOutline(outline: readonly Corner[], sx: number, sy: number): Outline {
-  return outline.map((p) => ({ x: p.x * sx, y: p.y * sy })) as unknown as Outline;
+export function scaleOutline(outline: readonly Point[], sx: number, sy: number): Quad {
+  return outline.map((p) => ({ x: p.x * sx, y: p.y * sy })) as Quad;
 }
 
 /** The largest distance any corner moved between two outlines. */
-export function maxShift(a: readonly Corner[], b: readonly Corner[]): number {
+export function maxShift(a: readonly Point[], b: readonly Point[]): number {
   let m = 0;
   for (let i = 0; i < 4; i++) {
     const p = a[i];
@@ -69,22 +58,13 @@ export function maxShift(a: readonly Corner[], b: readonly Corner[]): number {
  * What a page keeps of a detection: null (the whole photo) for no outline, for one hugging the photo's
  * own edges (straightening it would only resample), or for one too small to be the page.
  */
-export function pageCorners(found: readonly Corner[] | null, w: number, h: number): Outline | null {
+export function pageCorners(found: readonly Point[] | null, w: number, h: number): Quad | null {
   if (found?.length !== 4) return null;
-  const outline = found.map((p) => clampToPhoto(p, w, h)) as unknown as Outline;
-  if (maxShift(outline, wholePhoto(w, h)) <= 0.01 * Math.hypot(w, h)) return null;
-  if (area(outline) < 0.05 * w * h) return null;
+  const outline = found.map((p) => clampToPhoto(p, w, h)) as Quad;
+  if (maxShift(outline, wholeImageCorners(w, h)) <= 0.01 * Math.hypot(w, h)) return null;
+  // Unsigned: a detection wound the other way is no smaller a page.
+  if (Math.abs(polygonArea(outline)) < 0.05 * w * h) return null;
   return outline;
-}
-
-export function area(q: readonly Corner[]): number {
-  let s = 0;
-  for (let i = 0; i < q.length; i++) {
-    const a = q[i]!;
-    const b = q[(i + 1) % q.length]!;
-    s += a.x * b.y - b.x * a.y;
-  }
-  return Math.abs(s) / 2;
 }
 
 /** How far an arrow key moves a corner, in photo pixels: about a screen pixel or two, more with Shift. */
@@ -100,16 +80,14 @@ const ARROWS: Record<string, [number, number]> = {
 };
 
 /** The corner after an arrow key, or null when the key is no arrow. */
-export function nudge(p: Corner, key: string, step: number, w: number, h: number): Corner | null {
+export function nudge(p: Point, key: string, step: number, w: number, h: number): Point | null {
   const d = ARROWS[key];
   if (!d) return null;
   return clampToPhoto({ x: p.x + d[0] * step, y: p.y + d[1] * step }, w, h);
 }
 
-export type Turn = 0 | 90 | 180 | 270;
-
 /** A photo point as seen with the photo (`w`×`h`) turned clockwise by `r`. */
-export function turn(p: Corner, r: Turn, w: number, h: number): Corner {
+export function turn(p: Point, r: Turn, w: number, h: number): Point {
   if (r === 90) return { x: h - p.y, y: p.x };
   if (r === 180) return { x: w - p.x, y: h - p.y };
   if (r === 270) return { x: p.y, y: w - p.x };
@@ -117,7 +95,7 @@ export function turn(p: Corner, r: Turn, w: number, h: number): Corner {
 }
 
 /** Back from the turned view to the photo's own pixels. */
-export function unturn(q: Corner, r: Turn, w: number, h: number): Corner {
+export function unturn(q: Point, r: Turn, w: number, h: number): Point {
   if (r === 90) return { x: q.y, y: h - q.x };
   if (r === 180) return { x: w - q.x, y: h - q.y };
   if (r === 270) return { x: w - q.y, y: q.x };

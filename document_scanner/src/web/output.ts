@@ -1,5 +1,5 @@
 import { fileSystem } from "taglo_common/platform/fs";
-import type { ScannerResult } from "../port.ts";
+import { pageFileName, type ScannerResult } from "../port.ts";
 import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
 import type { PdfJpeg } from "./pdf.ts";
@@ -9,8 +9,6 @@ import { renderPage } from "./render.ts";
 export async function outputDir(instanceId: string): Promise<string> {
   return `${await outputRoot()}/${instanceId}`;
 }
-
-export const pageFileName = (i: number): string => `p${String(i + 1).padStart(3, "0")}.jpg`;
 
 /** Removes the folder if it is there; a missing folder is no failure. */
 export async function removeDir(dir: string): Promise<void> {

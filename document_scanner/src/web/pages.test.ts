@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
-import {
-  canShoot,
-  emptyPageList,
-  type PageAction,
-  type PageList,
-  type Rotation,
-  reducePages,
-  room,
-} from "./pages.ts";
+import type { Turn } from "../detect/index.ts";
+import { canShoot, emptyPageList, type PageAction, type PageList, reducePages, room } from "./pages.ts";
 
 interface P {
   id: number;
-  rotation: Rotation;
+  rotation: Turn;
 }
-const p = (id: number, rotation: Rotation = 0): P => ({ id, rotation });
+const p = (id: number, rotation: Turn = 0): P => ({ id, rotation });
 const list = (ids: number[], extra: Partial<PageList<P>> = {}): PageList<P> => ({
   pages: ids.map((id) => p(id)),
   limit: 50,
@@ -97,7 +90,7 @@ describe("page list", () => {
 
   it("rotates by quarter turns clockwise, round to upright, only the chosen page", () => {
     let l = list([1, 2]);
-    const seen: Rotation[] = [];
+    const seen: Turn[] = [];
     for (let i = 0; i < 4; i++) {
       l = reducePages(l, { type: "rotate", id: 2 });
       seen.push(l.pages[1]!.rotation);

@@ -1,14 +1,6 @@
-import type { PageFilter } from "../detect/index.ts";
+import type { PageFilter, Quad, Turn } from "../detect/index.ts";
 
 export type { PageFilter };
-
-/** Quarter turns clockwise, on top of the photo's own (EXIF) orientation. */
-export type Rotation = 0 | 90 | 180 | 270;
-
-export interface Corner {
-  x: number;
-  y: number;
-}
 
 /** A small picture of the page as it will come out (straightened, filtered), before `rotation`. */
 export interface Preview {
@@ -25,11 +17,12 @@ export interface Preview {
 export interface Page {
   readonly id: number;
   readonly source: Blob;
-  readonly rotation: Rotation;
+  /** Quarter turns clockwise, on top of the photo's own (EXIF) orientation. */
+  readonly rotation: Turn;
   /** The page's corners in the upright photo's pixels, clockwise from the top left; null: the whole photo. */
-  readonly corners: readonly Corner[] | null;
+  readonly corners: Readonly<Quad> | null;
   /** What detection found, for "reset to detected"; null when nothing credible was. */
-  readonly detected: readonly Corner[] | null;
+  readonly detected: Readonly<Quad> | null;
   readonly filter: PageFilter;
   /** The upright photo's size in pixels. */
   readonly photo: { readonly width: number; readonly height: number };
@@ -39,8 +32,8 @@ export interface Page {
 /** What the list operations need of a page, so they can be tested on plain records. */
 export interface PageLike {
   readonly id: number;
-  readonly rotation: Rotation;
-  readonly corners?: readonly Corner[] | null;
+  readonly rotation: Turn;
+  readonly corners?: Readonly<Quad> | null;
   readonly filter?: PageFilter;
 }
 
@@ -61,7 +54,7 @@ export type PageAction<P extends PageLike> =
   | { type: "move"; id: number; by: -1 | 1 }
   | { type: "retake"; id: number }
   /** The outline or filter of one page changed by hand. */
-  | { type: "edit"; id: number; corners?: readonly Corner[] | null; filter?: PageFilter }
+  | { type: "edit"; id: number; corners?: Readonly<Quad> | null; filter?: PageFilter }
   | { type: "filterAll"; filter: PageFilter }
   /** A fresh picture of a page, made for the corners and filter it had then; dropped if they changed since. */
   | { type: "preview"; id: number; page: P; made: Pick<P, "corners" | "filter"> }
@@ -104,7 +97,7 @@ export function reducePages<P extends PageLike>(list: PageList<P>, action: PageA
     case "rotate": {
       const page = list.pages[at];
       if (!page) return list;
-      const rotation = ((page.rotation + 90) % 360) as Rotation;
+      const rotation = ((page.rotation + 90) % 360) as Turn;
       return { ...list, pages: list.pages.with(at, { ...page, rotation }) };
     }
     case "move": {

@@ -1,4 +1,4 @@
-import type { Rotation } from "./pages.ts";
+import type { Turn } from "../detect/index.ts";
 
 /** Long side of an output page: A4 at 300 dpi, enough for small print. */
 export const MAX_SIDE = 3508;
@@ -9,7 +9,7 @@ export const JPEG_QUALITY = 0.92;
 export function outputSize(
   width: number,
   height: number,
-  rotation: Rotation,
+  rotation: Turn,
   maxSide = MAX_SIDE,
 ): { width: number; height: number } {
   const turned = rotation === 90 || rotation === 270;
@@ -68,7 +68,7 @@ export function drawTurned(
   w: number,
   h: number,
   out: { width: number; height: number },
-  rotation: Rotation,
+  rotation: Turn,
 ): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = "high";

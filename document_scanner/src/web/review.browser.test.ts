@@ -4,12 +4,10 @@ import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { CAPTURE_OPTIONS } from "../port.ts";
-import type { CornerEditor } from "./corner-editor.ts";
+import type { Point } from "../detect/index.ts";
+import { CAPTURE_OPTIONS, type ScannerResult } from "../port.ts";
+import { ScannerHarness } from "../testing/index.ts";
 import { WebDocumentScanner } from "./index.ts";
-import type { DocumentScannerOverlay } from "./overlay.ts";
-import type { Corner } from "./pages.ts";
-import { buttonIn } from "./testing.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
 
@@ -26,7 +24,7 @@ const PAGE_H = 1075;
 const ANGLE = (6 * Math.PI) / 180;
 const CENTRE = { x: 620, y: 780 };
 
-function truth(): Corner[] {
+function truth(): Point[] {
   const c = Math.cos(ANGLE);
   const s = Math.sin(ANGLE);
   return [
@@ -109,45 +107,23 @@ function share(d: Decoded, test: (v: number) => boolean, rows?: [number, number]
   return hit / n;
 }
 
-function overlay(): DocumentScannerOverlay {
-  const el = document.querySelector<DocumentScannerOverlay>("taglo-document-scanner");
-  if (!el) throw new Error("no scanner shown");
-  return el;
-}
-const button = (label: string) => buttonIn(overlay().shadowRoot!, label);
-async function editor(): Promise<CornerEditor> {
-  await expect
-    .poll(() =>
-      overlay()
-        .shadowRoot!.querySelector<CornerEditor>("taglo-corner-editor")
-        ?.shadowRoot?.querySelector(".handle"),
-    )
-    .toBeTruthy();
-  return overlay().shadowRoot!.querySelector<CornerEditor>("taglo-corner-editor")!;
-}
-async function open(files: File[]): Promise<{ id: string; result: ReturnType<WebDocumentScanner["scan"]> }> {
+/** A scan started and these photos imported: each opens for review as it comes in. */
+async function open(
+  files: File[],
+): Promise<{ id: string; ui: ScannerHarness; result: Promise<ScannerResult> }> {
   const id = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const result = scanner.scan(CAPTURE_OPTIONS, id);
-  // The first scan loads the overlay's modules, which takes more than a second on a busy machine.
-  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 15_000 }).toBeTruthy();
-  await overlay().updateComplete;
-  const input = overlay().shadowRoot!.querySelector<HTMLInputElement>("input[type=file]")!;
-  const dt = new DataTransfer();
-  for (const f of files) dt.items.add(f);
-  input.files = dt.files;
-  input.dispatchEvent(new Event("change"));
-  await expect.poll(() => overlay().importing, { timeout: 15_000 }).toBe(false);
-  await overlay().updateComplete;
-  return { id, result };
+  const ui = await ScannerHarness.shown();
+  await ui.importPhotos(files);
+  return { id, ui, result };
 }
-async function finish(result: ReturnType<WebDocumentScanner["scan"]>): Promise<Decoded[]> {
-  await overlay().updateComplete;
-  button(texts.done).click();
-  const r = await result;
-  const { images } = r;
+/** 완료 pressed: the pages as they came out. */
+async function finish(ui: ScannerHarness, result: Promise<ScannerResult>): Promise<Decoded[]> {
+  await ui.element.updateComplete;
+  await ui.pressDone();
+  const { images } = await result;
   return Promise.all(images.map(async (p) => decode(await fileSystem().readBytes(p))));
 }
-const page = (i = 0) => overlay().list.pages[i]!;
 
 let scanner: WebDocumentScanner;
 beforeEach(() => {
@@ -155,23 +131,23 @@ beforeEach(() => {
   navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
 });
 afterEach(async () => {
-  await document.querySelector<DocumentScannerOverlay>("taglo-document-scanner")?.cancel();
+  await ScannerHarness.find()?.element.cancel();
 });
 
 describe("finding and straightening the page", () => {
   it("finds the page's corners on import and 완료 gives the page flat, at its own aspect, without the table", async () => {
-    const { id, result } = await open([await pagePhoto()]);
+    const { id, ui, result } = await open([await pagePhoto()]);
     expect(vision().inWorker).toBe(true);
     // The page opens for review at once.
-    expect(overlay().reviewing).toBe(true);
-    await editor();
-    const found = page().corners!;
+    expect(ui.element.reviewing).toBe(true);
+    await ui.editor();
+    const found = ui.pages[0]!.corners!;
     expect(found).not.toBeNull();
     for (const [i, want] of truth().entries()) {
       // Within 1 % of the photo's diagonal (20 px).
       expect(Math.hypot(found[i]!.x - want.x, found[i]!.y - want.y)).toBeLessThan(20);
     }
-    const [out] = await finish(result);
+    const [out] = await finish(ui, result);
     expect(out!.width / out!.height).toBeCloseTo(PAGE_W / PAGE_H, 1);
     expect(Math.abs(out!.width / out!.height - PAGE_W / PAGE_H)).toBeLessThan(0.02);
     // About the page's own size: nothing upsampled or thrown away.
@@ -203,9 +179,9 @@ describe("finding and straightening the page", () => {
   });
 
   it("dragging a corner by its handle changes the straightened page; 사진 전체 gives the whole photo", async () => {
-    const { id, result } = await open([await pagePhoto()]);
-    const ed = await editor();
-    const before = page();
+    const { id, ui, result } = await open([await pagePhoto()]);
+    const ed = await ui.editor();
+    const before = ui.pages[0]!;
     const handle = ed.shadowRoot!.querySelector<HTMLElement>('.handle[data-corner="2"]')!;
     const r = handle.getBoundingClientRect();
     const x = r.left + r.width / 2;
@@ -231,30 +207,30 @@ describe("finding and straightening the page", () => {
     await ed.updateComplete;
     expect(ed.shadowRoot!.querySelector(".loupe")).toBeNull();
 
-    const moved = page().corners!;
+    const moved = ui.pages[0]!.corners!;
     const scale = ed.fit.scale;
     expect(moved[2]!.x).toBeCloseTo(before.corners![2]!.x - 40 / scale, 0);
     expect(moved[2]!.y).toBeCloseTo(before.corners![2]!.y - 80 / scale, 0);
     expect(moved[0]).toEqual(before.corners![0]);
     // The preview is made again for the new outline: a shorter page now.
-    await expect.poll(() => page().preview.url, { timeout: 10_000 }).not.toBe(before.preview.url);
+    await expect.poll(() => ui.pages[0]!.preview.url, { timeout: 10_000 }).not.toBe(before.preview.url);
     const aspect = (p: { width: number; height: number }) => p.width / p.height;
-    expect(aspect(page().preview)).toBeGreaterThan(aspect(before.preview) + 0.02);
+    expect(aspect(ui.pages[0]!.preview)).toBeGreaterThan(aspect(before.preview) + 0.02);
 
     // An arrow key moves the focused corner too.
     handle.focus();
-    const at = page().corners![2]!;
+    const at = ui.pages[0]!.corners![2]!;
     await userEvent.keyboard("{ArrowRight}");
-    expect(page().corners![2]!.x).toBeGreaterThan(at.x);
-    expect(page().corners![2]!.y).toBe(at.y);
+    expect(ui.pages[0]!.corners![2]!.x).toBeGreaterThan(at.x);
+    expect(ui.pages[0]!.corners![2]!.y).toBe(at.y);
 
-    await overlay().updateComplete;
-    button(texts.resetDetected).click();
-    expect(page().corners).toBe(before.detected);
-    await overlay().updateComplete;
-    button(texts.wholePhoto).click();
-    expect(page().corners).toBeNull();
-    const [out] = await finish(result);
+    await ui.element.updateComplete;
+    ui.button(texts.resetDetected).click();
+    expect(ui.pages[0]!.corners).toBe(before.detected);
+    await ui.element.updateComplete;
+    ui.button(texts.wholePhoto).click();
+    expect(ui.pages[0]!.corners).toBeNull();
+    const [out] = await finish(ui, result);
     expect([out!.width, out!.height]).toEqual([PHOTO_W, PHOTO_H]);
     // The table shows in the corner again.
     expect(share(out!, (v) => v < 90, [0, 20], [0, 20])).toBeGreaterThan(0.9);
@@ -262,11 +238,10 @@ describe("finding and straightening the page", () => {
   });
 
   it("a turned page shows turned, and its corners drag the way the finger goes", async () => {
-    const { id, result } = await open([await pagePhoto()]);
+    const { id, ui, result } = await open([await pagePhoto()]);
     result.catch(() => {}); // ends as a cancel
-    const ed = await editor();
-    button(texts.rotate).click();
-    await overlay().updateComplete;
+    const ed = await ui.editor();
+    await ui.press(texts.rotate);
     await ed.updateComplete;
     expect(ed.rotation).toBe(90);
     // Turned a quarter clockwise, the page's bottom-left corner shows at the top left.
@@ -278,7 +253,7 @@ describe("finding and straightening the page", () => {
     const r = handle.getBoundingClientRect();
     expect(r.left + r.width / 2 - box.left).toBeLessThan(box.width / 2);
     expect(r.top + r.height / 2 - box.top).toBeLessThan(box.height / 2);
-    const before = page().corners![3]!;
+    const before = ui.pages[0]!.corners![3]!;
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     const pointer = (type: string, px: number, py: number) =>
@@ -288,24 +263,24 @@ describe("finding and straightening the page", () => {
     pointer("pointerup", x + 40, y + 20);
     const s = ed.fit.scale;
     // Right on the screen is up in the photo; down on the screen is right in the photo.
-    expect(page().corners![3]!.x).toBeCloseTo(before.x + 20 / s, 0);
-    expect(page().corners![3]!.y).toBeCloseTo(before.y - 40 / s, 0);
+    expect(ui.pages[0]!.corners![3]!.x).toBeCloseTo(before.x + 20 / s, 0);
+    expect(ui.pages[0]!.corners![3]!.y).toBeCloseTo(before.y - 40 / s, 0);
     handle.focus();
     await userEvent.keyboard("{ArrowDown}");
-    expect(page().corners![3]!.x).toBeGreaterThan(before.x + 20 / s + 1);
+    expect(ui.pages[0]!.corners![3]!.x).toBeGreaterThan(before.x + 20 / s + 1);
     await scanner.close(id);
   });
 
   it("black and white, applied to all pages, leaves only black and white pixels", async () => {
-    const { id, result } = await open([await pagePhoto("a.jpg"), await pagePhoto("b.jpg")]);
-    await editor();
-    expect(page(1).id).toBe(overlay().selected);
-    button(texts.filter.bw).click();
-    expect([page(0).filter, page(1).filter]).toEqual(["color", "bw"]);
-    await overlay().updateComplete;
-    button(texts.applyAll).click();
-    expect([page(0).filter, page(1).filter]).toEqual(["bw", "bw"]);
-    const outs = await finish(result);
+    const { id, ui, result } = await open([await pagePhoto("a.jpg"), await pagePhoto("b.jpg")]);
+    await ui.editor();
+    expect(ui.pages[1]!.id).toBe(ui.element.selected);
+    ui.button(texts.filter.bw).click();
+    expect([ui.pages[0]!.filter, ui.pages[1]!.filter]).toEqual(["color", "bw"]);
+    await ui.element.updateComplete;
+    ui.button(texts.applyAll).click();
+    expect([ui.pages[0]!.filter, ui.pages[1]!.filter]).toEqual(["bw", "bw"]);
+    const outs = await finish(ui, result);
     for (const out of outs) {
       // JPEG rings a little along each edge of ink; beyond that, nothing grey.
       expect(share(out, (v) => v > 40 && v < 215)).toBeLessThan(0.02);
@@ -352,57 +327,56 @@ describe("the live camera", () => {
     try {
       const id = `${Date.now()}`;
       const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
-      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
-      await expect.poll(() => overlay().live, { timeout: 5000 }).toBeTruthy();
-      await expect.poll(() => overlay().shadowRoot!.querySelector("svg.live polygon")).toBeTruthy();
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.live, { timeout: 5000 }).toBeTruthy();
+      await expect.poll(() => ui.root.querySelector("svg.live polygon")).toBeTruthy();
       // The outline sits around the painted page (centre 320, 240; 300 × 400 turned a little).
-      const live = overlay().live!;
+      const live = ui.live!;
       const cx = live.corners.reduce((s, p) => s + p.x, 0) / 4;
       const cy = live.corners.reduce((s, p) => s + p.y, 0) / 4;
       expect(Math.hypot(cx - 320, cy - 240)).toBeLessThan(10);
-      expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("true");
+      expect(ui.button(texts.autoCapture).getAttribute("aria-pressed")).toBe("true");
 
-      await expect.poll(() => overlay().list.pages.length, { timeout: 5000 }).toBe(1);
+      await expect.poll(() => ui.pages.length, { timeout: 5000 }).toBe(1);
       // An auto shot keeps the camera for the next page, and the shot's page carries the outline.
-      expect(overlay().reviewing).toBe(false);
-      await expect.poll(() => overlay().shooting).toBe(false);
-      expect(page().corners).not.toBeNull();
+      expect(ui.element.reviewing).toBe(false);
+      await expect.poll(() => ui.element.shooting).toBe(false);
+      expect(ui.pages[0]!.corners).not.toBeNull();
       await new Promise((r) => setTimeout(r, 2000));
-      expect(overlay().list.pages.length).toBe(1);
+      expect(ui.pages.length).toBe(1);
 
       // The page taken away and another laid down: a second shot.
       camera.show(null);
-      await expect.poll(() => overlay().live).toBeNull();
+      await expect.poll(() => ui.live).toBeNull();
       await new Promise((r) => setTimeout(r, 500)); // longer than a flicker
       camera.show(60);
-      await expect.poll(() => overlay().list.pages.length, { timeout: 5000 }).toBe(2);
+      await expect.poll(() => ui.pages.length, { timeout: 5000 }).toBe(2);
 
       // Off: an outline held still takes nothing; the shutter still does.
-      button(texts.autoCapture).click();
-      await overlay().updateComplete;
-      expect(button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
+      await ui.press(texts.autoCapture);
+      expect(ui.button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
       expect(prefs.get("scanner.autoCapture")).toBe("off");
       camera.show(null);
-      await expect.poll(() => overlay().live).toBeNull();
+      await expect.poll(() => ui.live).toBeNull();
       await new Promise((r) => setTimeout(r, 500));
       camera.show(-40);
       await new Promise((r) => setTimeout(r, 2000));
-      expect(overlay().list.pages.length).toBe(2);
-      button(texts.shutter).click();
-      await expect.poll(() => overlay().list.pages.length).toBe(3);
-      expect(overlay().reviewing).toBe(true);
+      expect(ui.pages.length).toBe(2);
+      ui.button(texts.shutter).click();
+      await expect.poll(() => ui.pages.length).toBe(3);
+      expect(ui.element.reviewing).toBe(true);
       // Back leaves the review for the camera; the next Back closes the scanner.
       history.back();
-      await expect.poll(() => overlay().reviewing).toBe(false);
-      expect(overlay().list.pages.length).toBe(3);
+      await expect.poll(() => ui.element.reviewing).toBe(false);
+      expect(ui.pages.length).toBe(3);
       history.back();
       expect(await result).toBe("cancelled");
       await scanner.close(id);
       // The next scanner remembers auto-capture off.
       const again = scanner.scan(CAPTURE_OPTIONS, `${id}2`).catch(() => "cancelled");
-      await expect.poll(() => document.querySelector("taglo-document-scanner")).toBeTruthy();
-      await expect.poll(() => button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
-      await overlay().cancel();
+      const next = await ScannerHarness.shown();
+      await expect.poll(() => next.button(texts.autoCapture).getAttribute("aria-pressed")).toBe("false");
+      await next.element.cancel();
       expect(await again).toBe("cancelled");
     } finally {
       camera.stop();

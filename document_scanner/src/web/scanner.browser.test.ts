@@ -3,17 +3,17 @@ import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
+import { ScannerHarness } from "../testing/index.ts";
 import { WebDocumentScanner } from "./index.ts";
-import type { DocumentScannerOverlay } from "./overlay.ts";
-import { buttonIn } from "./testing.ts";
 import { texts } from "./texts.ts";
 
 const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
 /** A write to a path ending so fails once, as a full disk would. */
 let failWriteOf: string | null = null;
+let failWith: unknown = null;
 registerFileSystem(
   new Proxy(idb, {
     get(target, key) {
@@ -21,7 +21,7 @@ registerFileSystem(
         return (path: string, data: Uint8Array | Blob) => {
           if (failWriteOf && path.endsWith(failWriteOf)) {
             failWriteOf = null;
-            return Promise.reject(new Error("QuotaExceededError: the disk is full"));
+            return Promise.reject(failWith);
           }
           return target.writeFile(path, data);
         };
@@ -108,55 +108,6 @@ function indexOf(hay: Uint8Array, needle: Uint8Array): number {
 const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60;
 const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60;
 
-function overlay(): DocumentScannerOverlay {
-  const el = document.querySelector<DocumentScannerOverlay>("taglo-document-scanner");
-  if (!el) throw new Error("no scanner shown");
-  return el;
-}
-const $ = <T extends Element = HTMLElement>(sel: string): T => {
-  const found = overlay().shadowRoot!.querySelector<T>(sel);
-  if (!found) throw new Error(`nothing matches ${sel}`);
-  return found;
-};
-const button = (label: string) => buttonIn(overlay().shadowRoot!, label);
-const countText = () => $(".count").textContent?.trim();
-const noticeText = () => {
-  const n = $(".notice");
-  return n.hidden ? null : n.textContent?.trim();
-};
-
-async function shown(): Promise<DocumentScannerOverlay> {
-  // The first scan loads the overlay's modules, which takes more than a second on a busy machine.
-  await expect.poll(() => document.querySelector("taglo-document-scanner"), { timeout: 15_000 }).toBeTruthy();
-  await overlay().updateComplete;
-  return overlay();
-}
-
-async function importFiles(files: File[]): Promise<void> {
-  const input = $<HTMLInputElement>("input[type=file]");
-  const dt = new DataTransfer();
-  for (const f of files) dt.items.add(f);
-  input.files = dt.files;
-  input.dispatchEvent(new Event("change"));
-  await expect.poll(() => overlay().importing, { timeout: 10_000 }).toBe(false);
-  await overlay().updateComplete;
-}
-
-/** Leaves the review of a page for the live camera, as a shot or import opens one. */
-async function toCamera(): Promise<void> {
-  if (!overlay().reviewing) return;
-  button(texts.backToCamera).click();
-  await overlay().updateComplete;
-}
-
-async function selectPage(n: number): Promise<void> {
-  const thumbs = [...overlay().shadowRoot!.querySelectorAll<HTMLElement>(".thumb")];
-  const thumb = thumbs.find((t) => t.textContent?.replace(/\s/g, "") === texts.page(n));
-  if (!thumb) throw new Error(`no thumbnail ${texts.page(n)}`);
-  thumb.click();
-  await overlay().updateComplete;
-}
-
 // The camera is stubbed per test: a real one would ask for permission and hang headless.
 const realGetUserMedia = navigator.mediaDevices?.getUserMedia;
 function cameraRefused(): void {
@@ -194,7 +145,7 @@ beforeEach(() => {
   cameraRefused();
 });
 afterEach(async () => {
-  await document.querySelector<DocumentScannerOverlay>("taglo-document-scanner")?.cancel();
+  await ScannerHarness.find()?.element.cancel();
   if (realGetUserMedia) navigator.mediaDevices.getUserMedia = realGetUserMedia;
 });
 
@@ -202,15 +153,14 @@ describe("web document scanner", () => {
   it("imports two photos and finishes with a 2-page PDF of exactly the two upright JPEGs", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id);
-    await shown();
-    expect(button(texts.done).disabled).toBe(true);
+    const ui = await ScannerHarness.shown();
+    expect(ui.button(texts.done).disabled).toBe(true);
     // The first carries EXIF "turn 90° clockwise"; the second is turned by hand.
-    await importFiles([await photo(60, 40, "a.jpg", 6), await photo(60, 40, "b.jpg")]);
-    expect(countText()).toBe(texts.pageCount(2, 50));
-    await selectPage(2);
-    button(texts.rotate).click();
-    await overlay().updateComplete;
-    button(texts.done).click();
+    await ui.importPhotos([await photo(60, 40, "a.jpg", 6), await photo(60, 40, "b.jpg")]);
+    expect(ui.count()).toBe(texts.pageCount(2, 50));
+    await ui.selectPage(2);
+    await ui.press(texts.rotate);
+    await ui.pressDone();
 
     const { pdf, images } = await result;
     const dir = `/cache/scanner/${id}`;
@@ -238,23 +188,23 @@ describe("web document scanner", () => {
   it("keeps page order through moves and deletes", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id);
-    await shown();
+    const ui = await ScannerHarness.shown();
     // Told apart by size: 10, 20, 30 px wide.
-    await importFiles([
+    await ui.importPhotos([
       await photo(10, 10, "1.jpg"),
       await photo(20, 10, "2.jpg"),
       await photo(30, 10, "3.jpg"),
     ]);
-    await selectPage(3);
-    button(texts.moveEarlier).click(); // 1 3 2
-    await overlay().updateComplete;
-    expect(button(texts.moveEarlier).disabled).toBe(false);
-    await selectPage(1);
-    expect(button(texts.moveEarlier).disabled).toBe(true);
-    button(texts.delete).click(); // 3 2
-    await overlay().updateComplete;
-    expect(countText()).toBe(texts.pageCount(2, 50));
-    button(texts.done).click();
+    await ui.selectPage(3);
+    await ui.press(texts.moveEarlier); // 1 3 2
+    expect(ui.button(texts.moveEarlier).disabled).toBe(false);
+    await ui.selectPage(1);
+    expect(ui.button(texts.moveEarlier).disabled).toBe(true);
+    await ui.press(texts.delete); // 3 2
+    expect(ui.count()).toBe(texts.pageCount(2, 50));
+    // The strip numbers the pages by their place.
+    expect(ui.pageLabels()).toEqual([texts.page(1), texts.page(2)]);
+    await ui.pressDone();
     const { images } = await result;
     const widths = await Promise.all(
       images.map(async (p) => (await decode(await fileSystem().readBytes(p))).width),
@@ -263,29 +213,44 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
-  it("leaves out a file that is no image it can open, and says so", async () => {
+  it("leaves out photos it cannot open, names them, and brings the others in", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
-    await shown();
-    const broken = new File([new TextEncoder().encode("not a photo")], "x.heic", { type: "image/heic" });
-    await importFiles([broken, await photo(20, 20, "a.jpg")]);
-    expect(countText()).toBe(texts.pageCount(1, 50));
-    expect(noticeText()).toBe(texts.unreadable(1));
-    button(texts.close).click();
+    const ui = await ScannerHarness.shown();
+    // As an iPhone's HEIC photo is, outside WebKit.
+    const broken = (name: string) =>
+      new File([new TextEncoder().encode("not a photo")], name, { type: "image/heic" });
+    await ui.importPhotos([broken("IMG_0001.HEIC"), await photo(20, 20, "a.jpg")]);
+    expect(ui.count()).toBe(texts.pageCount(1, 50));
+    expect(ui.notice()).toBe(
+      "이 사진은 열 수 없습니다: 「IMG_0001.HEIC」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
+    );
+    await ui.importPhotos([broken("x.heic"), await photo(20, 20, "b.jpg"), broken("y.heic")]);
+    expect(ui.count()).toBe(texts.pageCount(2, 50));
+    expect(ui.notice()).toBe(
+      "사진 2장은 열 수 없습니다: 「x.heic」 외 1장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
+    );
+    ui.button(texts.close).click();
     expect(await result).toBe("cancelled");
   });
 
   it("a failed write keeps the pages and says why; the next 완료 writes a clean folder", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id);
-    await shown();
-    await importFiles([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
     failWriteOf = "p002.jpg";
-    button(texts.done).click();
-    await expect.poll(noticeText).toBe(texts.saveFailed("QuotaExceededError: the disk is full"));
-    expect(countText()).toBe(texts.pageCount(2, 50));
-    expect(button(texts.done).disabled).toBe(false);
-    button(texts.done).click();
+    failWith = new Error("QuotaExceededError: the disk is full");
+    await ui.pressDone();
+    await expect.poll(() => ui.notice()).toBe(texts.saveFailed("QuotaExceededError: the disk is full"));
+    expect(ui.count()).toBe(texts.pageCount(2, 50));
+    // A store that fails without a word (WebKit's aborted transactions) is still named in Korean.
+    failWriteOf = "p001.jpg";
+    failWith = null;
+    await ui.pressDone();
+    await expect.poll(() => ui.notice()).toBe("저장하지 못했습니다: 저장 공간에 쓰지 못했습니다");
+    expect(ui.button(texts.done).disabled).toBe(false);
+    await ui.pressDone();
     const { pdf, images } = await result;
     expect(pdf?.pageCount).toBe(2);
     const names = (await fileSystem().list(`/cache/scanner/${id}`)).map((e) => e.name).sort();
@@ -295,8 +260,8 @@ describe("web document scanner", () => {
   });
 
   describe("closing", () => {
-    const ways: [string, () => Promise<unknown>][] = [
-      ["the close button", async () => button(texts.close).click()],
+    const ways: [string, (ui: ScannerHarness) => Promise<unknown>][] = [
+      ["the close button", async (ui) => ui.button(texts.close).click()],
       ["Escape", () => userEvent.keyboard("{Escape}")],
       ["the browser's Back button", async () => history.back()],
     ];
@@ -307,8 +272,8 @@ describe("web document scanner", () => {
         () => "completed",
         (e: Error) => e.message,
       );
-      await shown();
-      await act();
+      const ui = await ScannerHarness.shown();
+      await act(ui);
       expect(await settled).toContain("cancel");
       expect(document.querySelector("taglo-document-scanner")).toBeNull();
       await scanner.close(id);
@@ -317,9 +282,9 @@ describe("web document scanner", () => {
     /** One scan of one imported photo, done: its output is written and the overlay is gone. */
     async function scanOnePhoto(id: string): Promise<void> {
       const result = scanner.scan(CAPTURE_OPTIONS, id);
-      await shown();
-      await importFiles([await photo(20, 20, "a.jpg")]);
-      button(texts.done).click();
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos([await photo(20, 20, "a.jpg")]);
+      await ui.pressDone();
       await result;
     }
 
@@ -354,7 +319,7 @@ describe("web document scanner", () => {
 
       const open = newId();
       const pending = scanner.scan(CAPTURE_OPTIONS, open).catch((e: Error) => e.message);
-      await shown();
+      await ScannerHarness.shown();
       await scanner.close(open);
       expect(await pending).toContain("cancel");
       expect(document.querySelector("taglo-document-scanner")).toBeNull();
@@ -363,7 +328,7 @@ describe("web document scanner", () => {
     it("an overlay taken off the page by someone else still ends the scan as a cancel", async () => {
       const id = newId();
       const result = scanner.scan(CAPTURE_OPTIONS, id).catch((e: Error) => e.message);
-      (await shown()).remove();
+      (await ScannerHarness.shown()).element.remove();
       expect(await result).toContain("cancel");
       await scanner.close(id);
     });
@@ -388,18 +353,29 @@ describe("web document scanner", () => {
         },
         texts.cameraOff("absent", true),
       ],
+      [
+        "insecure",
+        () => {
+          // A page opened over plain http from another machine: no camera at all.
+          vi.stubGlobal("isSecureContext", false);
+          onTestFinished(() => {
+            vi.unstubAllGlobals();
+          });
+        },
+        "카메라는 보안 연결(https)로 연 페이지에서만 켤 수 있습니다. 사진 가져오기는 쓸 수 있습니다.",
+      ],
     ];
     it.each(cases)("%s: says why, and import still works", async (_name, stub, why) => {
       stub();
       const id = newId();
       const result = scanner.scan(CAPTURE_OPTIONS, id);
-      await shown();
-      await expect.poll(() => overlay().shadowRoot!.querySelector(".why")?.textContent?.trim()).toBe(why);
-      expect(button(texts.shutter).disabled).toBe(true);
-      await importFiles([await photo(20, 20, "a.jpg")]);
-      expect(countText()).toBe(texts.pageCount(1, 50));
-      expect(button(texts.retake).disabled).toBe(true);
-      button(texts.done).click();
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.cameraOff()).toBe(why);
+      expect(ui.button(texts.shutter).disabled).toBe(true);
+      await ui.importPhotos([await photo(20, 20, "a.jpg")]);
+      expect(ui.count()).toBe(texts.pageCount(1, 50));
+      expect(ui.button(texts.retake).disabled).toBe(true);
+      await ui.pressDone();
       expect((await result).images).toHaveLength(1);
       await scanner.close(id);
     });
@@ -416,23 +392,22 @@ describe("web document scanner", () => {
       fakeCamera();
       const id = newId();
       const result = scanner.scan(CAPTURE_OPTIONS, id);
-      await shown();
-      await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.button(texts.shutter).disabled).toBe(false);
       const files = await Promise.all(Array.from({ length: 52 }, (_, i) => photo(8 + i, 8, `${i}.jpg`)));
-      await importFiles(files);
-      expect(countText()).toBe(texts.pageCount(50, 50));
-      expect(noticeText()).toBe(texts.clipped(50, 52, 50));
-      expect(button(texts.importPhotos).disabled).toBe(true);
-      await toCamera();
-      expect(button(texts.shutter).disabled).toBe(true);
+      await ui.importPhotos(files);
+      expect(ui.count()).toBe(texts.pageCount(50, 50));
+      expect(ui.notice()).toBe(texts.clipped(50, 52, 50));
+      expect(ui.button(texts.importPhotos).disabled).toBe(true);
+      await ui.toCamera();
+      expect(ui.button(texts.shutter).disabled).toBe(true);
       // Deleting one makes room; filling it again brings the limit message back.
-      await selectPage(50);
-      button(texts.delete).click();
-      await overlay().updateComplete;
-      expect(button(texts.importPhotos).disabled).toBe(false);
-      await importFiles([files[51]!]);
-      expect(noticeText()).toBe("최대 50쪽까지 찍을 수 있습니다");
-      button(texts.done).click();
+      await ui.selectPage(50);
+      await ui.press(texts.delete);
+      expect(ui.button(texts.importPhotos).disabled).toBe(false);
+      await ui.importPhotos([files[51]!]);
+      expect(ui.notice()).toBe("최대 50쪽까지 찍을 수 있습니다");
+      await ui.pressDone();
       const { pdf, images } = await result;
       expect(pdf?.pageCount).toBe(50);
       // The 50th is the one imported last; the 51st offered never came in.
@@ -447,31 +422,30 @@ describe("web document scanner", () => {
       const camera = fakeCamera();
       const id = newId();
       const result = scanner.scan(CAPTURE_OPTIONS, id);
-      await shown();
-      await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.button(texts.shutter).disabled).toBe(false);
       const shoot = async (label = texts.shutter) => {
-        const before = overlay().list.pages.length;
-        const replacing = overlay().list.retaking !== null;
-        await toCamera();
-        button(label).click();
-        await expect.poll(() => overlay().shooting).toBe(false);
+        const before = ui.pages.length;
+        const replacing = ui.element.list.retaking !== null;
+        await ui.toCamera();
+        ui.button(label).click();
+        await expect.poll(() => ui.element.shooting).toBe(false);
         await expect
-          .poll(() => (replacing ? overlay().list.retaking : overlay().list.pages.length))
+          .poll(() => (replacing ? ui.element.list.retaking : ui.pages.length))
           .toBe(replacing ? null : before + 1);
       };
       await shoot(); // red
       camera.paint("#00ff00");
       await new Promise((r) => setTimeout(r, 150));
       await shoot(); // green
-      await selectPage(1);
-      button(texts.retake).click();
-      await overlay().updateComplete;
-      expect($(".banner").textContent).toContain(texts.retaking(1));
+      await ui.selectPage(1);
+      await ui.press(texts.retake);
+      expect(ui.query(".banner").textContent).toContain(texts.retaking(1));
       camera.paint("#0000ff");
       await new Promise((r) => setTimeout(r, 150));
       await shoot(texts.retakeShutter(1));
-      expect(countText()).toBe(texts.pageCount(2, 50));
-      button(texts.done).click();
+      expect(ui.count()).toBe(texts.pageCount(2, 50));
+      await ui.pressDone();
       const { images } = await result;
       const colours = await Promise.all(
         images.map(async (p) => (await decode(await fileSystem().readBytes(p))).rgbAt(10, 10)),
@@ -487,24 +461,24 @@ describe("web document scanner", () => {
     const camera = fakeCamera();
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
-    await shown();
-    await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+    const ui = await ScannerHarness.shown();
+    await expect.poll(() => ui.button(texts.shutter).disabled).toBe(false);
     const setHidden = (hidden: boolean) => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
       document.dispatchEvent(new Event("visibilitychange"));
     };
     try {
       setHidden(true);
-      await overlay().updateComplete;
+      await ui.element.updateComplete;
       expect(camera.streams[0]!.getVideoTracks()[0]!.readyState).toBe("ended");
-      expect(button(texts.shutter).disabled).toBe(true);
+      expect(ui.button(texts.shutter).disabled).toBe(true);
       setHidden(false);
-      await expect.poll(() => button(texts.shutter).disabled).toBe(false);
+      await expect.poll(() => ui.button(texts.shutter).disabled).toBe(false);
       expect(camera.streams).toHaveLength(2);
     } finally {
       delete (document as { hidden?: boolean }).hidden;
     }
-    button(texts.close).click();
+    ui.button(texts.close).click();
     expect(await result).toBe("cancelled");
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
@@ -512,18 +486,14 @@ describe("web document scanner", () => {
   it("has no accessibility violations reviewing a page with the camera off", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
-    await shown();
-    await importFiles([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
-    await selectPage(1);
-    await expect.poll(() => overlay().shadowRoot!.querySelector("taglo-corner-editor .handle")).toBeFalsy();
-    await expect
-      .poll(() =>
-        overlay().shadowRoot!.querySelector("taglo-corner-editor")?.shadowRoot?.querySelector(".handle"),
-      )
-      .toBeTruthy();
-    const { violations } = await axe.run(overlay(), { resultTypes: ["violations"] });
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+    await ui.selectPage(1);
+    await expect.poll(() => ui.root.querySelector("taglo-corner-editor .handle")).toBeFalsy();
+    await ui.editor();
+    const { violations } = await axe.run(ui.element, { resultTypes: ["violations"] });
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
-    button(texts.close).click();
+    ui.button(texts.close).click();
     expect(await result).toBe("cancelled");
   });
 
@@ -531,12 +501,10 @@ describe("web document scanner", () => {
     const options: ScannerOptions = { ...CAPTURE_OPTIONS, galleryImport: false };
     const id = newId();
     const result = scanner.scan(options, id).catch(() => "cancelled");
-    await shown();
-    expect(overlay().shadowRoot!.querySelector("input[type=file]")).toBeNull();
-    await expect
-      .poll(() => overlay().shadowRoot!.querySelector(".why")?.textContent?.trim())
-      .toBe(texts.cameraOff("refused", false));
-    button(texts.close).click();
+    const ui = await ScannerHarness.shown();
+    expect(ui.root.querySelector("input[type=file]")).toBeNull();
+    await expect.poll(() => ui.cameraOff()).toBe(texts.cameraOff("refused", false));
+    ui.button(texts.close).click();
     expect(await result).toBe("cancelled");
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Corner } from "./pages.ts";
+import type { Point } from "../detect/index.ts";
 import { SteadyOutline } from "./steady.ts";
 
 // Frames of 640×480 (diagonal 800) every 100 ms; an outline is written as its top-left corner's offset.
 const W = 640;
 const H = 480;
-const quad = (dx: number, dy = 0): Corner[] => [
+const quad = (dx: number, dy = 0): Point[] => [
   { x: 100 + dx, y: 80 + dy },
   { x: 540 + dx, y: 80 + dy },
   { x: 540 + dx, y: 400 + dy },

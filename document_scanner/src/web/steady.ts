@@ -1,5 +1,5 @@
+import type { Point } from "../detect/index.ts";
 import { maxShift } from "./outline.ts";
-import type { Corner } from "./pages.ts";
 
 export interface SteadyOptions {
   /** Corners moving less than this share of the frame's diagonal count as holding still. */
@@ -27,18 +27,18 @@ export interface SteadyReading {
  */
 export class SteadyOutline {
   readonly #o: SteadyOptions;
-  #anchor: readonly Corner[] | null = null;
+  #anchor: readonly Point[] | null = null;
   #since = 0;
   #lastSeen = Number.NEGATIVE_INFINITY;
   /** The outline last taken; while set, the tracker waits for the page to change. */
-  #taken: readonly Corner[] | null = null;
+  #taken: readonly Point[] | null = null;
 
   constructor(options: Partial<SteadyOptions> = {}) {
     this.#o = { ...STEADY_DEFAULTS, ...options };
   }
 
   /** One detection result: the outline in frame pixels or null, at time `t` (ms), in a `w`×`h` frame. */
-  feed(outline: readonly Corner[] | null, t: number, w: number, h: number): SteadyReading {
+  feed(outline: readonly Point[] | null, t: number, w: number, h: number): SteadyReading {
     const diag = Math.hypot(w, h);
     if (!outline) {
       if (t - this.#lastSeen > this.#o.graceMs) {
@@ -65,7 +65,7 @@ export class SteadyOutline {
   }
 
   /** A picture of this outline was taken (by hand too): wait for the next page. */
-  taken(outline: readonly Corner[] | null): void {
+  taken(outline: readonly Point[] | null): void {
     this.#taken = outline;
     this.#anchor = null;
   }

@@ -24,7 +24,10 @@ export const texts = {
   limit: (limit: number) => `최대 ${limit}쪽까지 찍을 수 있습니다`,
   clipped: (taken: number, offered: number, limit: number) =>
     `사진 ${offered}장 중 ${taken}장만 가져왔습니다. 최대 ${limit}쪽까지 찍을 수 있습니다`,
-  unreadable: (n: number) => `열 수 없는 사진 ${n}장은 빼고 가져왔습니다`,
+  unreadable: (names: readonly string[]) =>
+    names.length === 1
+      ? `이 사진은 열 수 없습니다: 「${names[0]}」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다`
+      : `사진 ${names.length}장은 열 수 없습니다: 「${names[0]}」 외 ${names.length - 1}장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다`,
   importing: "사진 가져오는 중…",
   shotFailed: "사진을 찍지 못했습니다. 다시 눌러 보세요",
   starting: "카메라를 켜는 중…",
@@ -50,6 +53,7 @@ export const texts = {
       refused: "카메라 권한이 없어 카메라를 쓸 수 없습니다.",
       absent: "이 기기에서 카메라를 찾지 못했습니다.",
       failed: "카메라를 켜지 못했습니다. 다른 앱이 쓰고 있을 수 있습니다.",
+      insecure: "카메라는 보안 연결(https)로 연 페이지에서만 켤 수 있습니다.",
     }[trouble];
     return canImport ? `${why} 사진 가져오기는 쓸 수 있습니다.` : why;
   },

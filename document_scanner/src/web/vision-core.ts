@@ -3,12 +3,13 @@ import {
   detectDocument,
   documentSize,
   type PageFilter,
+  type Point,
   type Quad,
   type RgbaImage,
+  type Turn,
   warpPerspective,
 } from "../detect/index.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
-import type { Corner, Rotation } from "./pages.ts";
 import { decodeUpright, drawTurned, outputSize, surface } from "./raster.ts";
 
 // The work on pixels, the same whether a worker or the page's own thread runs it.
@@ -22,9 +23,9 @@ export interface RenderedPage {
 export interface RenderRequest {
   source: Blob;
   /** In the upright photo's pixels; null: the whole photo. */
-  corners: readonly Corner[] | null;
+  corners: readonly Point[] | null;
   filter: PageFilter;
-  rotation: Rotation;
+  rotation: Turn;
   maxSide: number;
   quality: number;
   /** Tells photos apart across messages (a Blob arrives as a new object each time). */
@@ -34,7 +35,7 @@ export interface RenderRequest {
 export interface AnalyseRequest {
   source: Blob;
   /** An outline already found on a frame of `width`×`height` showing the same picture (a camera shot). */
-  hint: { corners: readonly Corner[]; width: number; height: number } | null;
+  hint: { corners: readonly Point[]; width: number; height: number } | null;
   filter: PageFilter;
   /** Long side of the preview made along. */
   previewSide: number;
@@ -46,7 +47,7 @@ export interface Analysis {
   width: number;
   height: number;
   /** The page's corners in the photo's pixels, or null for the whole photo. */
-  corners: Corner[] | null;
+  corners: Quad | null;
   preview: RenderedPage;
 }
 
@@ -59,7 +60,7 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
   const bitmap = await decodeUpright(req.source);
   try {
     const { width, height } = bitmap;
-    let found: readonly Corner[] | null;
+    let found: readonly Point[] | null;
     const hint = req.hint;
     // A still from the camera can be framed differently from the video; only the same aspect maps over.
     if (hint && Math.abs(hint.width / hint.height - width / height) < 0.01) {
@@ -165,7 +166,7 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
 }
 
 /** The page's pixels, upright and flat, its long side at most `maxSide`. */
-function flatPage(bitmap: ImageBitmap, corners: readonly Corner[] | null, maxSide: number): RgbaImage {
+function flatPage(bitmap: ImageBitmap, corners: readonly Point[] | null, maxSide: number): RgbaImage {
   const { width: W, height: H } = bitmap;
   if (!corners) {
     const size = outputSize(W, H, 0, maxSide);

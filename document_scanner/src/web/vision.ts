@@ -1,3 +1,4 @@
+import { ServiceSlot } from "taglo_common/platform/services";
 import type { Quad, RgbaImage } from "../detect/index.ts";
 import type { AnalyseRequest, Analysis, RenderedPage, RenderRequest } from "./vision-core.ts";
 
@@ -123,10 +124,7 @@ function keyOf(blob: Blob): number {
   return k;
 }
 
-let shared: Vision | null = null;
+const shared = new ServiceSlot("vision worker", () => new Vision());
 
 /** The one worker the scanner shares between its screens. */
-export function vision(): Vision {
-  shared ??= new Vision();
-  return shared;
-}
+export const vision = (): Vision => shared.get();

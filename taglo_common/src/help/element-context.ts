@@ -41,6 +41,7 @@ export function elementContext(element: Element): KitContext {
     push(page) {
       const el = document.createElement("taglo-help-page") as _HelpPage;
       el.page = page;
+      el.context = elementContext(el);
       pushPage(el, element);
     },
     showAbout(options) {

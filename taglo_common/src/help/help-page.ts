@@ -2,8 +2,7 @@ import "../toolkit/tonal-buttons.ts";
 import { css, html, nothing } from "lit";
 import { icon } from "../toolkit/icon.ts";
 import { TagloPage } from "../toolkit/page.ts";
-import type { HelpPage } from "./context.ts";
-import { elementContext } from "./element-context.ts";
+import type { HelpPage, KitContext } from "./context.ts";
 import { kitIcons } from "./icons.ts";
 
 /**
@@ -13,10 +12,13 @@ import { kitIcons } from "./icons.ts";
 export class _HelpPage extends TagloPage {
   static override properties = { ...TagloPage.properties, page: { attribute: false } };
   declare page: HelpPage;
+  /** The flows that the footer starts run over this page; whoever shows the page gives it. */
+  declare context: KitContext | null;
 
   constructor() {
     super();
     this.page = { title: "", sections: () => [] };
+    this.context = null;
   }
 
   static override styles = [
@@ -57,12 +59,13 @@ export class _HelpPage extends TagloPage {
 
   protected content(): unknown {
     const { footer } = this.page;
+    const context = this.context;
     return html`<div class="list">
       ${this.page.sections().map((s) => html`<section><h2>${s.title}</h2><p>${s.body}</p></section>`)}
       ${
-        footer
+        footer && context
           ? html`<div class="footer">
-              <md-filled-tonal-button has-icon @click=${() => footer.onPress(elementContext(this))}>
+              <md-filled-tonal-button has-icon @click=${() => footer.onPress(context)}>
                 ${icon(kitIcons[footer.icon] ?? "", 18, "icon")}${footer.label}
               </md-filled-tonal-button>
             </div>`

@@ -11,8 +11,6 @@ export {
 } from "./feedback.ts";
 export { _en, _l, _T, canonicalLanguage, type HelpLang, HelpSection, tagloDocLang } from "./lang.ts";
 export {
-  _appLicensesAdded,
-  _commonLicensesAdded,
   _extraLicensesByApp,
   _licenseFileNames,
   apacheLicenseKey,
@@ -20,7 +18,6 @@ export {
   registerTagloLicenses,
 } from "./licenses.ts";
 export {
-  _menuEntries,
   type TagloMenuApp,
   type TagloMenuEntry,
   tagloMenuAction,
@@ -39,4 +36,4 @@ export {
   tagloSupportAddress,
   uiToolkitName,
 } from "./settings.ts";
-export { _aboutLineByApp, _titles } from "./tables.ts";
+export { _aboutLineByApp } from "./tables.ts";

@@ -64,10 +64,9 @@ describe("registerTagloLicenses", () => {
     const context = fakeContext();
     for (const value of values) await help.tagloMenuAction(value, context, app);
     expect(LicenseRegistry.collectorCount).toBe(1);
-    const marks = await import("./licenses.ts");
-    expect(marks._commonLicensesAdded).toBe(true);
+    const { licenseMarks } = await import("./licenses.ts");
     // scan has no extra licences, so no per-app collector and no set
-    expect(marks._appLicensesAdded).toBeUndefined();
+    expect(licenseMarks()).toEqual({ common: true, apps: undefined });
   });
 
   it("registers nothing for the user guide, the feedback mail or an extra menu item", async () => {

@@ -25,9 +25,14 @@ export type ExtraLicense = readonly [file: string, ko: string, en: string];
 export const _extraLicensesByApp: AppTable<readonly ExtraLicense[]> = Object.freeze({});
 
 /** Set for the life of the process, so the kit's entries are listed once. */
-export let _commonLicensesAdded = false;
+let _commonLicensesAdded = false;
 /** App ids whose per-app collector is in the registry; created at first use. */
-export let _appLicensesAdded: Set<string> | undefined;
+let _appLicensesAdded: Set<string> | undefined;
+
+/** The registration marks as they stand, read-only. */
+export function licenseMarks(): { common: boolean; apps: ReadonlySet<string> | undefined } {
+  return { common: _commonLicensesAdded, apps: _appLicensesAdded };
+}
 
 export function registerTagloLicenses(appId: string): void {
   const en = _en();

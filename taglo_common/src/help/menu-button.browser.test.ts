@@ -22,7 +22,8 @@ const isOpen = () =>
 
 async function open(): Promise<void> {
   iconButton().click();
-  await vi.waitFor(() => expect(isOpen()).toBe(true));
+  // The first opening loads the menu's modules, which takes seconds on a busy machine.
+  await vi.waitFor(() => expect(isOpen()).toBe(true), { timeout: 10_000 });
 }
 
 async function close(): Promise<void> {

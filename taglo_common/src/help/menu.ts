@@ -15,7 +15,7 @@ export interface TagloMenuEntry {
   readonly ko: string;
 }
 
-export const _menuEntries: readonly TagloMenuEntry[] = Object.freeze([
+const menuEntries: readonly TagloMenuEntry[] = Object.freeze([
   { value: "_manual", icon: "menu_book_outlined", en: "User guide", ko: "사용 설명서" },
   { value: "_legal", icon: "gavel_outlined", en: "Licenses & legal notices", ko: "라이선스·법적 고지" },
   { value: "_licenses", icon: "description_outlined", en: "Open-source licenses", ko: "오픈소스 라이선스" },
@@ -32,7 +32,7 @@ export function tagloMenuModel(t: _T = new _T()): {
 } {
   return {
     tooltip: tagloMenuTooltip(t),
-    entries: _menuEntries.map((e) => ({ value: e.value, icon: e.icon, label: t.en ? e.en : e.ko })),
+    entries: menuEntries.map((e) => ({ value: e.value, icon: e.icon, label: t.en ? e.en : e.ko })),
   };
 }
 

@@ -4,21 +4,21 @@ import { _T } from "./lang.ts";
 import { registerTagloLicenses } from "./licenses.ts";
 import { tagloLegalSections, tagloManualSections } from "./sections.ts";
 import { tagloShortCopyright } from "./settings.ts";
-import { _titles, pick } from "./tables.ts";
+import { helpTitles, pick } from "./tables.ts";
 
 export function showTagloManual(context: KitContext, appId: string): void {
   const t = new _T();
-  context.push({ title: pick(_titles.manual, t.en), sections: () => tagloManualSections(appId) });
+  context.push({ title: pick(helpTitles.manual, t.en), sections: () => tagloManualSections(appId) });
 }
 
 export function showTagloLegal(context: KitContext, appId: string): void {
   registerTagloLicenses(appId);
   const t = new _T();
   context.push({
-    title: pick(_titles.legal, t.en),
+    title: pick(helpTitles.legal, t.en),
     sections: () => tagloLegalSections(appId),
     footer: {
-      label: pick(_titles.legalFooter, t.en),
+      label: pick(helpTitles.legalFooter, t.en),
       icon: "description_outlined",
       onPress: (pageContext) => showTagloLicenses(pageContext, appId),
     },

@@ -132,5 +132,13 @@ describe("in a browser", () => {
     expect(tagloPrivacyText("scan").split("\n\n")).toContain(web);
     expect(guide.map((s) => s.body)).not.toContain(_dataByApp[lang].scan);
     expect(guide).toHaveLength(7);
+    // Safari evicts an uninstalled site's storage after seven days unused; installing keeps the scans.
+    expect(web).toContain(lang === "ko" ? "「홈 화면에 추가」" : '"Add to Home Screen"');
+    setHelpPlatform("android");
+    expect(
+      tagloManualSections("scan")
+        .map((s) => s.body)
+        .join("\n"),
+    ).not.toMatch(/Safari/);
   });
 });

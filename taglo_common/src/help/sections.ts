@@ -13,8 +13,8 @@ import {
   _manualByApp,
   _permissionsByApp,
   _privacyByApp,
-  _titles,
   _webDataByApp,
+  helpTitles,
   pick,
   row,
 } from "./tables.ts";
@@ -28,12 +28,12 @@ export function tagloManualSections(appId: string): HelpSection[] {
   const en = _en();
   const out = [...(row(pick(_manualByApp, en), appId) ?? [])];
   const permissions = row(pick(_permissionsByApp, en), appId);
-  if (permissions !== undefined) out.push(new HelpSection(pick(_titles.permissions, en), permissions));
+  if (permissions !== undefined) out.push(new HelpSection(pick(helpTitles.permissions, en), permissions));
   const data = dataRow(appId, en);
-  if (data !== undefined) out.push(new HelpSection(pick(_titles.data, en), data));
+  if (data !== undefined) out.push(new HelpSection(pick(helpTitles.data, en), data));
   const privacy = row(pick(_privacyByApp, en), appId);
   if (privacy !== undefined) {
-    out.push(new HelpSection(pick(_titles.leaves, en), `${privacy}\n${pick(_feedbackSentence, en)}`));
+    out.push(new HelpSection(pick(helpTitles.leaves, en), `${privacy}\n${pick(_feedbackSentence, en)}`));
   }
   return out;
 }
@@ -59,7 +59,7 @@ export function tagloLegalSections(appId: string): HelpSection[] {
   return [
     ...(row(pick(_legalByApp, en), appId) ?? []),
     ...pick(_legalLead, en),
-    new HelpSection(pick(_titles.privacy, en), privacyText(appId, en)),
+    new HelpSection(pick(helpTitles.privacy, en), privacyText(appId, en)),
     ...pick(_legalTail, en),
   ];
 }

@@ -200,9 +200,13 @@ describe("web host: shareFiles", () => {
     const second = join(dir, "b.pdf");
     await writeFile(second, "second");
     const w = fakeWindow({ navigator });
-    const host = createWebHost({ version: "", fs, window: w.win });
+    const notices: string[] = [];
+    const host = createWebHost({ version: "", fs, window: w.win, notice: (t) => notices.push(t) });
     await expect(host.invokeMethod("shareFiles", args([pdf, second]))).resolves.toBe(true);
     expect(w.clicks.map((c) => c.download)).toEqual(["회의_자료_ 1.pdf", "b.pdf"]);
+    expect(notices).toEqual([
+      "이 브라우저에서는 다른 앱으로 보낼 수 없어 「회의_자료_ 1.pdf」, 「b.pdf」을(를) 다운로드 폴더에 내려받았습니다",
+    ]);
     expect(await blobBytes(w.blobs.get(w.clicks[1]!.href))).toEqual(new TextEncoder().encode("second"));
   });
 

@@ -1,5 +1,7 @@
-import { setTagloHost, type TagloChannel, TagloHostError, TagloMissingHandlerError } from "../native.ts";
+import { setTagloHost, type TagloChannel, TagloHostError } from "../native.ts";
 import { baseName, type FileSystem, fileSystem } from "../platform/fs.ts";
+import { hostChannel } from "./channel.ts";
+import type { TagloHostApi } from "./definitions.ts";
 
 /** The anchor pieces the host uses; a real `HTMLAnchorElement` is one. */
 export interface HostAnchor {
@@ -46,7 +48,16 @@ export interface WebHostOptions {
   /** Defaults to the registered file system, looked up at each call. */
   fs?: FileSystem;
   window?: HostWindow;
+  /** Shows the page a message of the host's own; none where not given. */
+  notice?: (text: string) => void;
 }
+
+/** The page-wide event by which the installed host's messages reach the screen that is shown. */
+export const HOST_NOTICE_EVENT = "taglo-host-notice";
+
+/** Said when files meant for another app went to the browser's downloads instead. */
+export const sharedAsDownloadText = (names: readonly string[]) =>
+  `이 브라우저에서는 다른 앱으로 보낼 수 없어 ${names.map((n) => `「${n}」`).join(", ")}을(를) 다운로드 폴더에 내려받았습니다`;
 
 // A tab or a download reads the object URL after we return; freeing it at once would cut that off.
 const REVOKE_AFTER_MS = 60_000;
@@ -60,6 +71,7 @@ function invalid(method: string, key: string, due: string): TagloHostError {
   return new TagloHostError("INVALID_ARGUMENT", `${method}: "${key}" must be ${due}`);
 }
 
+// The options are typed, but nothing on the channel is: each value is checked as it arrived.
 function textArg(method: string, args: Record<string, unknown> | undefined, key: string): string {
   const value = args?.[key];
   if (typeof value !== "string") throw invalid(method, key, "a text");
@@ -136,7 +148,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     a.remove();
   };
 
-  const methods: Record<string, (args?: Record<string, unknown>) => Promise<unknown>> = {
+  const api: TagloHostApi = {
     async openWith(args) {
       const path = textArg("openWith", args, "path");
       const mime = textArg("openWith", args, "mime");
@@ -163,7 +175,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     },
 
     async shareFiles(args) {
-      const paths = args?.paths;
+      const paths: unknown = args?.paths;
       if (!Array.isArray(paths) || !paths.every((p) => typeof p === "string")) {
         throw invalid("shareFiles", "paths", "a list of texts");
       }
@@ -183,7 +195,9 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
           if (!isNamed(e, "NotAllowedError")) throw new TagloHostError("SHARE_FAILED", errorText(e), e);
         }
       }
+      // Firefox has no Web Share with files, desktop Chromium only from 128 (MDN's compatibility data).
       for (const file of files) follow(objectUrl(file), file.name);
+      options.notice?.(sharedAsDownloadText(files.map((f) => f.name)));
       return true;
     },
 
@@ -191,7 +205,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
       const to = textArg("sendEmail", args, "to");
       const subject = textArg("sendEmail", args, "subject");
       let body = textArg("sendEmail", args, "body");
-      const deviceInfo = args?.deviceInfo;
+      const deviceInfo: unknown = args?.deviceInfo;
       if (typeof deviceInfo !== "boolean") throw invalid("sendEmail", "deviceInfo", "a boolean");
       // The body's opening line is the writer's language; a Korean app name further down is not.
       const korean = /[\uac00-\ud7a3]/.test(body.split("\n", 1)[0] ?? "");
@@ -205,13 +219,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     },
   };
 
-  return {
-    async invokeMethod(method, args) {
-      const run = Object.hasOwn(methods, method) ? methods[method] : undefined;
-      if (!run) throw new TagloMissingHandlerError(method);
-      return run(args);
-    },
-  };
+  return hostChannel(api);
 }
 
 /** The version the build put in, or "" where no build did (tests, scripts). */
@@ -221,5 +229,6 @@ export function buildVersion(): string {
 
 /** Installs the browser host for this page. */
 export function installWebHost(options: Partial<WebHostOptions> = {}): void {
-  setTagloHost(createWebHost({ version: buildVersion(), ...options }));
+  const notice = (text: string) => window.dispatchEvent(new CustomEvent(HOST_NOTICE_EVENT, { detail: text }));
+  setTagloHost(createWebHost({ version: buildVersion(), notice, ...options }));
 }

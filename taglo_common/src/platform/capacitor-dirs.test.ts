@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FakeCapacitorFilesystem } from "../testing/fake-capacitor-filesystem.ts";
 import { CapacitorAppDirectories } from "./capacitor-dirs.ts";
-import { FakeCapacitorFilesystem } from "./fake-capacitor-filesystem.ts";
 
 describe("CapacitorAppDirectories", () => {
   it("answers the files and cache folders as plain paths", async () => {

@@ -2,9 +2,13 @@ import { mkdtemp, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import {
+  FakeCapacitorFilesystem,
+  FakeTagloFiles,
+  type KillPoint,
+} from "../testing/fake-capacitor-filesystem.ts";
+import { fileSystemContract } from "../testing/fs-contract.ts";
 import { CapacitorFileSystem, fileUri, fromBase64, pathOfFileUri, toBase64 } from "./capacitor-fs.ts";
-import { FakeCapacitorFilesystem, FakeTagloFiles, type KillPoint } from "./fake-capacitor-filesystem.ts";
-import { fileSystemContract } from "./fs-contract.ts";
 
 const make = async () => {
   const plugin = new FakeCapacitorFilesystem();

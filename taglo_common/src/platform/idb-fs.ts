@@ -5,8 +5,23 @@ import { baseName, type DirEntry, type EntryKind, type FileSystem, FsError, pare
 export interface FileRecord {
   kind: EntryKind;
   parent: string;
-  data?: Blob;
+  /** Bytes where the browser cannot keep Blobs in IndexedDB, and for small files; readers take both. */
+  data?: Blob | ArrayBuffer;
 }
+
+export interface IndexedDbOptions {
+  /** Whether Blob values can be stored; found once by a probe write when not given. */
+  blobs?: boolean;
+}
+
+/**
+ * Files up to this size are kept as bytes even where Blobs can be stored: reading a stored Blob
+ * costs a second read per file, which is most of a large listing's time (see the store benchmark).
+ */
+export const SMALL_FILE_BYTES = 16 * 1024;
+
+// Not a path, so no listing or folder range ever meets it; it has no parent, so no index row either.
+const PROBE_KEY = "\u0000blob-probe";
 
 export const DB_NAME = "taglo";
 export const STORE = "files";
@@ -47,9 +62,21 @@ function subtreeRange(dir: string): IDBKeyRange {
 export class IndexedDbFileSystem implements FileSystem {
   readonly #db: Promise<Db>;
   #batch: PendingRead[] | null = null;
+  #blobs: Promise<boolean> | null;
 
-  constructor(db: Promise<Db> = openTagloDb()) {
+  constructor(db: Promise<Db> = openTagloDb(), options: IndexedDbOptions = {}) {
     this.#db = db;
+    this.#blobs = options.blobs === undefined ? null : Promise.resolve(options.blobs);
+  }
+
+  /** What a file's content is stored as: a Blob where it can be and the file is not small, else bytes. */
+  async #storable(data: Uint8Array | Blob): Promise<Blob | ArrayBuffer> {
+    const size = data instanceof Blob ? data.size : data.byteLength;
+    if (size > SMALL_FILE_BYTES) {
+      this.#blobs ??= this.#db.then(canStoreBlobs);
+      if (await this.#blobs) return data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
+    }
+    return data instanceof Blob ? readBlobLimited(data) : ownBytes(data);
   }
 
   #read<T>(op: (store: IDBObjectStore) => Promise<T>): Promise<T> {
@@ -78,8 +105,9 @@ export class IndexedDbFileSystem implements FileSystem {
     const tx = unwrap(await this.#db).transaction(STORE, "readwrite", { durability: "strict" });
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new DOMException("Transaction aborted", "AbortError"));
+      // WebKit aborts with no error at all; the caller still gets a failure it can name.
+      tx.onerror = () => reject(tx.error ?? new DOMException("", "AbortError"));
+      tx.onabort = () => reject(tx.error ?? new DOMException("", "AbortError"));
     });
     const store = tx.objectStore(STORE);
     let result: T;
@@ -125,17 +153,19 @@ export class IndexedDbFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const data = await this.#fileData(path);
-    return new Uint8Array(await readBlobLimited(data));
+    // Each read of a stored ArrayBuffer is a fresh copy, so it may be handed out as it is.
+    return new Uint8Array(data instanceof Blob ? await readBlobLimited(data) : data);
   }
 
-  writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
     checkPath(path);
-    const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
+    // Made ready before the transaction: one would close while a Blob is being read.
+    const stored = await this.#storable(data);
     return this.#write(async (store) => {
       await requireParent(store, path);
       const rec = await get(store, path);
       if (rec?.kind === "directory") throw new FsError("EISDIR", path);
-      store.put({ kind: "file", parent: parentOf(path), data: blob } satisfies FileRecord, path);
+      store.put({ kind: "file", parent: parentOf(path), data: stored } satisfies FileRecord, path);
     });
   }
 
@@ -149,9 +179,9 @@ export class IndexedDbFileSystem implements FileSystem {
       await requireParent(store, to);
       const dst = await get(store, to);
       if (dst?.kind === "directory") throw new FsError("EISDIR", to);
-      // A Blob is immutable, so the copy may share it.
+      // Kept in the form the source has: a Blob is immutable and may be shared, bytes are cloned.
       store.put(
-        { kind: "file", parent: parentOf(to), data: src.data ?? new Blob([]) } satisfies FileRecord,
+        { kind: "file", parent: parentOf(to), data: src.data ?? new ArrayBuffer(0) } satisfies FileRecord,
         to,
       );
     });
@@ -169,11 +199,13 @@ export class IndexedDbFileSystem implements FileSystem {
   }
 
   async length(path: string): Promise<number> {
-    return (await this.#fileData(path)).size;
+    const data = await this.#fileData(path);
+    return data instanceof Blob ? data.size : data.byteLength;
   }
 
   async blob(path: string, type?: string): Promise<Blob> {
     const data = await this.#fileData(path);
+    if (!(data instanceof Blob)) return new Blob([data], type ? { type } : {});
     return type && data.type !== type ? data.slice(0, data.size, type) : data;
   }
 
@@ -183,15 +215,44 @@ export class IndexedDbFileSystem implements FileSystem {
     return this.#read(async (store) => (await get(store, path))?.kind ?? null);
   }
 
-  #fileData(path: string): Promise<Blob> {
+  #fileData(path: string): Promise<Blob | ArrayBuffer> {
     checkPath(path);
     return this.#read(async (store) => {
       const rec = await get(store, path);
       if (!rec) throw new FsError("ENOENT", path);
       if (rec.kind !== "file") throw new FsError("EISDIR", path);
-      return rec.data ?? new Blob([]);
+      return rec.data ?? new ArrayBuffer(0);
     });
   }
+}
+
+/**
+ * Whether this database keeps Blob values. WebKit's ephemeral sessions (Safari's private browsing)
+ * abort any transaction that puts one, with no error to say why, while bytes are kept fine.
+ */
+async function canStoreBlobs(db: Db): Promise<boolean> {
+  try {
+    const tx = unwrap(db).transaction(STORE, "readwrite");
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    done.catch(() => {});
+    const store = tx.objectStore(STORE);
+    store.put({ kind: "file", data: new Blob([new Uint8Array(1)]) }, PROBE_KEY);
+    store.delete(PROBE_KEY);
+    await done;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function ownBytes(data: Uint8Array): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = data;
+  return buffer instanceof ArrayBuffer
+    ? buffer.slice(byteOffset, byteOffset + byteLength)
+    : new Uint8Array(data).buffer;
 }
 
 // Chromium fails blob reads with NotReadableError when thousands run at once; a bounded number
@@ -226,7 +287,8 @@ async function childrenOf(store: IDBObjectStore, path: string): Promise<(readonl
 
 /** Primary keys and values of the records under one index key, read in the same transaction. */
 async function allRows(source: IDBIndex, query: string): Promise<(readonly [string, FileRecord])[]> {
-  // One request where the browser offers it (Chromium 141+): half the round trips and one pass.
+  // One request where the browser offers it (Chromium 141, Firefox 153, Safari 27.3 by MDN's data):
+  // half the round trips and one pass. Older engines read values and keys apart.
   const withRecords = source as {
     getAllRecords?(options: { query: string }): IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
   };

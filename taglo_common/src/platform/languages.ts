@@ -12,7 +12,6 @@ export const browserLanguages: DeviceLanguages = {
   current: () => (typeof navigator === "undefined" ? "en" : navigator.language || "en"),
 };
 
-const slot = new ServiceSlot<DeviceLanguages>("device languages");
-slot.register(browserLanguages);
+const slot = new ServiceSlot<DeviceLanguages>("device languages", () => browserLanguages);
 export const registerDeviceLanguages = (langs: DeviceLanguages): void => slot.register(langs);
 export const deviceLanguages = (): DeviceLanguages => slot.get();

@@ -2,7 +2,7 @@ import { mkdtemp, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fileSystemContract } from "./fs-contract.ts";
+import { fileSystemContract } from "../testing/fs-contract.ts";
 import { NodeFileSystem } from "./node-fs.ts";
 
 const make = async () => ({ fs: new NodeFileSystem(), root: await mkdtemp(join(tmpdir(), "taglo-fs-")) });

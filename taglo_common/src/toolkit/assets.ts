@@ -1,6 +1,8 @@
 // The asset bundle: text assets by key and the manifest of every key, as the licence collectors
 // read them. Keys follow the app's layout: "assets/…" for the app's own files and
 // "packages/taglo_common/assets/…" for the kit's.
+import { ServiceSlot } from "../platform/services.ts";
+
 export interface AssetBundle {
   /** The asset's text; an asset already read comes from the cache. Fails for an unknown key. */
   loadString(key: string): Promise<string>;
@@ -75,15 +77,10 @@ export function viteAssetBundle(): AssetBundle {
   return new LoaderAssetBundle([...byFile(kit, kitPrefix), ...byFile(app, appPrefix)]);
 }
 
-let registered: AssetBundle | undefined;
+const slot = new ServiceSlot<AssetBundle>("asset bundle", viteAssetBundle);
 
 /** Replaces the bundle, e.g. by one in memory in tests. */
-export const registerAssetBundle = (bundle: AssetBundle): void => {
-  registered = bundle;
-};
+export const registerAssetBundle = (bundle: AssetBundle): void => slot.register(bundle);
 
 /** The registered bundle, or the build's own when none was registered. */
-export const assetBundle = (): AssetBundle => {
-  registered ??= viteAssetBundle();
-  return registered;
-};
+export const assetBundle = (): AssetBundle => slot.get();

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { tagloHostMethods } from "taglo_common/host/definitions";
 import { describe, expect, it } from "vitest";
 import { findAll, parseXml, type XmlElement } from "./xml.ts";
 
@@ -127,7 +128,7 @@ describe("the host plugin's sources", () => {
         /@PluginMethod(?:\s+@\w+\([^)]*\)(?:\s*\/\/[^\n]*)?)*\s+public void (\w+)\(PluginCall call\)/g,
       ),
     ].map((m) => m[1]);
-    expect(methods.sort()).toEqual(["appVersion", "openWith", "saveToPublic", "sendEmail", "shareFiles"]);
+    expect(methods.sort()).toEqual([...tagloHostMethods].sort());
     // Every reply goes through one helper that wraps it as { value }.
     expect(plugin.match(/call\.resolve\(/g)).toHaveLength(1);
     expect(plugin).toMatch(/result\.put\("value", value\);\s*call\.resolve\(result\);/);

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CAPTURE_OPTIONS, documentScanner } from "document_scanner/port";
 import { appDirectories } from "taglo_common/platform/dirs";
-import { FakeCapacitorFilesystem, FakeTagloFiles } from "taglo_common/platform/fake-capacitor-filesystem";
 import { fileSystem } from "taglo_common/platform/fs";
 import { preferences } from "taglo_common/platform/preferences";
+import { FakeCapacitorFilesystem, FakeTagloFiles } from "taglo_common/testing";
 import { describe, expect, it, vi } from "vitest";
 import { registerAndroidPlatform } from "../../src/platform-android.ts";
 

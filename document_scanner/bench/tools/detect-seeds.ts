@@ -1,5 +1,5 @@
 // The tuning figures for several seeds at once, one process each (the held-out seed is not among them):
-//   npx tsx document_scanner/bench/detect-seeds.ts [seed ...]
+//   npx tsx document_scanner/bench/tools/detect-seeds.ts [seed ...]
 import { spawn } from "node:child_process";
 
 const seeds = process.argv.slice(2).length ? process.argv.slice(2) : ["11", "12", "13", "14"];
@@ -10,7 +10,7 @@ const runs = seeds.map(
         ...process.env,
         ...(process.env.DUMP ? { DUMP: `${process.env.DUMP}-${seed}.txt` } : {}),
       };
-      const child = spawn("npx", ["tsx", "document_scanner/bench/detect-tune.ts", seed, "150", "30"], {
+      const child = spawn("npx", ["tsx", "document_scanner/bench/tools/detect-tune.ts", seed, "150", "30"], {
         env,
       });
       let out = "";

@@ -1,11 +1,11 @@
 import { mkdtemp, writeFile as rawWrite, readFile, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { registerFileSystem } from "taglo_common/platform/index";
+import { registerFileSystem } from "taglo_common/platform";
 import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { LocalDateTime } from "./local-date-time.ts";
-import { listScans, Scan } from "./scan.ts";
+import { LocalDateTime } from "../src/local-date-time.ts";
+import { listScans, Scan } from "../src/scan.ts";
 
 const fs = new NodeFileSystem();
 registerFileSystem(fs);

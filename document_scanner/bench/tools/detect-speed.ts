@@ -1,9 +1,9 @@
 // Detection time of the working detector against another version of detect.ts, photo by photo in turns,
 // so that load from other work on the machine falls on both alike:
-//   npx tsx document_scanner/bench/detect-speed.ts /path/to/other/detect.ts [seed]
-import { detectDocument } from "../src/detect/index.ts";
-import type { Quad, RgbaImage } from "../src/detect/types.ts";
-import { loadSet } from "./dataset.ts";
+//   npx tsx document_scanner/bench/tools/detect-speed.ts /path/to/other/detect/detect.ts [seed]
+import { detectDocument } from "../../src/detect/index.ts";
+import type { Quad, RgbaImage } from "../../src/detect/types.ts";
+import { loadSet } from "../dataset.ts";
 
 const other = (await import(process.argv[2]!)) as { detectDocument: (i: RgbaImage) => Quad | null };
 const seed = Number(process.argv[3] ?? 11);

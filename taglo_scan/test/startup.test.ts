@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { registerPlugin } from "./startup.ts";
+import { registerPlugin } from "../src/startup.ts";
 
 describe("registerPlugin", () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,8 +1,8 @@
 // A minimal PNG writer, to look at generated photos and detections while working on the detector.
 import { writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
-import type { Point, RgbaImage } from "../src/detect/types.ts";
-import { boxReduce } from "../src/detect/warp.ts";
+import { boxReduce } from "../../src/detect/resample.ts";
+import type { Point, RgbaImage } from "../../src/detect/types.ts";
 
 const table = new Int32Array(256).map((_, n) => {
   let c = n;

@@ -1,10 +1,10 @@
 // Accuracy only, on any seed, to tune the detector without touching the held-out set:
-//   npx tsx document_scanner/bench/detect-tune.ts [seed] [per subset] [empty]
+//   npx tsx document_scanner/bench/tools/detect-tune.ts [seed] [per subset] [empty]
 import { writeFileSync } from "node:fs";
-import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
-import { loadSet } from "./dataset.ts";
-import { jaccard } from "./score.ts";
-import { SUBSETS } from "./synth.ts";
+import { detectDocument, wholeImageCorners } from "../../src/detect/index.ts";
+import { jaccard } from "../../test/score.ts";
+import { SUBSETS } from "../../test/synth.ts";
+import { loadSet } from "../dataset.ts";
 
 const seed = Number(process.argv[2] ?? 11);
 const per = Number(process.argv[3] ?? 150);

@@ -1,12 +1,24 @@
 // Why the detector misses on a tuning seed: for each poor photo, whether every true side became a line,
 // and if so where the true outline fell out of the quad search.
-//   npx tsx document_scanner/bench/detect-why.ts [seed] [subset] [below J] [id]
+//   npx tsx document_scanner/bench/tools/detect-why.ts [seed] [subset] [below J] [id]
 
-import { stages } from "../src/detect/detect.ts";
-import { detectDocument, wholeImageCorners } from "../src/detect/index.ts";
-import type { Point, Quad } from "../src/detect/types.ts";
-import { loadSet } from "./dataset.ts";
-import { jaccard } from "./score.ts";
+import { workingCopies } from "../../src/detect/detect.ts";
+import { findEdges } from "../../src/detect/edges.ts";
+import { detectDocument, wholeImageCorners } from "../../src/detect/index.ts";
+import { houghLines } from "../../src/detect/lines.ts";
+import {
+  crossings,
+  edgeScore,
+  edgeShortlist,
+  finalScore,
+  lineQuad,
+  perimeter,
+  regionFactor,
+} from "../../src/detect/quads.ts";
+import { Scratch } from "../../src/detect/scratch.ts";
+import type { Point, Quad } from "../../src/detect/types.ts";
+import { jaccard } from "../../test/score.ts";
+import { loadSet } from "../dataset.ts";
 
 const seed = Number(process.argv[2] ?? 11);
 const subset = process.argv[3] ?? "cluttered";
@@ -14,18 +26,15 @@ const below = Number(process.argv[4] ?? 0.9);
 const only = process.argv[5];
 const set = (await loadSet(seed, 150, 30)).filter((s) => s.subset === subset && s.corners);
 const tally = new Map<string, number>();
+const scratch = new Scratch();
 for (const s of set) {
   if (only && s.id !== only) continue;
   const found = detectDocument(s.image);
   const j = jaccard(found ?? wholeImageCorners(s.image.width, s.image.height), s.corners!, s.page);
   if (j >= below) continue;
-  const { width, height } = s.image;
-  const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
-  const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
-  const k = kA * kB;
-  const ch = stages.toChannels(s.image, k);
-  const edges = stages.findEdges(ch);
-  const lines = stages.houghLines(edges, ch);
+  const { coarse: ch, fineScale, coarseScale } = workingCopies(s.image, scratch);
+  const k = fineScale * coarseScale;
+  const lines = houghLines(findEdges(ch, scratch), ch, scratch);
   const truth = s.corners!.map((p) => ({ x: p.x / k, y: p.y / k })) as Quad;
   // Line nearest to each true side: corner i to corner i+1.
   const match: (number | null)[] = [];
@@ -47,27 +56,27 @@ for (const s of set) {
     match.push(bestD < 2.5 ? best : null);
     notes.push(`${bestD < 2.5 ? "ok" : "MISSING"}(${bestD.toFixed(1)})`);
   }
-  const shortlist = stages.edgeShortlist(lines, ch.w, ch.h);
-  const finals = shortlist.map((c) => stages.finalScore(ch, c));
+  const shortlist = edgeShortlist(lines, ch.w, ch.h);
+  const finals = shortlist.map((c) => finalScore(ch, c));
   const win = finals.indexOf(Math.max(...finals));
   let why: string;
   if (match.some((m) => m === null)) why = "side not a line";
   else {
     const [c0, b0, d0, a0] = match as number[];
-    const cross = stages.crossings(lines);
-    const quad = stages.lineQuad(lines, cross, a0!, b0!, c0!, d0!, ch.w, ch.h);
+    const cross = crossings(lines);
+    const quad = lineQuad(lines, cross, a0!, b0!, c0!, d0!, ch.w, ch.h);
     if (!quad) why = "true quad not formed";
     else {
-      const score = stages.edgeScore(lines, quad, a0!, b0!, c0!, d0!, 0.08 * Math.min(ch.w, ch.h));
+      const score = edgeScore(lines, quad, a0!, b0!, c0!, d0!, 0.08 * Math.min(ch.w, ch.h));
       const rank = shortlist.findIndex((c) => c.quad.every((p) => quad.some((q) => near(p, q))));
-      const fin = stages.finalScore(ch, { quad, score, plain: score, sides: [a0!, c0!, b0!, d0!] });
+      const fin = finalScore(ch, { quad, score, plain: score, sides: [a0!, c0!, b0!, d0!] });
       const w = shortlist[win];
       if (score === Number.NEGATIVE_INFINITY) why = "true quad fails side cover";
       else if (rank < 0)
         why = `not shortlisted: edge ${score.toFixed(0)} vs last ${shortlist.at(-1)?.score.toFixed(0)}`;
       else if (rank !== win) {
         const f = (q: Quad, e: number) =>
-          `edge ${e.toFixed(0)} region ${stages.regionFactor(ch, q).toFixed(2)} perim ${stages.perimeter(q).toFixed(0)}`;
+          `edge ${e.toFixed(0)} region ${regionFactor(ch, q).toFixed(2)} perim ${perimeter(q).toFixed(0)}`;
         why = `outscored: (#${rank}) ${f(quad, score)} final ${fin.toFixed(0)} vs winner ${f(w!.quad, w!.score)} final ${finals[win]?.toFixed(0)}`;
       } else why = "won the search, lost after (extend/refine)";
     }

@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { IDBFactory, IDBIndex } from "fake-indexeddb";
-import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
-import { registerFileSystem } from "taglo_common/platform/index";
+import { registerFileSystem } from "taglo_common/platform";
+import { IndexedDbFileSystem, openTagloDb, STORE } from "taglo_common/platform/idb-fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { listScans } from "./scan.ts";
+import { listScans, Scan } from "../src/scan.ts";
 
 // Browsers with and without one-request records list the same scans, each by its own meta.json.
 const meta = (name: string, created: string, pages = "1") =>
@@ -53,5 +53,46 @@ describe.each([
     ]);
     await expect(listScans(`${root}/missing`)).rejects.toThrow(/ENOENT/);
     await expect(listScans(`${root}/stray.json`)).rejects.toThrow(/ENOTDIR/);
+  });
+});
+
+describe("listScans in IndexedDB written both ways", () => {
+  it("lists and opens scans kept as Blobs (older stores) and as bytes alike", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const root = "/documents/scans";
+    const bytesOnly = new IndexedDbFileSystem(openTagloDb(), { blobs: false });
+    await bytesOnly.createDir(root, { recursive: true });
+    // What an older version wrote: every file a Blob, meta.json too.
+    const db = await openTagloDb();
+    const older = (dir: string, file: string, content: string) =>
+      db.put(STORE, { kind: "file", parent: dir, data: new Blob([content]) }, `${dir}/${file}`);
+    for (let i = 1; i <= 4; i++) {
+      const dir = `${root}/${i}`;
+      await bytesOnly.createDir(dir);
+      const files = {
+        "meta.json": meta(`s${i}`, `2025-01-0${i}T00:00:00.000`, "2"),
+        "p001.jpg": "a",
+        "p002.jpg": "b",
+      };
+      for (const [f, content] of Object.entries(files)) {
+        if (i % 2) await older(dir, f, content);
+        else await bytesOnly.writeFile(`${dir}/${f}`, text(content));
+      }
+    }
+    for (const fs of [bytesOnly, new IndexedDbFileSystem(openTagloDb())]) {
+      registerFileSystem(fs);
+      const scans = await listScans(root);
+      expect(scans.map((s) => [s.name, s.pages])).toEqual([
+        ["s4", 2],
+        ["s3", 2],
+        ["s2", 2],
+        ["s1", 2],
+      ]);
+      for (const s of scans) {
+        expect((await Scan.load(s.dir))?.name).toBe(s.name);
+        expect(await s.images()).toEqual([`${s.dir}/p001.jpg`, `${s.dir}/p002.jpg`]);
+        expect(new TextDecoder().decode(await fs.readBytes((await s.thumb())!))).toBe("a");
+      }
+    }
   });
 });

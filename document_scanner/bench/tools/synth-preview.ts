@@ -1,11 +1,10 @@
 // Writes a contact sheet of the benchmark's photos with their true outlines (green) and what the
 // detector found (red), to judge the set and the misses by eye:
-//   npx tsx document_scanner/bench/synth-preview.ts [seed] [per subset] [out.png]
-import { detectDocument } from "../src/detect/index.ts";
-import { boxReduce } from "../src/detect/warp.ts";
-import { loadSet } from "./dataset.ts";
-import { drawLine, writePng } from "./png.ts";
-import { SUBSETS } from "./synth.ts";
+//   npx tsx document_scanner/bench/tools/synth-preview.ts [seed] [per subset] [out.png]
+import { detectDocument } from "../../src/detect/index.ts";
+import { SUBSETS } from "../../test/synth.ts";
+import { loadSet } from "../dataset.ts";
+import { drawLine, pasteTile, writePng } from "./png.ts";
 
 const seed = Number(process.argv[2] ?? 7);
 const per = Number(process.argv[3] ?? 150);
@@ -27,14 +26,7 @@ SUBSETS.forEach((subset, row) => {
         drawLine(img, s.corners![i]!, s.corners![(i + 1) % 4]!, [0, 230, 0, 255]);
         if (found) drawLine(img, found[i]!, found[(i + 1) % 4]!, [230, 0, 0, 255]);
       }
-      const small = boxReduce(img, Math.ceil(Math.max(img.width, img.height) / tile));
-      for (let y = 0; y < Math.min(tile, small.height); y++) {
-        const o = ((row * tile + y) * shown * tile + col * tile) * 4;
-        sheet.set(
-          small.data.subarray(y * small.width * 4, (y * small.width + Math.min(tile, small.width)) * 4),
-          o,
-        );
-      }
+      pasteTile(sheet, shown, tile, row * shown + col, img);
     });
 });
 writePng(file, { width: shown * tile, height: SUBSETS.length * tile, data: sheet });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gridLayout, visibleRows } from "./grid-layout.ts";
+import { gridLayout, visibleRows } from "../src/grid-layout.ts";
 
 describe("gridLayout", () => {
   it.each([

@@ -1,0 +1,300 @@
+// Lines: long straight runs of edges, voted for in a Hough accumulator, fitted to their edge pixels
+// and ranked by their votes and by how cleanly each is one colour step along its length.
+import { type Channels, colourStep, sample } from "./channels.ts";
+import { type Edges, edgeAlong } from "./edges.ts";
+import type { Scratch } from "./scratch.ts";
+import { CANDIDATE_LINES, MAX_LINES, MAX_PER_BAND, Q_FAR, Q_FLOOR, THETA_BINS } from "./tuning.ts";
+
+export interface Line {
+  /** Normal direction and offset: x cos θ + y sin θ = ρ. */
+  theta: number;
+  rho: number;
+  votes: number;
+  /** Where the line crosses the image: start point, direction and length; support prefix sums per px. */
+  x0: number;
+  y0: number;
+  dx: number;
+  dy: number;
+  length: number;
+  support: Uint16Array;
+}
+
+export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[] {
+  const { w, h } = ch;
+  const cx = w / 2;
+  const cy = h / 2;
+  const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
+  const nr = 2 * half + 1;
+  const acc = scratch.floats("hough", THETA_BINS * nr, true);
+  const cos = new Float32Array(THETA_BINS);
+  const sin = new Float32Array(THETA_BINS);
+  for (let t = 0; t < THETA_BINS; t++) {
+    cos[t] = Math.cos((t * Math.PI) / THETA_BINS);
+    sin[t] = Math.sin((t * Math.PI) / THETA_BINS);
+  }
+  // Votes spread over ±2° around the edge's own orientation.
+  const spread = 2;
+  for (let e = 0; e < edges.count; e++) {
+    const x = edges.xs[e]! - cx;
+    const y = edges.ys[e]! - cy;
+    const tb = Math.round((edges.angle[e]! * THETA_BINS) / Math.PI);
+    for (let k = -spread; k <= spread; k++) {
+      let t = tb + k;
+      let sign = 1;
+      if (t < 0) {
+        t += THETA_BINS;
+        sign = -1;
+      } else if (t >= THETA_BINS) {
+        t -= THETA_BINS;
+        sign = -1;
+      }
+      const r = sign * (x * cos[t]! + y * sin[t]!) + half;
+      const ri = Math.floor(r);
+      const f = r - ri;
+      const o = t * nr + ri;
+      acc[o]! += 1 - f;
+      acc[o + 1]! += f;
+    }
+  }
+  const minVotes = Math.max(6, 0.04 * Math.min(w, h));
+  const at = (t: number, r: number) => {
+    if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    return acc[t * nr + r] ?? 0;
+  };
+  const peaks: { t: number; r: number; v: number }[] = [];
+  for (let t = 0; t < THETA_BINS; t++) {
+    for (let r = 1; r < nr - 1; r++) {
+      const o = t * nr + r;
+      const v = acc[o]!;
+      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
+      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
+      let isMax = true;
+      for (let dt = -3; dt <= 3 && isMax; dt++) {
+        for (let dr = -3; dr <= 3; dr++) {
+          if (dt === 0 && dr === 0) continue;
+          const u = at(t + dt, r + dr);
+          if (u > v || (u === v && (dt < 0 || (dt === 0 && dr < 0)))) {
+            isMax = false;
+            break;
+          }
+        }
+      }
+      if (isMax) peaks.push({ t, r, v });
+    }
+  }
+  peaks.sort((a, b) => b.v - a.v);
+  // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
+  const cands: { line: Line; band: number; rank: number }[] = [];
+  for (const pk of peaks) {
+    if (cands.length >= CANDIDATE_LINES) break;
+    let theta = (pk.t * Math.PI) / THETA_BINS;
+    let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
+    const fitted = fitLine(edges, w, h, theta, rho);
+    if (fitted) {
+      theta = fitted.theta;
+      rho = fitted.rho;
+    }
+    if (cands.some((c) => sameLine(c.line, theta, rho, w, h))) continue;
+    const line = makeLine(theta, rho, pk.v, w, h, edges.map);
+    if (!line) continue;
+    const q = stepQuality(ch, line);
+    cands.push({
+      line,
+      band: Math.floor((pk.t * 18) / THETA_BINS),
+      rank: pk.v * (Q_FLOOR + (1 - Q_FLOOR) * q),
+    });
+  }
+  cands.sort((a, b) => b.rank - a.rank);
+  const lines: Line[] = [];
+  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
+  // needs two: each 10° band of orientations gets only a share of the list.
+  const perBand = new Uint8Array(18);
+  for (const c of cands) {
+    if (lines.length >= MAX_LINES) break;
+    if (perBand[c.band]! >= MAX_PER_BAND) continue;
+    lines.push(c.line);
+    perBand[c.band]!++;
+  }
+  return lines;
+}
+
+/**
+ * How much a line's edges are one step from one colour to another, the same way round along its length:
+ * the colour difference a few pixels out on either side, summed as vectors over its backed stretches,
+ * against the local contrast summed as lengths. A page's side scores near 1; a line of print or a stripe
+ * (dark between two light sides) and a chance alignment of unrelated edges score low.
+ */
+function stepQuality(ch: Channels, line: Line): number {
+  const [L, A, B] = ch.c;
+  const { w, h } = ch;
+  const nx = Math.cos(line.theta);
+  const ny = Math.sin(line.theta);
+  const n = line.support.length - 1;
+  const far = Q_FAR;
+  let sl = 0;
+  let sa = 0;
+  let sb = 0;
+  let local = 0;
+  for (let i = 1; i < n; i += 2) {
+    if (line.support[i + 1]! === line.support[i]!) continue;
+    const x = line.x0 + line.dx * (i + 0.5);
+    const y = line.y0 + line.dy * (i + 0.5);
+    sl += sample(L, w, h, x + nx * far, y + ny * far) - sample(L, w, h, x - nx * far, y - ny * far);
+    sa += sample(A, w, h, x + nx * far, y + ny * far) - sample(A, w, h, x - nx * far, y - ny * far);
+    sb += sample(B, w, h, x + nx * far, y + ny * far) - sample(B, w, h, x - nx * far, y - ny * far);
+    const dl = sample(L, w, h, x + nx, y + ny) - sample(L, w, h, x - nx, y - ny);
+    const da = sample(A, w, h, x + nx, y + ny) - sample(A, w, h, x - nx, y - ny);
+    const db = sample(B, w, h, x + nx, y + ny) - sample(B, w, h, x - nx, y - ny);
+    local += colourStep(dl, da, db);
+  }
+  if (local === 0) return 0;
+  return Math.min(1, colourStep(sl, sa, sb) / local);
+}
+
+/** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
+function fitLine(
+  edges: Edges,
+  w: number,
+  h: number,
+  theta: number,
+  rho: number,
+): { theta: number; rho: number } | null {
+  let t = theta;
+  let r = rho;
+  const map = edges.map;
+  for (const band of [2, 1]) {
+    const c = Math.cos(t);
+    const s = Math.sin(t);
+    const seg = clipLine(t, r, w, h);
+    if (!seg) return null;
+    let sw = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let sxy = 0;
+    let syy = 0;
+    let last = -1;
+    for (let i = 0; i < seg.length; i++) {
+      const bx = seg.x0 - s * (i + 0.5);
+      const by = seg.y0 + c * (i + 0.5);
+      for (let o = -band; o <= band; o++) {
+        const xi = Math.floor(bx + c * o);
+        const yi = Math.floor(by + s * o);
+        if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
+        const p = yi * w + xi;
+        const m = map[p]!;
+        if (m === 0 || p === last) continue;
+        let da = Math.abs(m - 1 - t);
+        if (da > Math.PI / 2) da = Math.PI - da;
+        if (da > 0.2) continue;
+        last = p;
+        const x = xi + 0.5;
+        const y = yi + 0.5;
+        sw++;
+        sx += x;
+        sy += y;
+        sxx += x * x;
+        sxy += x * y;
+        syy += y * y;
+      }
+    }
+    if (sw < 5) return null;
+    const mx = sx / sw;
+    const my = sy / sw;
+    const cxx = sxx / sw - mx * mx;
+    const cxy = sxy / sw - mx * my;
+    const cyy = syy / sw - my * my;
+    // The normal is the eigenvector of the smaller eigenvalue of the scatter.
+    let nt = 0.5 * Math.atan2(2 * cxy, cxx - cyy) + Math.PI / 2;
+    if (nt >= Math.PI) nt -= Math.PI;
+    let d = nt - t;
+    if (d > Math.PI / 2) nt -= Math.PI;
+    else if (d < -Math.PI / 2) nt += Math.PI;
+    d = nt - t;
+    if (Math.abs(d) > 0.1) return null;
+    t = nt;
+    r = mx * Math.cos(t) + my * Math.sin(t);
+  }
+  return { theta: t, rho: r };
+}
+
+/** Where the line x cos θ + y sin θ = ρ crosses the image: its first point and length, walking along (−sin θ, cos θ). */
+function clipLine(
+  theta: number,
+  rho: number,
+  w: number,
+  h: number,
+): { x0: number; y0: number; length: number } | null {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const dx = -s;
+  const dy = c;
+  const px = rho * c;
+  const py = rho * s;
+  let t0 = Number.NEGATIVE_INFINITY;
+  let t1 = Number.POSITIVE_INFINITY;
+  const clip = (p: number, d: number, lo: number, hi: number) => {
+    if (Math.abs(d) < 1e-9) {
+      if (p < lo || p > hi) t0 = Number.POSITIVE_INFINITY;
+      return;
+    }
+    const a = (lo - p) / d;
+    const b = (hi - p) / d;
+    t0 = Math.max(t0, Math.min(a, b));
+    t1 = Math.min(t1, Math.max(a, b));
+  };
+  clip(px, dx, 0, w);
+  clip(py, dy, 0, h);
+  if (!(t1 - t0 > 4)) return null;
+  return { x0: px + dx * t0, y0: py + dy * t0, length: t1 - t0 };
+}
+
+function sameLine(l: Line, theta: number, rho: number, w: number, h: number): boolean {
+  let d = Math.abs(l.theta - theta);
+  let r2 = rho;
+  if (d > Math.PI / 2) {
+    d = Math.PI - d;
+    r2 = -rho;
+  }
+  if (d > 0.03) return false;
+  // Compare offsets at the image centre.
+  const cx = w / 2;
+  const cy = h / 2;
+  const a = l.rho - (cx * Math.cos(l.theta) + cy * Math.sin(l.theta));
+  const sign = r2 === rho ? 1 : -1;
+  const b = r2 - sign * (cx * Math.cos(theta) + cy * Math.sin(theta));
+  return Math.abs(a - b) < 2.5;
+}
+
+function makeLine(
+  theta: number,
+  rho: number,
+  votes: number,
+  w: number,
+  h: number,
+  map: Float32Array,
+): Line | null {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const dx = -s;
+  const dy = c;
+  const seg = clipLine(theta, rho, w, h);
+  if (!seg) return null;
+  const { x0, y0, length } = seg;
+  const n = Math.floor(length);
+  const support = new Uint16Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const x = x0 + dx * (i + 0.5);
+    const y = y0 + dy * (i + 0.5);
+    let ok = 0;
+    for (let o = -1; o <= 1 && !ok; o++) {
+      const xi = Math.floor(x + c * o);
+      const yi = Math.floor(y + s * o);
+      if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
+      if (edgeAlong(map[yi * w + xi]!, theta)) ok = 1;
+    }
+    support[i + 1] = support[i]! + ok;
+  }
+  return { theta, rho, votes, x0, y0, dx, dy, length, support };
+}

@@ -1,0 +1,283 @@
+// Outlines: every two pairs of roughly opposite lines close a candidate quad, scored by how much of
+// its outline edges back against how much they do not; the best few are weighed by how paper-like
+// their inside is.
+import { type Channels, sample } from "./channels.ts";
+import { isConvexQuad, polygonArea } from "./geometry.ts";
+import type { Line } from "./lines.ts";
+import {
+  BLANK_FACTOR,
+  GAP_WEIGHT,
+  MIN_FINAL,
+  MIN_SCORE,
+  MIN_SIDE_COVER,
+  PRINT_FULL,
+  PRINT_STEP,
+  RUNON_REACH,
+  RUNON_SKIP,
+  RUNON_WEIGHT,
+  SHORTLIST,
+} from "./tuning.ts";
+import type { Point, Quad } from "./types.ts";
+
+export function bestQuad(lines: Line[], ch: Channels): Quad | null {
+  const { w, h } = ch;
+  const shortlist = edgeShortlist(lines, w, h);
+  let best: Candidate | null = null;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  let bestRegion = 0;
+  for (const cand of shortlist) {
+    const region = regionFactor(ch, cand.quad);
+    const score = cand.score * region;
+    if (score > bestScore) {
+      bestScore = score;
+      best = cand;
+      bestRegion = region;
+    }
+  }
+  if (!best) return null;
+  // An empty desk still has rectangles; what it lacks is one that is both well outlined and paper-like.
+  // Nor print, as a rule: a blank one must be outlined all but perfectly to count.
+  const print = Math.min(1, printDensity(ch.c[0], w, h, best.quad) / PRINT_FULL);
+  const blank = BLANK_FACTOR + (1 - BLANK_FACTOR) * print;
+  if (best.plain * bestRegion * blank < MIN_FINAL * perimeter(best.quad)) return null;
+  return best.quad;
+}
+
+export interface Candidate {
+  quad: Quad;
+  score: number;
+  /** The score without the run-on penalty. */
+  plain: number;
+  /** Its lines, side by side from the top-left corner's: the one into corner 0 first. */
+  sides: [number, number, number, number];
+}
+
+/** The best few quads by edges alone, each to be weighed then by what it encloses. */
+export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] {
+  const n = lines.length;
+  const minDim = Math.min(w, h);
+  const cross = crossings(lines);
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      if (angleBetween(lines[i]!, lines[j]!) < 0.8) pairs.push([i, j]);
+    }
+  }
+  const minSide = 0.08 * minDim;
+  const shortlist: Candidate[] = [];
+  // Corners that cannot be a page's, found once rather than for every quad they would close.
+  const usable = new Uint8Array(n * n);
+  for (let i = 0; i < n * n; i++) {
+    const p = cross[i];
+    if (p && inFrame(p, w, h)) usable[i] = 1;
+  }
+  for (let pi = 0; pi < pairs.length; pi++) {
+    const [a, b] = pairs[pi]!;
+    for (let pj = pi + 1; pj < pairs.length; pj++) {
+      const [c, d] = pairs[pj]!;
+      if (c === a || c === b || d === a || d === b) continue;
+      if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (angleBetween(lines[a]!, lines[c]!) < 0.5) continue;
+      const quad = lineQuad(lines, cross, a, b, c, d, w, h);
+      if (!quad) continue;
+      const score = edgeScore(lines, quad, a, b, c, d, minSide);
+      if (score === Number.NEGATIVE_INFINITY) continue;
+      if (shortlist.length === SHORTLIST && score <= shortlist[SHORTLIST - 1]!.score) continue;
+      shortlist.push({ quad, score, plain: lastPlain, sides: [a, c, b, d] });
+      shortlist.sort((x, y) => y.score - x.score);
+      if (shortlist.length > SHORTLIST) shortlist.pop();
+    }
+  }
+  return shortlist;
+}
+
+export function crossings(lines: Line[]): (Point | null)[] {
+  const n = lines.length;
+  const cross: (Point | null)[] = new Array(n * n).fill(null);
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      const p = intersect(lines[i]!, lines[j]!);
+      cross[i * n + j] = p;
+      cross[j * n + i] = p;
+    }
+  }
+  return cross;
+}
+
+/** The quad of lines a, c, b, d in turn (a ∥ b, c ∥ d), if it can be a page at all. */
+export function lineQuad(
+  lines: Line[],
+  cross: (Point | null)[],
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  w: number,
+  h: number,
+): Quad | null {
+  const n = lines.length;
+  const A = cross[a * n + c];
+  const B = cross[c * n + b];
+  const C = cross[b * n + d];
+  const D = cross[d * n + a];
+  if (!A || !B || !C || !D) return null;
+  if (!inFrame(A, w, h) || !inFrame(B, w, h) || !inFrame(C, w, h) || !inFrame(D, w, h)) return null;
+  const quad = [A, B, C, D] as Quad;
+  if (!isConvexQuad(quad)) return null;
+  if (Math.abs(polygonArea(quad)) < 0.03 * w * h) return null;
+  return quad;
+}
+
+function inFrame(p: Point, w: number, h: number): boolean {
+  const margin = 0.03 * Math.max(w, h);
+  return p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
+}
+
+/** The last edge score before its run-on penalty: whether a page is there at all is judged without it. */
+let lastPlain = 0;
+
+/** Backed length minus weighted gaps of the quad's outline, or −∞ when a side is too short or bare. */
+export function edgeScore(
+  lines: Line[],
+  quad: Quad,
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  minSide: number,
+): number {
+  const s1 = sideSupport(lines[a]!, quad[3], quad[0]);
+  if (s1.len < minSide || s1.on < MIN_SIDE_COVER * s1.len) return Number.NEGATIVE_INFINITY;
+  const s2 = sideSupport(lines[c]!, quad[0], quad[1]);
+  if (s2.len < minSide || s2.on < MIN_SIDE_COVER * s2.len) return Number.NEGATIVE_INFINITY;
+  const s3 = sideSupport(lines[b]!, quad[1], quad[2]);
+  if (s3.len < minSide || s3.on < MIN_SIDE_COVER * s3.len) return Number.NEGATIVE_INFINITY;
+  const s4 = sideSupport(lines[d]!, quad[2], quad[3]);
+  if (s4.len < minSide || s4.on < MIN_SIDE_COVER * s4.len) return Number.NEGATIVE_INFINITY;
+  const on = s1.on + s2.on + s3.on + s4.on;
+  const off = s1.len + s2.len + s3.len + s4.len - on;
+  if (on - off < MIN_SCORE * (on + off)) return Number.NEGATIVE_INFINITY;
+  // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
+  lastPlain = on - GAP_WEIGHT * off;
+  return lastPlain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past);
+}
+
+/** Edge-backed length of line `l` between two points on it, and the stretch's length. */
+function sideSupport(l: Line, p: Point, q: Point): { on: number; len: number; past: number } {
+  const tp = (p.x - l.x0) * l.dx + (p.y - l.y0) * l.dy;
+  const tq = (q.x - l.x0) * l.dx + (q.y - l.y0) * l.dy;
+  const n = l.support.length - 1;
+  const lo = Math.min(tp, tq);
+  const hi = Math.max(tp, tq);
+  const a = Math.max(0, Math.min(n, Math.round(lo)));
+  const b = Math.max(0, Math.min(n, Math.round(hi)));
+  const len = hi - lo;
+  const reach = RUNON_REACH * len;
+  const a0 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP - reach)));
+  const a1 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP)));
+  const b0 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP)));
+  const b1 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP + reach)));
+  const past = l.support[a1]! - l.support[a0]! + l.support[b1]! - l.support[b0]!;
+  return { on: l.support[b]! - l.support[a]!, len, past };
+}
+
+function intersect(a: Line, b: Line): Point | null {
+  const ca = Math.cos(a.theta);
+  const sa = Math.sin(a.theta);
+  const cb = Math.cos(b.theta);
+  const sb = Math.sin(b.theta);
+  const det = ca * sb - sa * cb;
+  if (Math.abs(det) < 1e-6) return null;
+  return { x: (a.rho * sb - b.rho * sa) / det, y: (ca * b.rho - cb * a.rho) / det };
+}
+
+function angleBetween(a: Line, b: Line): number {
+  let d = Math.abs(a.theta - b.theta);
+  if (d > Math.PI / 2) d = Math.PI - d;
+  return d;
+}
+
+export function finalScore(ch: Channels, cand: Candidate): number {
+  return cand.score * regionFactor(ch, cand.quad);
+}
+
+/**
+ * How much a quad looks like paper: its inside mostly light and unsaturated (text and pictures cover
+ * only part of a page). Saturates early, so it parts pages from books and boxes without ranking pages.
+ */
+export function regionFactor(ch: Channels, quad: Quad): number {
+  const [L, A, B] = ch.c;
+  const { w, h } = ch;
+  const g = 10;
+  const lum: number[] = [];
+  const sats: number[] = [];
+  for (let i = 0; i < g; i++) {
+    const u = (i + 0.5) / g;
+    for (let j = 0; j < g; j++) {
+      const v = (j + 0.5) / g;
+      // Bilinear in the quad is close enough to its perspective for sampling.
+      const x =
+        (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
+      const y =
+        (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
+      lum.push(sample(L, w, h, x, y));
+      sats.push(Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y)));
+    }
+  }
+  lum.sort((a, b) => a - b);
+  const light = lum[Math.floor(lum.length * 0.7)]!;
+  // Medians: pictures and coloured headings on a page must not make it less of a page.
+  sats.sort((a, b) => a - b);
+  const sat = sats[Math.floor(sats.length / 2)]!;
+  const paper = clamp01((light - 70) / 50) * clamp01(1 - (sat - 20) / 40);
+  return 0.25 + 0.75 * paper;
+}
+
+/**
+ * Share of points inside the quad, clear of its sides, at sharp dark-light detail for the light there:
+ * print, for a page, even one in deep shadow.
+ */
+function printDensity(L: Float32Array, w: number, h: number, quad: Quad): number {
+  const g = 16;
+  const range: number[] = [];
+  const level: number[] = [];
+  for (let i = 0; i < g; i++) {
+    const u = 0.1 + (0.8 * (i + 0.5)) / g;
+    for (let j = 0; j < g; j++) {
+      const v = 0.1 + (0.8 * (j + 0.5)) / g;
+      const x =
+        (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
+      const y =
+        (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
+      const xi = Math.floor(x);
+      const yi = Math.floor(y);
+      if (xi < 1 || yi < 1 || xi >= w - 1 || yi >= h - 1) continue;
+      const p = yi * w + xi;
+      const a = L[p]!;
+      const b = L[p + 1]!;
+      const c = L[p + w]!;
+      const d = L[p - 1]!;
+      const e = L[p - w]!;
+      const hi = Math.max(a, b, c, d, e);
+      range.push(hi - Math.min(a, b, c, d, e));
+      level.push(hi);
+    }
+  }
+  if (!level.length) return 0;
+  level.sort((x, y) => x - y);
+  const light = level[Math.floor(level.length * 0.7)]!;
+  const need = Math.max(6, PRINT_STEP * light);
+  let on = 0;
+  for (const r of range) if (r > need) on++;
+  return on / (g * g);
+}
+
+export function perimeter(q: Quad): number {
+  let s = 0;
+  for (let i = 0; i < 4; i++) s += Math.hypot(q[(i + 1) % 4]!.x - q[i]!.x, q[(i + 1) % 4]!.y - q[i]!.y);
+  return s;
+}
+
+function clamp01(v: number): number {
+  return Math.min(1, Math.max(0, v));
+}

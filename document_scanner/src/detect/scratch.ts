@@ -1,0 +1,20 @@
+/**
+ * Typed arrays kept from one detection to the next, by name: fresh ones for every frame cost more than
+ * the work done in them. What a stage returns in them holds until the next call with the same scratch.
+ */
+export class Scratch {
+  private readonly pool = new Map<string, Float32Array>();
+
+  /** `size` floats kept under `name`, zeroed when `zero` asks for it (a new array is zero anyway). */
+  floats(name: string, size: number, zero: boolean): Float32Array {
+    let b = this.pool.get(name);
+    if (!b || b.length < size) {
+      b = new Float32Array(size);
+      this.pool.set(name, b);
+      return b.subarray(0, size);
+    }
+    const out = b.subarray(0, size);
+    if (zero) out.fill(0);
+    return out;
+  }
+}

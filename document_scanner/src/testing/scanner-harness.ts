@@ -1,0 +1,126 @@
+import { expect } from "vitest";
+import type { LiveOutline } from "../web/camera-controller.ts";
+import type { CornerEditor } from "../web/corner-editor.ts";
+import type { DocumentScannerOverlay } from "../web/overlay.ts";
+import type { Page } from "../web/pages.ts";
+import { texts } from "../web/texts.ts";
+import { buttonIn } from "./buttons.ts";
+
+const TAG = "taglo-document-scanner";
+
+/** The in-browser scanner as a test drives it: by what a person sees and presses. */
+export class ScannerHarness {
+  readonly element: DocumentScannerOverlay;
+
+  private constructor(element: DocumentScannerOverlay) {
+    this.element = element;
+  }
+
+  /** The scanner shown now, if any. */
+  static find(): ScannerHarness | null {
+    const el = document.querySelector<DocumentScannerOverlay>(TAG);
+    return el ? new ScannerHarness(el) : null;
+  }
+
+  /** Waits until a scanner is shown and drawn. */
+  static async shown(): Promise<ScannerHarness> {
+    // The first scan of a run loads the scanner's modules, which the dev server transforms on demand.
+    await expect
+      .poll(() => document.querySelector(TAG), { message: "no scanner shown", timeout: 10_000 })
+      .toBeTruthy();
+    const ui = ScannerHarness.find()!;
+    await ui.element.updateComplete;
+    return ui;
+  }
+
+  get root(): ShadowRoot {
+    return this.element.shadowRoot!;
+  }
+
+  get pages(): readonly Page[] {
+    return this.element.list.pages;
+  }
+
+  get live(): LiveOutline | null {
+    return this.element.camera.live;
+  }
+
+  /** The one element `selector` finds; throws if there is none. */
+  query<T extends Element = HTMLElement>(selector: string): T {
+    const found = this.root.querySelector<T>(selector);
+    if (!found) throw new Error(`nothing matches ${selector}`);
+    return found;
+  }
+
+  button(label: string): HTMLElement & { disabled: boolean } {
+    return buttonIn(this.root, label);
+  }
+
+  /** Presses the button of that name and waits for the screen to follow. */
+  async press(label: string): Promise<void> {
+    this.button(label).click();
+    await this.element.updateComplete;
+  }
+
+  /** Presses "완료". */
+  pressDone(): Promise<void> {
+    return this.press(texts.done);
+  }
+
+  /** Imports these photos as the file picker would hand them over, and waits until they are in. */
+  async importPhotos(files: readonly File[], timeout = 15_000): Promise<void> {
+    const input = this.query<HTMLInputElement>("input[type=file]");
+    const dt = new DataTransfer();
+    for (const f of files) dt.items.add(f);
+    input.files = dt.files;
+    input.dispatchEvent(new Event("change"));
+    await expect.poll(() => this.element.importing, { timeout }).toBe(false);
+    await this.element.updateComplete;
+  }
+
+  /** The page strip's labels in order, as a screen reader names the thumbnails ("1쪽", "2쪽", …). */
+  pageLabels(): string[] {
+    return this.#thumbs().map((t) => t.textContent?.replace(/\s/g, "") ?? "");
+  }
+
+  /** Opens page `n` (from 1) by its thumbnail. */
+  async selectPage(n: number): Promise<void> {
+    const thumb = this.#thumbs().find((t) => t.textContent?.replace(/\s/g, "") === texts.page(n));
+    if (!thumb) throw new Error(`no thumbnail ${texts.page(n)}`);
+    thumb.click();
+    await this.element.updateComplete;
+  }
+
+  /** Leaves the review of a page for the live camera, as a shot or import opens one. */
+  async toCamera(): Promise<void> {
+    if (!this.element.reviewing) return;
+    await this.press(texts.backToCamera);
+  }
+
+  /** The page count under the title ("2 / 50쪽"). */
+  count(): string | undefined {
+    return this.query(".count").textContent?.trim();
+  }
+
+  /** The message shown over the viewport, or null. */
+  notice(): string | null {
+    const n = this.query(".notice");
+    return n.hidden ? null : (n.textContent?.trim() ?? null);
+  }
+
+  /** Why the camera is off, as the viewport says it; undefined while it is not off. */
+  cameraOff(): string | undefined {
+    return this.root.querySelector(".why")?.textContent?.trim();
+  }
+
+  /** The corner editor of the page under review, once its handles are drawn. */
+  async editor(): Promise<CornerEditor> {
+    const find = () => this.root.querySelector<CornerEditor>("taglo-corner-editor");
+    await expect.poll(() => find()?.shadowRoot?.querySelector(".handle")).toBeTruthy();
+    return find()!;
+  }
+
+  #thumbs(): HTMLElement[] {
+    return [...this.root.querySelectorAll<HTMLElement>(".thumb")];
+  }
+}

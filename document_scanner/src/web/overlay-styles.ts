@@ -1,0 +1,264 @@
+import { css } from "lit";
+
+/** The scanner's frame: header, viewport, messages and the shutter row. */
+export const overlayStyles = css`
+  dialog {
+    margin: 0;
+    padding: 0;
+    border: 0;
+    width: 100vw;
+    height: 100dvh;
+    max-width: none;
+    max-height: none;
+    box-sizing: border-box;
+    display: flex;
+    flex-direction: column;
+    background: var(--md-sys-color-surface-container-lowest);
+    color: var(--md-sys-color-on-surface);
+    font-family: var(--md-ref-typeface-plain, system-ui, sans-serif);
+    padding-left: env(safe-area-inset-left);
+    padding-right: env(safe-area-inset-right);
+  }
+  dialog::backdrop {
+    background: #000;
+  }
+  header {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding: 8px 16px 8px 4px;
+    padding-top: calc(8px + env(safe-area-inset-top));
+  }
+  .title {
+    flex: 1;
+    min-width: 0;
+    display: flex;
+    flex-direction: column;
+  }
+  h1 {
+    margin: 0;
+    font-size: 20px;
+    line-height: 26px;
+    font-weight: 500;
+  }
+  .count {
+    font-size: 13px;
+    line-height: 18px;
+    color: var(--md-sys-color-on-surface-variant);
+    font-variant-numeric: tabular-nums;
+  }
+  .viewport {
+    position: relative;
+    flex: 1;
+    min-height: 0;
+    margin: 0 12px;
+    border-radius: 24px;
+    overflow: hidden;
+    background: #000;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  video[hidden] {
+    display: block;
+    position: absolute;
+    visibility: hidden;
+  }
+  video {
+    width: 100%;
+    height: 100%;
+    object-fit: cover;
+  }
+  .viewport[data-flash]::after {
+    content: "";
+    position: absolute;
+    inset: 0;
+    background: #fff;
+    opacity: 0.7;
+    pointer-events: none;
+  }
+  svg.live {
+    position: absolute;
+    inset: 0;
+    width: 100%;
+    height: 100%;
+    pointer-events: none;
+  }
+  svg.live polygon {
+    fill: color-mix(in srgb, var(--md-sys-color-primary) calc(18% + var(--hold) * 30%), transparent);
+    stroke: var(--md-sys-color-primary);
+    stroke-width: 3;
+    stroke-linejoin: round;
+    vector-effect: non-scaling-stroke;
+    transition: all 90ms linear;
+  }
+  .hold,
+  .tip {
+    position: absolute;
+    top: 12px;
+    left: 50%;
+    transform: translateX(-50%);
+    padding: 6px 14px;
+    border-radius: 16px;
+    background: rgb(0 0 0 / 0.65);
+    color: #fff;
+    font-size: 14px;
+    line-height: 20px;
+    pointer-events: none;
+    white-space: nowrap;
+  }
+  .tip {
+    top: auto;
+    bottom: 12px;
+    width: max-content;
+    max-width: calc(100% - 48px);
+    white-space: normal;
+    text-align: center;
+    word-break: keep-all;
+  }
+  taglo-corner-editor {
+    position: absolute;
+    inset: 0;
+  }
+  .end {
+    justify-content: flex-end;
+  }
+  .auto {
+    position: relative;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    gap: 2px;
+    min-width: 64px;
+    padding: 8px 6px;
+    border: 0;
+    border-radius: 16px;
+    background: transparent;
+    color: var(--md-sys-color-on-surface-variant);
+    font: inherit;
+    font-size: 12px;
+    cursor: pointer;
+    outline: none;
+    --md-focus-ring-shape: 16px;
+  }
+  .auto[aria-pressed="true"] {
+    background: var(--md-sys-color-secondary-container);
+    color: var(--md-sys-color-on-secondary-container);
+  }
+  .back {
+    height: 56px;
+    --md-filled-tonal-button-container-shape: 28px;
+  }
+  .panel {
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    gap: 16px;
+    padding: 24px 32px;
+    max-width: 320px;
+    text-align: center;
+    color: var(--md-sys-color-on-surface-variant);
+  }
+  .panel p {
+    margin: 0;
+  }
+  .why {
+    font-size: 16px;
+    line-height: 24px;
+    color: var(--md-sys-color-on-surface);
+    word-break: keep-all;
+  }
+  .making {
+    font-size: 18px;
+    line-height: 24px;
+    color: var(--md-sys-color-on-surface);
+  }
+  .sub {
+    font-size: 14px;
+    font-variant-numeric: tabular-nums;
+  }
+  md-linear-progress {
+    width: 220px;
+  }
+  .banner {
+    position: absolute;
+    top: 12px;
+    left: 12px;
+    right: 12px;
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 8px;
+    padding: 4px 4px 4px 16px;
+    border-radius: 16px;
+    background: var(--md-sys-color-secondary-container);
+    color: var(--md-sys-color-on-secondary-container);
+    font-size: 14px;
+  }
+  .notice {
+    position: absolute;
+    left: 12px;
+    right: 12px;
+    bottom: 12px;
+    padding: 12px 16px;
+    border-radius: 8px;
+    background: var(--md-sys-color-inverse-surface);
+    color: var(--md-sys-color-inverse-on-surface);
+    font-size: 14px;
+    line-height: 20px;
+    word-break: keep-all;
+    box-shadow: 0 2px 6px rgb(0 0 0 / 0.3);
+    /* Only words: a handle under it stays draggable. */
+    pointer-events: none;
+  }
+  .notice[hidden] {
+    display: none;
+  }
+  .controls {
+    flex: none;
+    display: grid;
+    grid-template-columns: 1fr auto 1fr;
+    align-items: center;
+    padding: 8px 32px 20px;
+    padding-bottom: calc(20px + env(safe-area-inset-bottom));
+  }
+  .side {
+    display: flex;
+  }
+  .import {
+    --md-filled-tonal-icon-button-container-width: 56px;
+    --md-filled-tonal-icon-button-container-height: 56px;
+  }
+  .shutter {
+    position: relative;
+    width: 76px;
+    height: 76px;
+    padding: 0;
+    border: 4px solid var(--md-sys-color-on-surface);
+    border-radius: 50%;
+    background: transparent;
+    cursor: pointer;
+    outline: none;
+    --md-focus-ring-shape: 50%;
+    --md-ripple-hover-color: #fff;
+    --md-ripple-pressed-color: #fff;
+  }
+  .shutter::after {
+    content: "";
+    position: absolute;
+    inset: 4px;
+    border-radius: 50%;
+    background: var(--md-sys-color-on-surface);
+    transition: transform 100ms;
+  }
+  .shutter:active::after {
+    transform: scale(0.9);
+  }
+  .shutter:disabled {
+    opacity: 0.38;
+    cursor: default;
+  }
+  .shutter md-ripple {
+    border-radius: 50%;
+  }
+`;

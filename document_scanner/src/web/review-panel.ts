@@ -1,0 +1,98 @@
+import "taglo_common/toolkit/buttons";
+import "taglo_common/toolkit/ripple";
+import { css, html } from "lit";
+import { icon } from "taglo_common/toolkit/icon";
+import type { PageFilter, Quad } from "../detect/index.ts";
+import { scannerIcons as icons } from "./icons.ts";
+import type { Page } from "./pages.ts";
+import { texts } from "./texts.ts";
+
+const FILTERS: readonly PageFilter[] = ["color", "grey", "bw"];
+
+export interface ReviewPanelView {
+  readonly page: Page;
+  /** Every page has this page's filter already. */
+  readonly allAlike: boolean;
+  edit(change: { corners?: Readonly<Quad> | null; filter?: PageFilter }): void;
+  filterAll(filter: PageFilter): void;
+}
+
+/** Under the page in review: its filter (or that one for all), the detected outline, the whole photo. */
+export function reviewPanel({ page, allAlike, edit, filterAll }: ReviewPanelView) {
+  const whole = page.corners === null;
+  const atDetected = page.corners === page.detected;
+  return html`<div class="review">
+    <div class="row">
+      <div class="filters" role="group" aria-label=${texts.filters}>
+        ${FILTERS.map(
+          (f) => html`<button
+            type="button"
+            aria-pressed=${page.filter === f ? "true" : "false"}
+            @click=${() => edit({ filter: f })}
+          >
+            ${texts.filter[f]}<md-focus-ring></md-focus-ring><md-ripple></md-ripple>
+          </button>`,
+        )}
+      </div>
+      <md-text-button class="all" ?disabled=${allAlike} @click=${() => filterAll(page.filter)}
+        >${icon(icons.doneAll, 18, "icon")}${texts.applyAll}</md-text-button
+      >
+    </div>
+    <div class="row">
+      <md-text-button
+        ?disabled=${atDetected || !page.detected}
+        @click=${() => edit({ corners: page.detected })}
+        >${icon(icons.restartAlt, 18, "icon")}${texts.resetDetected}</md-text-button
+      >
+      <md-text-button ?disabled=${whole} @click=${() => edit({ corners: null })}
+        >${icon(icons.fitScreen, 18, "icon")}${texts.wholePhoto}</md-text-button
+      >
+    </div>
+  </div>`;
+}
+
+export const reviewPanelStyles = css`
+  .review {
+    flex: none;
+    display: flex;
+    flex-direction: column;
+    gap: 2px;
+    padding: 8px 12px 0;
+  }
+  .review .row {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 4px;
+    flex-wrap: wrap;
+  }
+  .filters {
+    display: flex;
+    border: 1px solid var(--md-sys-color-outline);
+    border-radius: 20px;
+    overflow: hidden;
+  }
+  .filters button {
+    position: relative;
+    min-width: 64px;
+    height: 40px;
+    padding: 0 14px;
+    border: 0;
+    border-left: 1px solid var(--md-sys-color-outline);
+    background: transparent;
+    color: var(--md-sys-color-on-surface);
+    font: inherit;
+    font-size: 14px;
+    font-weight: 500;
+    cursor: pointer;
+    outline: none;
+    --md-focus-ring-shape: 20px;
+  }
+  .filters button:first-child {
+    border-left: 0;
+  }
+  .filters button[aria-pressed="true"] {
+    background: var(--md-sys-color-secondary-container);
+    color: var(--md-sys-color-on-secondary-container);
+  }
+`;
