@@ -63,6 +63,12 @@ const server = createServer((req, res) => {
     "cache-control": "no-cache",
     "content-security-policy": contentSecurityPolicy(),
     "x-content-type-options": "nosniff",
+    // A link opened from the app tells the other site nothing of where it came from.
+    "referrer-policy": "no-referrer",
+    // The camera for the scanner, on this origin only; no frame anywhere gets it.
+    "permissions-policy": "camera=(self)",
+    // Another site's window that opened ours, or that ours opens, cannot reach into it.
+    "cross-origin-opener-policy": "same-origin",
   });
   if (req.method === "HEAD") res.end();
   else createReadStream(file.full).pipe(res);

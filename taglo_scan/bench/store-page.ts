@@ -1,6 +1,12 @@
 import { unwrap } from "idb";
 import { registerFileSystem } from "taglo_common/platform/fs";
-import { IndexedDbFileSystem, openTagloDb, readBlobLimited, STORE } from "taglo_common/platform/idb-fs";
+import {
+  canStoreBlobs,
+  IndexedDbFileSystem,
+  openTagloDb,
+  readBlobLimited,
+  STORE,
+} from "taglo_common/platform/idb-fs";
 import { listScans } from "../src/scan.ts";
 import { paired } from "./median.ts";
 
@@ -9,6 +15,11 @@ type Form = "bytes" | "blob";
 /** A store of n scans, each meta.json kept as bytes (as the adapter writes it) or as a Blob (older stores). */
 async function seed(n: number, metas: string[], metaAs: Form) {
   const db = await openTagloDb(`bench-${n}-${metaAs}-${Date.now()}`);
+  // Where Blobs cannot be stored (WebKit's ephemeral sessions), the other files are bytes too.
+  const file = (text: string) =>
+    blobs ? new Blob([text]) : (new TextEncoder().encode(text).buffer as ArrayBuffer);
+  const blobs = await canStoreBlobs(db);
+  if (metaAs === "blob" && !blobs) throw new Error("this browser cannot store Blobs in IndexedDB");
   const root = "/documents/scans";
   const tx = db.transaction(STORE, "readwrite");
   tx.store.put({ kind: "directory", parent: "/" }, "/documents");
@@ -22,9 +33,9 @@ async function seed(n: number, metas: string[], metaAs: Form) {
       `${dir}/meta.json`,
     );
     // A scan's PDF and pages sit beside its metadata; the listing must not pay for them.
-    tx.store.put({ kind: "file", parent: dir, data: new Blob(["%PDF"]) }, `${dir}/doc.pdf`);
+    tx.store.put({ kind: "file", parent: dir, data: file("%PDF") }, `${dir}/doc.pdf`);
     for (let p = 1; p <= 1 + (i % 3); p++)
-      tx.store.put({ kind: "file", parent: dir, data: new Blob(["\xff\xd8"]) }, `${dir}/p00${p}.jpg`);
+      tx.store.put({ kind: "file", parent: dir, data: file("\xff\xd8") }, `${dir}/p00${p}.jpg`);
   }
   await tx.done;
   return db;
@@ -65,14 +76,21 @@ async function benchList(
   const db = await seed(n, metas, "bytes");
   registerFileSystem(new IndexedDbFileSystem(Promise.resolve(db)));
   // The floor: in one readonly transaction, the root's children from the parent index in one request
-  // and each folder's meta.json record by key, each file's bytes read as soon as its record is there, as many at once as Chromium
+  // (two where the engine lacks it) and each folder's meta.json record by key, each file's bytes read as soon as its record is there, as many at once as Chromium
   // reads reliably; no parsing. Taken in turns with ours.
   const [ours, floor, ratio] = await paired(n > 1000 ? 11 : 31, listing(n, root), async () => {
     const store = unwrap(db).transaction(STORE).objectStore(STORE);
     const index = store.index("parent") as IDBIndex & {
-      getAllRecords(o: { query: string }): IDBRequest<{ primaryKey: IDBValidKey; value: { kind: string } }[]>;
+      getAllRecords?(o: {
+        query: string;
+      }): IDBRequest<{ primaryKey: IDBValidKey; value: { kind: string } }[]>;
     };
-    const children = await done(index.getAllRecords({ query: root }));
+    // Where the index has no one-request read (WebKit), its keys and values in two, side by side.
+    const children = index.getAllRecords
+      ? await done(index.getAllRecords({ query: root }))
+      : await Promise.all([done(index.getAllKeys(root)), done(index.getAll(root))]).then(([keys, values]) =>
+          keys.map((primaryKey, i) => ({ primaryKey, value: values[i] as { kind: string } })),
+        );
     await Promise.all(
       children.map(async (c) => {
         if (c.value.kind !== "directory") return;

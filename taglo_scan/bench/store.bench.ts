@@ -5,6 +5,9 @@ import { join } from "node:path";
 import { registerFileSystem } from "taglo_common/platform/fs";
 import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { createServer } from "vite";
+import { waitFor } from "../e2e/engines/engine.ts";
+import { launchFirefox } from "../e2e/engines/firefox.ts";
+import { launchWebKit } from "../e2e/engines/webkit.ts";
 import { listScans } from "../src/scan.ts";
 import { fmt, launch, table } from "./lib.ts";
 import { paired } from "./median.ts";
@@ -57,7 +60,8 @@ for (const n of sizes) {
 const server = await createServer({
   root: new URL("..", import.meta.url).pathname,
   logLevel: "error",
-  server: { port: 0, host: "127.0.0.1" },
+  // No reloads while it runs: an edited file must not restart a page mid-measure.
+  server: { port: 0, host: "127.0.0.1", hmr: false },
 });
 await server.listen();
 const address = server.resolvedUrls?.local[0];
@@ -103,6 +107,40 @@ for (const n of sizes) {
   });
 }
 await browser.close();
+
+// The same page in Firefox and in WebKit (an ephemeral session there: every file is kept as bytes),
+// each against the floor it measures itself in the same run.
+interface BenchWindow {
+  benchList(n: number, metas: string[]): Promise<{ ours: number; floor: number; ratio: number }>;
+}
+for (const [name, launchEngine] of [
+  ["Firefox", launchFirefox],
+  ["WebKit", launchWebKit],
+] as const) {
+  const engine = await launchEngine();
+  const e = await engine.open();
+  try {
+    await e.goto(`${address}bench/store-page.html`);
+    await waitFor(e, "the bench page", () => e.run(() => "benchList" in window), 60_000);
+    // A thousand scans: ten thousand would outlast WebKit's driver's 30 s for one script.
+    const n = 1_000;
+    const r = await e.run(
+      (n: number, metas: string[]) => (window as unknown as BenchWindow).benchList(n, metas),
+      n,
+      Array.from({ length: n }, (_, i) => meta(i)),
+    );
+    rows.push({
+      medium: `IndexedDB (${name})`,
+      scans: n,
+      "listScans ms": fmt(r.ours),
+      "floor ms": fmt(r.floor),
+      ratio: r.ratio.toFixed(2),
+    });
+  } finally {
+    await e.close();
+    await engine.stop();
+  }
+}
 await server.close();
 
 console.log(

@@ -74,6 +74,26 @@ test.describe("document actions", () => {
     expect((await download).suggestedFilename()).toBe("회의_자료_ 1.pdf");
     await expect(page.locator("taglo-snackbar .snack")).toHaveText("「다운로드/Taglo 스캔」에 저장했습니다");
     expect(await storedPaths(page, "/cache/share")).toEqual(["/cache/share/회의_자료_ 1.pdf"]);
+    // The next start lists first, then clears the copies of earlier runs.
+    await page.reload();
+    await expect(page.locator("scan-tile")).toHaveCount(2);
+    await expect.poll(() => storedPaths(page, "/cache/share")).toEqual([]);
+  });
+
+  test("a name longer than a browser writes is downloaded cut at a character, and said saved", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const name = "가".repeat(90);
+    await seedScans(page, [{ folder: "1", name, created: "2025-02-01T10:00:00.000", pages: 1 }]);
+    await page.reload();
+    await openSheet(page);
+    const download = page.waitForEvent("download");
+    await sheet(page).getByText("다운로드 폴더에 저장").click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`${"가".repeat(65)}.pdf`);
+    expect(await saved.failure()).toBeNull();
+    await expect(page.locator("taglo-snackbar .snack")).toHaveText("「다운로드/Taglo 스캔」에 저장했습니다");
   });
 
   test("sending where the browser cannot share files downloads the copy and says where it went", async ({
@@ -173,5 +193,24 @@ test.describe("document actions", () => {
     await expect(page.locator("scan-tile .name")).toHaveText("다른 문서");
     expect(await storedPaths(page, "/documents/scans/1")).toEqual([]);
     expect(await storedPaths(page, "/documents/scans/2")).toContain("/documents/scans/2/meta.json");
+  });
+
+  test("a delete in one tab lists again in the other, where the stale scan is said to be gone", async ({
+    page,
+    context,
+  }) => {
+    await withScans(page);
+    const other = await context.newPage();
+    await other.goto("/");
+    await expect(other.locator("scan-tile")).toHaveCount(2);
+    // The other tab's sheet is already open on the scan this tab deletes.
+    await openSheet(other);
+    await openSheet(page);
+    await sheet(page).getByText("지우기").click();
+    await page.getByRole("dialog", { name: "지울까요?" }).getByRole("button", { name: "지우기" }).click();
+    await expect(page.locator("scan-tile")).toHaveCount(1);
+    await expect(other.locator("scan-tile .name")).toHaveText("다른 문서");
+    await sheet(other).getByText("다운로드 폴더에 저장").click();
+    await expect(other.getByText("이 문서는 이미 없습니다")).toBeVisible();
   });
 });

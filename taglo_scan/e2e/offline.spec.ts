@@ -99,6 +99,12 @@ test.describe("no network", () => {
     const response = await page.request.get("/");
     const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(await response.text());
     expect(response.headers()["content-security-policy"]).toBe(`${meta?.[1]}; frame-ancestors 'none'`);
+    expect(response.headers()).toMatchObject({
+      "referrer-policy": "no-referrer",
+      "permissions-policy": "camera=(self)",
+      "cross-origin-opener-policy": "same-origin",
+    });
+    expect(await response.text()).toMatch(/<meta name="referrer" content="no-referrer"\s*\/?>/);
     await start(page);
     await controlled(page);
     await scanByImport(page);

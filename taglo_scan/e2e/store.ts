@@ -19,88 +19,130 @@ export interface SeedScan {
  * the app would have left them. Reload the page afterwards for the app to list them.
  */
 export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
-  // The page's script cannot import: the names go in with the scans.
-  const named = scans.map((s) => ({ ...s, photoNames: (s.photos ?? []).map((_, i) => pageFileName(i)) }));
-  await page.evaluate(async (scans) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("taglo", 1);
-      req.onupgradeneeded = () => req.result.createObjectStore("files").createIndex("parent", "parent");
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const jpeg = async (color: string) => {
-      const canvas = new OffscreenCanvas(300, 420);
-      const g = canvas.getContext("2d")!;
-      g.fillStyle = color;
-      g.fillRect(0, 0, 300, 420);
-      g.fillStyle = "#222";
-      for (let y = 40; y < 400; y += 24) g.fillRect(30, y, 240 - (y % 50), 8);
-      return canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
-    };
-    const rows: [string, unknown][] = [
-      ["/documents", { kind: "directory", parent: "/" }],
-      ["/documents/scans", { kind: "directory", parent: "/documents" }],
-    ];
-    for (const s of scans) {
-      const dir = `/documents/scans/${s.folder}`;
-      rows.push([dir, { kind: "directory", parent: "/documents/scans" }]);
-      const meta = JSON.stringify({ name: s.name, created: s.created, pages: s.pages });
-      rows.push([`${dir}/meta.json`, { kind: "file", parent: dir, data: new Blob([meta]) }]);
-      rows.push([
-        `${dir}/doc.pdf`,
-        { kind: "file", parent: dir, data: new Blob([new Uint8Array(s.pdfSize ?? 64)]) },
-      ]);
-      for (const [i, color] of (s.photos ?? []).entries()) {
-        rows.push([`${dir}/${s.photoNames[i]}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
-      }
+  await page.evaluate(seedInPage, withPhotoNames(scans));
+}
+
+/** The scans with their photos' file names: the page's script cannot import, so the names go in. */
+export function withPhotoNames(scans: SeedScan[]): NamedSeedScan[] {
+  return scans.map((s) => ({ ...s, photoNames: (s.photos ?? []).map((_, i) => pageFileName(i)) }));
+}
+
+export type NamedSeedScan = SeedScan & { photoNames: string[] };
+
+/**
+ * The page's side of `seedScans`, self-contained so that any driver can send it into a page. Where
+ * the engine's IndexedDB refuses Blob values (WebKit's ephemeral sessions), it keeps the bytes, as
+ * the app does there.
+ */
+export async function seedInPage(scans: NamedSeedScan[]): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open("taglo", 1);
+    req.onupgradeneeded = () => req.result.createObjectStore("files").createIndex("parent", "parent");
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const jpeg = async (color: string) => {
+    const canvas = new OffscreenCanvas(300, 420);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = color;
+    g.fillRect(0, 0, 300, 420);
+    g.fillStyle = "#222";
+    for (let y = 40; y < 400; y += 24) g.fillRect(30, y, 240 - (y % 50), 8);
+    return canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+  };
+  const rows: [string, { kind: string; parent: string; data?: Blob }][] = [
+    ["/documents", { kind: "directory", parent: "/" }],
+    ["/documents/scans", { kind: "directory", parent: "/documents" }],
+  ];
+  for (const s of scans) {
+    const dir = `/documents/scans/${s.folder}`;
+    rows.push([dir, { kind: "directory", parent: "/documents/scans" }]);
+    const meta = JSON.stringify({ name: s.name, created: s.created, pages: s.pages });
+    rows.push([`${dir}/meta.json`, { kind: "file", parent: dir, data: new Blob([meta]) }]);
+    rows.push([
+      `${dir}/doc.pdf`,
+      { kind: "file", parent: dir, data: new Blob([new Uint8Array(s.pdfSize ?? 64)]) },
+    ]);
+    for (const [i, color] of (s.photos ?? []).entries()) {
+      rows.push([`${dir}/${s.photoNames[i]}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
     }
+  }
+  const run = async (work: (store: IDBObjectStore) => void) => {
     const tx = db.transaction("files", "readwrite");
-    for (const [key, value] of rows) tx.objectStore("files").put(value, key);
+    work(tx.objectStore("files"));
     await new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
     });
-    db.close();
-  }, named);
+  };
+  // A lone Blob first, taken away again: in WebKit a transaction that fails on one of many Blobs
+  // may never settle.
+  const probe = "/cache/.blob-probe";
+  const bytes = await run((store) =>
+    store.put({ kind: "file", parent: "/cache", data: new Blob(["x"]) }, probe),
+  ).then(
+    () => false,
+    () => true,
+  );
+  await run((store) => store.delete(probe));
+  const values = await Promise.all(
+    rows.map(
+      async ([key, v]): Promise<[string, unknown]> => [
+        key,
+        bytes && v.data ? { ...v, data: await v.data.arrayBuffer() } : v,
+      ],
+    ),
+  );
+  await run((store) => {
+    for (const [key, value] of values) store.put(value, key);
+  });
+  db.close();
 }
 
 /** Reads a stored file's bytes back out of the browser store, or null. */
 export async function storedFile(page: Page, path: string): Promise<number[] | null> {
-  return page.evaluate(async (path) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("taglo", 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const rec = await new Promise<{ data?: Blob | ArrayBuffer } | undefined>((resolve) => {
-      const req = db.transaction("files").objectStore("files").get(path);
-      req.onsuccess = () => resolve(req.result);
-    });
-    db.close();
-    if (!rec?.data) return null;
-    // Small files, and every file where Blobs cannot be stored, are kept as bytes.
-    return [...new Uint8Array(rec.data instanceof Blob ? await rec.data.arrayBuffer() : rec.data)];
-  }, path);
+  return page.evaluate(storedFileInPage, path);
+}
+
+/** The page's side of `storedFile`: the bytes whether the store kept a Blob or an ArrayBuffer. */
+export async function storedFileInPage(path: string): Promise<number[] | null> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open("taglo", 1);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const rec = await new Promise<{ data?: Blob | ArrayBuffer } | undefined>((resolve) => {
+    const req = db.transaction("files").objectStore("files").get(path);
+    req.onsuccess = () => resolve(req.result);
+  });
+  db.close();
+  const data = rec?.data;
+  if (!data) return null;
+  // Small files, and every file where Blobs cannot be stored, are kept as bytes.
+  return [...new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : data)];
 }
 
 /** Every stored path under a folder. */
 export async function storedPaths(page: Page, dir: string): Promise<string[]> {
-  return page.evaluate(async (dir) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open("taglo", 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve) => {
-      const req = db
-        .transaction("files")
-        .objectStore("files")
-        .getAllKeys(IDBKeyRange.bound(`${dir}/`, `${dir}0`, false, true));
-      req.onsuccess = () => resolve(req.result);
-    });
-    db.close();
-    return keys as string[];
-  }, dir);
+  return page.evaluate(storedPathsInPage, dir);
+}
+
+/** The page's side of `storedPaths`. */
+export async function storedPathsInPage(dir: string): Promise<string[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open("taglo", 1);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const keys = await new Promise<IDBValidKey[]>((resolve) => {
+    const req = db
+      .transaction("files")
+      .objectStore("files")
+      .getAllKeys(IDBKeyRange.bound(`${dir}/`, `${dir}0`, false, true));
+    req.onsuccess = () => resolve(req.result);
+  });
+  db.close();
+  return keys as string[];
 }
 
 export const home = (page: Page) => page.locator("scan-home");

@@ -1,10 +1,11 @@
 import { CAPTURE_OPTIONS, type DocumentScanner, pageFileName } from "document_scanner/port";
 import { failureTextForm, WRITE_FAILED_REASON } from "taglo_common/failure";
-import { humanSize } from "taglo_common/mime";
-import { fileSystem, storageSpace } from "taglo_common/platform";
+import { fileSystem } from "taglo_common/platform";
+import { ensureRoom } from "taglo_common/platform/storage";
 import { LocalDateTime, nowMicros, pad } from "./local-date-time.ts";
 import { Scan } from "./scan.ts";
 import { CAPTURE_MARK, holdForCapture } from "./store/tidy.ts";
+import { announceChange } from "./store-events.ts";
 
 export const UNAVAILABLE_TEXT = "이 휴대폰에서는 스캐너를 쓸 수 없습니다 (Google Play 서비스가 필요합니다).";
 export const FAILED_TEXT = "스캔하지 못했습니다: ";
@@ -36,29 +37,13 @@ export function failureMessage(text: string): string | null {
   return FAILED_TEXT + text;
 }
 
-/** Room kept free beside a new scan, so the store never runs the device's quota to the last byte. */
-export const STORAGE_RESERVE = 16 * 1024 * 1024;
-
-export const storageFullText = (needed: number, free: number) =>
-  `저장 공간이 부족합니다 (필요 ${humanSize(needed)}, 남은 공간 ${humanSize(free)}). 필요 없는 문서를 지운 뒤 다시 해 주세요.`;
-
-/** A failure whose text is meant for the user as it stands. */
-class PlainError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
 /** Fails before anything is written when the scan would not fit. */
 async function checkSpace(result: { pdf: { path: string }; images: readonly string[] }): Promise<void> {
-  const space = await storageSpace().estimate();
-  if (!space) return;
   const fs = fileSystem();
-  const sizes = await Promise.all([result.pdf.path, ...result.images].map((p) => fs.length(p)));
-  const needed = sizes.reduce((a, b) => a + b, 0);
-  if (space.free < needed + Math.max(STORAGE_RESERVE, space.quota * 0.02)) {
-    throw new PlainError(storageFullText(needed, space.free));
-  }
+  await ensureRoom(async () => {
+    const sizes = await Promise.all([result.pdf.path, ...result.images].map((p) => fs.length(p)));
+    return sizes.reduce((a, b) => a + b, 0);
+  });
 }
 
 /** A new scan folder whose capture failed goes, unless its metadata made it a scan after all. */
@@ -100,10 +85,10 @@ export async function capture(
   if (host._busy) return;
   host._busy = true;
   const instanceId = String(nowMicros());
+  let storing = false;
   // Asked for at once and waited for only before the first write, so the scanner opens at once.
   const holding = holdForCapture();
   let dir: string | null = null;
-  let storing = false;
   try {
     const result = await scanner.scan(CAPTURE_OPTIONS, instanceId);
     storing = true;
@@ -121,6 +106,7 @@ export async function capture(
       const scan = new Scan(dir, `스캔 ${_stamp(folder.created)}`, folder.created, result.pdf.pageCount);
       await scan.saveMeta();
       dir = null;
+      announceChange();
       // The scan is whole; a mark left here is harmless, since no folder with metadata is swept.
       await fs.remove(`${scan.dir}/${CAPTURE_MARK}`).catch(() => {});
       await host._reload();

@@ -13,9 +13,10 @@ import { headerLine, named, rename, runAction } from "./actions.ts";
 import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
 import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
+import { sweepLeftovers } from "./leftovers.ts";
 import { listScans, type Scan } from "./scan.ts";
 import "./scan-grid.ts";
-import { tidyAfterListing } from "./store/tidy.ts";
+import { onOtherTabChange } from "./store-events.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
 
@@ -36,6 +37,7 @@ export class ScanHome extends LitElement {
   declare _busy: boolean;
   declare _scrolled: boolean;
   #started = false;
+  #stopListening: (() => void) | null = null;
 
   constructor() {
     super();
@@ -79,18 +81,21 @@ export class ScanHome extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     window.addEventListener(HOST_NOTICE_EVENT, this.#onHostNotice);
+    this.#stopListening ??= onOtherTabChange(() => this._reload().catch(() => {}));
     if (this.#started) return;
     this.#started = true;
-    // Not waited for; a failed first listing leaves the empty view. What a kill left behind is
-    // tidied only once the first listing is drawn, so the start never waits for it.
+    // Not waited for; a failed first listing leaves the empty view. What earlier runs left behind
+    // goes only once the first listing is drawn, so the start never waits for it.
     this._reload()
       .then(() => this.updateComplete)
-      .then(() => tidyAfterListing(this, documentScanner()))
+      .then(() => sweepLeftovers(this, documentScanner()))
       .catch(() => {});
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.#stopListening?.();
+    this.#stopListening = null;
     window.removeEventListener(HOST_NOTICE_EVENT, this.#onHostNotice);
   }
 

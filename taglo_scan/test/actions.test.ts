@@ -1,7 +1,16 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { setTagloHost, TagloHostError } from "taglo_common/native";
 import { beforeEach, describe, expect, it } from "vitest";
-import { headerLine, named, runAction, SAVE_FAILED_TEXT, SAVED_TEXT } from "../src/actions.ts";
+import {
+  GONE_TEXT,
+  headerLine,
+  named,
+  RENAMED_ELSEWHERE_TEXT,
+  runAction,
+  SAVE_FAILED_TEXT,
+  SAVED_TEXT,
+  sweepExportCopies,
+} from "../src/actions.ts";
 import { LocalDateTime } from "../src/local-date-time.ts";
 import { Scan } from "../src/scan.ts";
 import { answerDialogs, type FailingFs, FakeHome, freshPlatform, recordingHost } from "./fakes.ts";
@@ -94,6 +103,15 @@ describe("send, save, view", () => {
     expect(home.snacks).toEqual([SAVE_FAILED_TEXT + text]);
   });
 
+  it("a long name is saved under a name the browser writes, the same as the copy's", async () => {
+    const calls = recordingHost({ saveToPublic: () => "ok" });
+    await runAction(home, answerDialogs(), await stored("가".repeat(100)), "save");
+    const copy = `${temp}/share/${"가".repeat(65)}.pdf`;
+    expect(calls[0]?.args).toMatchObject({ path: copy, name: `${"가".repeat(65)}.pdf` });
+    expect(await fs.inner.kind(copy)).toBe("file");
+    expect(home.snacks).toEqual([SAVED_TEXT]);
+  });
+
   it("a save whose PDF is gone reports the copy's failure", async () => {
     recordingHost({ saveToPublic: () => "ok" });
     const scan = await stored("a");
@@ -134,11 +152,17 @@ describe("rename", () => {
     expect(home._scans).toEqual([]);
   });
 
+  it("stores the name without controls and bidirectional overrides", async () => {
+    const scan = await stored("옛 이름");
+    await runAction(home, answerDialogs(" 계약서\u202Efdp.exe\u0000 "), scan, "rename");
+    expect((await Scan.load(scan.dir))?.name).toBe("계약서fdp.exe");
+  });
+
   it("keeps the old name in memory and on disk when the write fails", async () => {
     const scan = await stored("옛 이름");
     const other = await stored("다른 문서");
     const before = await readFile(`${other.dir}/meta.json`, "utf8");
-    fs.failAt = fs.count + 1;
+    fs.failOn = (op) => op.startsWith("writeFile ");
     await runAction(home, answerDialogs("새 이름"), scan, "rename");
     expect(scan.name).toBe("옛 이름");
     expect((await Scan.load(scan.dir))?.name).toBe("옛 이름");
@@ -148,7 +172,7 @@ describe("rename", () => {
 });
 
 describe("delete", () => {
-  it("removes only that scan's folder after 지우기, keeping the export copy", async () => {
+  it("removes only that scan's folder after 지우기, and its export copy with it", async () => {
     const scan = await stored("지울 문서");
     const keep = await stored("남을 문서");
     recordingHost({ shareFiles: () => true });
@@ -158,7 +182,7 @@ describe("delete", () => {
     expect(dialogs.asked).toEqual(["delete 지울 문서"]);
     expect(await fs.inner.kind(scan.dir)).toBeNull();
     expect(home._scans.map((s) => s.dir)).toEqual([keep.dir]);
-    expect(await fs.inner.kind(`${temp}/share/지울 문서.pdf`)).toBe("file");
+    expect(await fs.inner.kind(`${temp}/share/지울 문서.pdf`)).toBeNull();
   });
 
   it.each([[false], [undefined]])("keeps the scan for the answer %j", async (answer) => {
@@ -170,9 +194,91 @@ describe("delete", () => {
   it("leaves the list alone when removing fails", async () => {
     const scan = await stored("a");
     await home._reload();
-    fs.failAt = fs.count + 1;
+    fs.failOn = (op) => op.startsWith("remove ");
     await runAction(home, answerDialogs(undefined, true), scan, "delete");
     expect(home._scans.map((s) => s.dir)).toEqual([scan.dir]);
     expect(home.snacks).toEqual([]);
+  });
+});
+
+describe("export copies", () => {
+  it("copies of earlier runs go at the sweep, copies of this run stay", async () => {
+    const scan = await stored("이번 문서");
+    await fs.inner.createDir(`${temp}/share`, { recursive: true });
+    await writeFile(`${temp}/share/지난번 문서.pdf`, "old");
+    await named(scan);
+    await sweepExportCopies();
+    expect((await fs.inner.list(`${temp}/share`)).map((e) => e.name)).toEqual(["이번 문서.pdf"]);
+  });
+
+  it("a sweep with no share folder does nothing", async () => {
+    await expect(sweepExportCopies()).resolves.toBeUndefined();
+  });
+});
+
+describe("a scan changed in another tab", () => {
+  it.each(["send", "save", "view", "rename", "delete"] as const)(
+    "%s on a scan deleted elsewhere says it is gone and lists again",
+    async (choice) => {
+      const calls = recordingHost({ shareFiles: () => true, openWith: () => true, saveToPublic: () => "ok" });
+      const scan = await stored("지워진 문서");
+      const keep = await stored("남은 문서");
+      await home._reload();
+      await fs.inner.remove(scan.dir);
+      const dialogs = answerDialogs("새 이름", true);
+      await runAction(home, dialogs, scan, choice);
+      expect(home.snacks).toEqual([GONE_TEXT]);
+      expect(home._scans.map((s) => s.dir)).toEqual([keep.dir]);
+      expect(calls).toEqual([]);
+      expect(dialogs.asked).toEqual([]);
+      expect(await fs.inner.kind(scan.dir)).toBeNull();
+    },
+  );
+
+  it.each([
+    ["rename", "askName"],
+    ["delete", "confirmDelete"],
+  ] as const)(
+    "a scan deleted while the %s dialog was open is said to be gone, not written back",
+    async (choice, ask) => {
+      const scan = await stored("a");
+      const dialogs = answerDialogs("새 이름", true);
+      const answer = dialogs[ask] as (n: string) => Promise<unknown>;
+      const racing = {
+        ...dialogs,
+        [ask]: async (n: string) => {
+          await fs.inner.remove(scan.dir);
+          return answer(n);
+        },
+      };
+      await runAction(home, racing, scan, choice);
+      expect(await fs.inner.kind(scan.dir)).toBeNull();
+      expect(home.snacks).toEqual([GONE_TEXT]);
+    },
+  );
+
+  it("a rename does not overwrite a name written elsewhere since the listing", async () => {
+    const scan = await stored("처음 이름");
+    await home._reload();
+    const listed = home._scans[0]!;
+    await new Scan(scan.dir, "다른 창의 이름", scan.created, scan.pages).saveMeta();
+    await runAction(home, answerDialogs("이 창의 이름"), listed, "rename");
+    expect((await Scan.load(scan.dir))?.name).toBe("다른 창의 이름");
+    expect(home.snacks).toEqual([RENAMED_ELSEWHERE_TEXT]);
+    expect(home._scans.map((s) => s.name)).toEqual(["다른 창의 이름"]);
+  });
+
+  it("each change is told to the other tabs", async () => {
+    const otherTab = new BroadcastChannel("taglo-scan-store");
+    const heard: unknown[] = [];
+    otherTab.onmessage = (e) => heard.push(e.data);
+    try {
+      const scan = await stored("a");
+      await runAction(home, answerDialogs("b"), scan, "rename");
+      await runAction(home, answerDialogs(undefined, true), scan, "delete");
+      await expect.poll(() => heard.length).toBe(2);
+    } finally {
+      otherTab.close();
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
   regionFactor,
 } from "../../src/detect/quads.ts";
 import { Scratch } from "../../src/detect/scratch.ts";
+import { MIN_SIDE } from "../../src/detect/tuning.ts";
 import type { Point, Quad } from "../../src/detect/types.ts";
 import { jaccard } from "../../test/score.ts";
 import { loadSet } from "../dataset.ts";
@@ -67,7 +68,7 @@ for (const s of set) {
     const quad = lineQuad(lines, cross, a0!, b0!, c0!, d0!, ch.w, ch.h);
     if (!quad) why = "true quad not formed";
     else {
-      const score = edgeScore(lines, quad, a0!, b0!, c0!, d0!, 0.08 * Math.min(ch.w, ch.h));
+      const score = edgeScore(lines, quad, a0!, b0!, c0!, d0!, MIN_SIDE * Math.min(ch.w, ch.h));
       const rank = shortlist.findIndex((c) => c.quad.every((p) => quad.some((q) => near(p, q))));
       const fin = finalScore(ch, { quad, score, plain: score, sides: [a0!, c0!, b0!, d0!] });
       const w = shortlist[win];

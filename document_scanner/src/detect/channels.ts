@@ -1,6 +1,7 @@
 // Brightness and colour: the photo as luminance and two colour-opponent channels, read between pixels.
 import { LANE_MASK } from "./resample.ts";
 import type { Scratch } from "./scratch.ts";
+import { STEP_CHROMA } from "./tuning.ts";
 import type { RgbaImage } from "./types.ts";
 
 export interface Channels {
@@ -91,5 +92,5 @@ export function sample(ch: Float32Array, w: number, h: number, x: number, y: num
 
 /** Distance between two colours given as differences of luminance and the two opponent channels. */
 export function colourStep(dl: number, da: number, db: number): number {
-  return Math.sqrt(dl * dl + 0.5 * (da * da + db * db));
+  return Math.sqrt(dl * dl + STEP_CHROMA * (da * da + db * db));
 }

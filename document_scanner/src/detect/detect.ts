@@ -7,6 +7,7 @@ import { bestQuad } from "./quads.ts";
 import { refineQuad } from "./refine.ts";
 import { boxReduce } from "./resample.ts";
 import { Scratch } from "./scratch.ts";
+import { COARSE_ABOVE, FINE_SIDE, MIN_PHOTO_SIDE } from "./tuning.ts";
 import { checkImage, type Quad, type RgbaImage } from "./types.ts";
 
 // One set of working buffers for all the detections on this thread.
@@ -28,7 +29,7 @@ const scratch = new Scratch();
 export function detectDocument(image: RgbaImage): Quad | null {
   checkImage(image);
   const { width, height } = image;
-  if (width < 16 || height < 16) return null;
+  if (width < MIN_PHOTO_SIDE || height < MIN_PHOTO_SIDE) return null;
   const { fine, fineScale, coarse, coarseScale } = workingCopies(image, scratch);
   const edges = findEdges(coarse, scratch);
   const lines = houghLines(edges, coarse, scratch);
@@ -53,8 +54,8 @@ export interface WorkingCopies {
 /** The photo at the two sizes the detector works at. */
 export function workingCopies(image: RgbaImage, scratch: Scratch): WorkingCopies {
   const { width, height } = image;
-  const kA = Math.max(1, Math.ceil(Math.max(width, height) / 640));
-  const kB = Math.max(width, height) / kA > 400 ? 2 : 1;
+  const kA = Math.max(1, Math.ceil(Math.max(width, height) / FINE_SIDE));
+  const kB = Math.max(width, height) / kA > COARSE_ABOVE ? 2 : 1;
   // The fine copy is needed for refinement anyway, and the coarse grid is cheaper taken from it.
   const fine = kA === 1 ? image : boxReduce(image, kA);
   return { fine, fineScale: kA, coarse: toChannels(fine, kB, scratch), coarseScale: kB };

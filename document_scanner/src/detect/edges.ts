@@ -1,7 +1,7 @@
 // Edges: colour-aware gradient, thinned to one pixel across, over the photo's own noise floor.
 import type { Channels } from "./channels.ts";
 import type { Scratch } from "./scratch.ts";
-import { EDGE_FLOOR, EDGE_OVER_MEDIAN } from "./tuning.ts";
+import { ALONG_WITHIN, EDGE_CHROMA, EDGE_FLOOR, EDGE_OVER_MEDIAN } from "./tuning.ts";
 
 export interface Edges {
   /** Edge pixels after non-maximum suppression. */
@@ -23,8 +23,7 @@ export function findEdges(ch: Channels, scratch: Scratch): Edges {
   const txy = scratch.floats("txy", n, false);
   const tyy = scratch.floats("tyy", n, false);
   const hist = new Uint32Array(256);
-  // Colour channels count for less: chroma is noisier after camera and JPEG subsampling.
-  const cw = 0.49;
+  const cw = EDGE_CHROMA;
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const p = y * w + x;
@@ -129,5 +128,5 @@ export function edgeAlong(m: number, theta: number): boolean {
   if (m === 0) return false;
   let da = Math.abs(m - 1 - theta);
   if (da > Math.PI / 2) da = Math.PI - da;
-  return da < 0.25;
+  return da < ALONG_WITHIN;
 }

@@ -9,6 +9,9 @@ import {
   COLOUR_STEP_SHARE,
   EXT_BACKED,
   EXT_FAR,
+  EXT_LIMIT,
+  EXT_MIN,
+  EXT_NEAR,
   RUN_ON_GAP,
   SOFT_IN,
   SOFT_OUT,
@@ -39,10 +42,8 @@ export function extendSides(quad: Quad, ch: Channels, map: Float32Array): Quad {
     const lb = Math.hypot(b.x - pb.x, b.y - pb.y);
     const ua = { x: (a.x - pa.x) / la, y: (a.y - pa.y) / la };
     const ub = { x: (b.x - pb.x) / lb, y: (b.y - pb.y) / lb };
-    // Within a quarter of the neighbours' length a page's margin is carried out on their run alone; further
-    // out, another sheet may lie along them, so the side must meet an edge where they end.
-    const near = Math.floor(0.25 * Math.min(la, lb));
-    const limit = Math.floor(0.8 * Math.min(la, lb));
+    const near = Math.floor(EXT_NEAR * Math.min(la, lb));
+    const limit = Math.floor(EXT_LIMIT * Math.min(la, lb));
     const ta = runOn(ch, map, pa, a, ua, ox, oy, limit);
     const tb = runOn(ch, map, pb, b, ub, ox, oy, limit);
     const backedAt = (t: number) =>
@@ -59,7 +60,7 @@ export function extendSides(quad: Quad, ch: Channels, map: Float32Array): Quad {
     // carried out that far, lies along an edge.
     const far = Math.max(ta, tb);
     if (far >= EXT_FAR && far > t + 1 && backedAt(far)) t = far;
-    if (t < 2) continue;
+    if (t < EXT_MIN) continue;
     q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
     q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
   }

@@ -3,7 +3,26 @@
 import { type Channels, colourStep, sample } from "./channels.ts";
 import { type Edges, edgeAlong } from "./edges.ts";
 import type { Scratch } from "./scratch.ts";
-import { CANDIDATE_LINES, MAX_LINES, MAX_PER_BAND, Q_FAR, Q_FLOOR, THETA_BINS } from "./tuning.ts";
+import {
+  BANDS,
+  CANDIDATE_LINES,
+  FIT_ALONG,
+  FIT_MAX_TURN,
+  FIT_MIN_POINTS,
+  FIT_REACH,
+  MAX_LINES,
+  MAX_PER_BAND,
+  MIN_LINE_LENGTH,
+  MIN_VOTES,
+  MIN_VOTES_SHARE,
+  PEAK_REACH,
+  Q_FAR,
+  Q_FLOOR,
+  SAME_ANGLE,
+  SAME_OFFSET,
+  THETA_BINS,
+  VOTE_SPREAD,
+} from "./tuning.ts";
 
 export interface Line {
   /** Normal direction and offset: x cos θ + y sin θ = ρ. */
@@ -32,8 +51,7 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     cos[t] = Math.cos((t * Math.PI) / THETA_BINS);
     sin[t] = Math.sin((t * Math.PI) / THETA_BINS);
   }
-  // Votes spread over ±2° around the edge's own orientation.
-  const spread = 2;
+  const spread = VOTE_SPREAD;
   for (let e = 0; e < edges.count; e++) {
     const x = edges.xs[e]! - cx;
     const y = edges.ys[e]! - cy;
@@ -56,7 +74,7 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
       acc[o + 1]! += f;
     }
   }
-  const minVotes = Math.max(6, 0.04 * Math.min(w, h));
+  const minVotes = Math.max(MIN_VOTES, MIN_VOTES_SHARE * Math.min(w, h));
   const at = (t: number, r: number) => {
     if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
     if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
@@ -70,8 +88,8 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
       if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
       if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
       let isMax = true;
-      for (let dt = -3; dt <= 3 && isMax; dt++) {
-        for (let dr = -3; dr <= 3; dr++) {
+      for (let dt = -PEAK_REACH; dt <= PEAK_REACH && isMax; dt++) {
+        for (let dr = -PEAK_REACH; dr <= PEAK_REACH; dr++) {
           if (dt === 0 && dr === 0) continue;
           const u = at(t + dt, r + dr);
           if (u > v || (u === v && (dt < 0 || (dt === 0 && dr < 0)))) {
@@ -101,7 +119,7 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     const q = stepQuality(ch, line);
     cands.push({
       line,
-      band: Math.floor((pk.t * 18) / THETA_BINS),
+      band: Math.floor((pk.t * BANDS) / THETA_BINS),
       rank: pk.v * (Q_FLOOR + (1 - Q_FLOOR) * q),
     });
   }
@@ -109,7 +127,7 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   const lines: Line[] = [];
   // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
   // needs two: each 10° band of orientations gets only a share of the list.
-  const perBand = new Uint8Array(18);
+  const perBand = new Uint8Array(BANDS);
   for (const c of cands) {
     if (lines.length >= MAX_LINES) break;
     if (perBand[c.band]! >= MAX_PER_BAND) continue;
@@ -163,7 +181,7 @@ function fitLine(
   let t = theta;
   let r = rho;
   const map = edges.map;
-  for (const band of [2, 1]) {
+  for (const band of FIT_REACH) {
     const c = Math.cos(t);
     const s = Math.sin(t);
     const seg = clipLine(t, r, w, h);
@@ -187,7 +205,7 @@ function fitLine(
         if (m === 0 || p === last) continue;
         let da = Math.abs(m - 1 - t);
         if (da > Math.PI / 2) da = Math.PI - da;
-        if (da > 0.2) continue;
+        if (da > FIT_ALONG) continue;
         last = p;
         const x = xi + 0.5;
         const y = yi + 0.5;
@@ -199,7 +217,7 @@ function fitLine(
         syy += y * y;
       }
     }
-    if (sw < 5) return null;
+    if (sw < FIT_MIN_POINTS) return null;
     const mx = sx / sw;
     const my = sy / sw;
     const cxx = sxx / sw - mx * mx;
@@ -212,7 +230,7 @@ function fitLine(
     if (d > Math.PI / 2) nt -= Math.PI;
     else if (d < -Math.PI / 2) nt += Math.PI;
     d = nt - t;
-    if (Math.abs(d) > 0.1) return null;
+    if (Math.abs(d) > FIT_MAX_TURN) return null;
     t = nt;
     r = mx * Math.cos(t) + my * Math.sin(t);
   }
@@ -246,7 +264,7 @@ function clipLine(
   };
   clip(px, dx, 0, w);
   clip(py, dy, 0, h);
-  if (!(t1 - t0 > 4)) return null;
+  if (!(t1 - t0 > MIN_LINE_LENGTH)) return null;
   return { x0: px + dx * t0, y0: py + dy * t0, length: t1 - t0 };
 }
 
@@ -257,14 +275,14 @@ function sameLine(l: Line, theta: number, rho: number, w: number, h: number): bo
     d = Math.PI - d;
     r2 = -rho;
   }
-  if (d > 0.03) return false;
+  if (d > SAME_ANGLE) return false;
   // Compare offsets at the image centre.
   const cx = w / 2;
   const cy = h / 2;
   const a = l.rho - (cx * Math.cos(l.theta) + cy * Math.sin(l.theta));
   const sign = r2 === rho ? 1 : -1;
   const b = r2 - sign * (cx * Math.cos(theta) + cy * Math.sin(theta));
-  return Math.abs(a - b) < 2.5;
+  return Math.abs(a - b) < SAME_OFFSET;
 }
 
 function makeLine(

@@ -6,12 +6,24 @@ import { isConvexQuad, polygonArea } from "./geometry.ts";
 import type { Line } from "./lines.ts";
 import {
   BLANK_FACTOR,
+  FRAME_MARGIN,
   GAP_WEIGHT,
+  MIN_AREA,
+  MIN_CORNER_ANGLE,
   MIN_FINAL,
   MIN_SCORE,
+  MIN_SIDE,
   MIN_SIDE_COVER,
+  OPPOSITE_WITHIN,
+  PAPER_DARK,
+  PAPER_GREY,
+  PAPER_LIGHT_RAMP,
+  PAPER_QUANTILE,
+  PAPER_SAT_RAMP,
   PRINT_FULL,
+  PRINT_MIN_STEP,
   PRINT_STEP,
+  REGION_FLOOR,
   RUNON_REACH,
   RUNON_SKIP,
   RUNON_WEIGHT,
@@ -60,10 +72,10 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
   const pairs: [number, number][] = [];
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
-      if (angleBetween(lines[i]!, lines[j]!) < 0.8) pairs.push([i, j]);
+      if (angleBetween(lines[i]!, lines[j]!) < OPPOSITE_WITHIN) pairs.push([i, j]);
     }
   }
-  const minSide = 0.08 * minDim;
+  const minSide = MIN_SIDE * minDim;
   const shortlist: Candidate[] = [];
   // Corners that cannot be a page's, found once rather than for every quad they would close.
   const usable = new Uint8Array(n * n);
@@ -77,7 +89,7 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
       const [c, d] = pairs[pj]!;
       if (c === a || c === b || d === a || d === b) continue;
       if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
-      if (angleBetween(lines[a]!, lines[c]!) < 0.5) continue;
+      if (angleBetween(lines[a]!, lines[c]!) < MIN_CORNER_ANGLE) continue;
       const quad = lineQuad(lines, cross, a, b, c, d, w, h);
       if (!quad) continue;
       const score = edgeScore(lines, quad, a, b, c, d, minSide);
@@ -124,12 +136,12 @@ export function lineQuad(
   if (!inFrame(A, w, h) || !inFrame(B, w, h) || !inFrame(C, w, h) || !inFrame(D, w, h)) return null;
   const quad = [A, B, C, D] as Quad;
   if (!isConvexQuad(quad)) return null;
-  if (Math.abs(polygonArea(quad)) < 0.03 * w * h) return null;
+  if (Math.abs(polygonArea(quad)) < MIN_AREA * w * h) return null;
   return quad;
 }
 
 function inFrame(p: Point, w: number, h: number): boolean {
-  const margin = 0.03 * Math.max(w, h);
+  const margin = FRAME_MARGIN * Math.max(w, h);
   return p.x > -margin && p.y > -margin && p.x < w + margin && p.y < h + margin;
 }
 
@@ -225,12 +237,13 @@ export function regionFactor(ch: Channels, quad: Quad): number {
     }
   }
   lum.sort((a, b) => a - b);
-  const light = lum[Math.floor(lum.length * 0.7)]!;
+  const light = lum[Math.floor(lum.length * PAPER_QUANTILE)]!;
   // Medians: pictures and coloured headings on a page must not make it less of a page.
   sats.sort((a, b) => a - b);
   const sat = sats[Math.floor(sats.length / 2)]!;
-  const paper = clamp01((light - 70) / 50) * clamp01(1 - (sat - 20) / 40);
-  return 0.25 + 0.75 * paper;
+  const paper =
+    clamp01((light - PAPER_DARK) / PAPER_LIGHT_RAMP) * clamp01(1 - (sat - PAPER_GREY) / PAPER_SAT_RAMP);
+  return REGION_FLOOR + (1 - REGION_FLOOR) * paper;
 }
 
 /**
@@ -265,8 +278,8 @@ function printDensity(L: Float32Array, w: number, h: number, quad: Quad): number
   }
   if (!level.length) return 0;
   level.sort((x, y) => x - y);
-  const light = level[Math.floor(level.length * 0.7)]!;
-  const need = Math.max(6, PRINT_STEP * light);
+  const light = level[Math.floor(level.length * PAPER_QUANTILE)]!;
+  const need = Math.max(PRINT_MIN_STEP, PRINT_STEP * light);
   let on = 0;
   for (const r of range) if (r > need) on++;
   return on / (g * g);

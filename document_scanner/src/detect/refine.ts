@@ -1,5 +1,16 @@
 // Sub-pixel corners: each side fitted to the strongest colour edge near it at the fine size.
 import { isConvexQuad } from "./geometry.ts";
+import {
+  REFINE_CHROMA,
+  REFINE_MAX_MOVE,
+  REFINE_MAX_MOVE_PX,
+  REFINE_MIN_STEP,
+  REFINE_REACH,
+  REFINE_REACH_PX,
+  ROBUST_CUT,
+  ROBUST_MIN_CUT,
+  ROBUST_MIN_POINTS,
+} from "./tuning.ts";
 import type { Point, Quad, RgbaImage } from "./types.ts";
 
 /** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image. */
@@ -27,8 +38,7 @@ function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): voi
 export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
   const fore = new Float64Array(3);
   const back = new Float64Array(3);
-  // The coarse fit is good to about a coarse pixel; search a little beyond.
-  const radius = 1.5 * scale + 1;
+  const radius = REFINE_REACH * scale + REFINE_REACH_PX;
   const fitted: { nx: number; ny: number; c: number }[] = [];
   for (let i = 0; i < 4; i++) {
     const p = quad[i]!;
@@ -61,14 +71,14 @@ export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | nu
         const dl = 0.299 * dr + 0.587 * dg + 0.114 * db;
         const da = 0.5 * (dr - dg);
         const dbb = 0.5 * (db - 0.5 * (dr + dg));
-        const g = dl * dl + 0.25 * (da * da + dbb * dbb);
+        const g = dl * dl + REFINE_CHROMA * (da * da + dbb * dbb);
         profile[s] = g;
         if (g > bestV) {
           bestV = g;
           bestI = s;
         }
       }
-      if (bestI <= 0 || bestI >= steps - 1 || bestV < 16) continue;
+      if (bestI <= 0 || bestI >= steps - 1 || bestV < REFINE_MIN_STEP) continue;
       const l = profile[bestI - 1]!;
       const m = profile[bestI]!;
       const r = profile[bestI + 1]!;
@@ -88,7 +98,7 @@ export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | nu
     if (Math.abs(det) < 1e-6) return null;
     const p = { x: (a.c * b.ny - b.c * a.ny) / det, y: (a.nx * b.c - b.nx * a.c) / det };
     const o = quad[i]!;
-    if (Math.hypot(p.x - o.x, p.y - o.y) > 3 * scale + 3) return null;
+    if (Math.hypot(p.x - o.x, p.y - o.y) > REFINE_MAX_MOVE * scale + REFINE_MAX_MOVE_PX) return null;
     out.push(p);
   }
   return isConvexQuad(out) ? (out as Quad) : null;
@@ -99,7 +109,7 @@ function robustLine(pts: readonly Point[]): { nx: number; ny: number; c: number 
   let use = pts;
   let line: { nx: number; ny: number; c: number } | null = null;
   for (let iter = 0; iter < 3; iter++) {
-    if (use.length < 5) return line;
+    if (use.length < ROBUST_MIN_POINTS) return line;
     let mx = 0;
     let my = 0;
     for (const p of use) {
@@ -122,7 +132,7 @@ function robustLine(pts: readonly Point[]): { nx: number; ny: number; c: number 
     line = { nx, ny, c: nx * mx + ny * my };
     const res = use.map((p) => Math.abs(nx * p.x + ny * p.y - line!.c));
     const sorted = [...res].sort((a, b) => a - b);
-    const cut = Math.max(0.5, 2.5 * sorted[Math.floor(sorted.length / 2)]!);
+    const cut = Math.max(ROBUST_MIN_CUT, ROBUST_CUT * sorted[Math.floor(sorted.length / 2)]!);
     const next = use.filter((_, i) => res[i]! <= cut);
     if (next.length === use.length) break;
     use = next;

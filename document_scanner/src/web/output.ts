@@ -1,4 +1,5 @@
 import { fileSystem } from "taglo_common/platform/fs";
+import { ensureRoom } from "taglo_common/platform/storage";
 import { pageFileName, type ScannerResult } from "../port.ts";
 import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
@@ -18,8 +19,19 @@ export async function removeDir(dir: string): Promise<void> {
 }
 
 /**
+ * What is still to be stored once `made` bytes of `count` pages are rendered, `written` of them
+ * stored: the pages not yet written, the PDF that holds them all again, and the app's copy of both.
+ */
+export function bytesStillNeeded(written: number, made: number, count: number, total: number): number {
+  const pages = (made / count) * total;
+  return 4 * pages - written;
+}
+
+/**
  * Renders each page to its JPEG, written as soon as it is made, then one PDF of exactly those
- * bytes. A second attempt starts from an empty folder, so no file of an earlier try survives.
+ * bytes. A second attempt starts from an empty folder, so no file of an earlier try survives, and
+ * a failed one leaves none. Before each page is written, the room for the whole scan is checked
+ * from the pages made so far, so a full store is told before the first write, not after the last.
  */
 export async function writeOutput(
   pages: readonly Page[],
@@ -30,21 +42,29 @@ export async function writeOutput(
   const fs = fileSystem();
   await removeDir(dir);
   await fs.createDir(dir, { recursive: true });
-  const jpegs: PdfJpeg[] = [];
-  const images: string[] = [];
-  progress(0, pages.length);
-  for (const [i, page] of pages.entries()) {
-    const rendered = await renderPage(page);
-    const bytes = new Uint8Array(await rendered.blob.arrayBuffer());
-    const path = `${dir}/${pageFileName(i)}`;
-    await fs.writeFile(path, bytes);
-    images.push(path);
-    jpegs.push({ bytes, width: rendered.width, height: rendered.height });
-    progress(i + 1, pages.length);
+  try {
+    const jpegs: PdfJpeg[] = [];
+    const images: string[] = [];
+    let written = 0;
+    progress(0, pages.length);
+    for (const [i, page] of pages.entries()) {
+      const rendered = await renderPage(page);
+      const bytes = new Uint8Array(await rendered.blob.arrayBuffer());
+      await ensureRoom(bytesStillNeeded(written, written + bytes.length, i + 1, pages.length));
+      written += bytes.length;
+      const path = `${dir}/${pageFileName(i)}`;
+      await fs.writeFile(path, bytes);
+      images.push(path);
+      jpegs.push({ bytes, width: rendered.width, height: rendered.height });
+      progress(i + 1, pages.length);
+    }
+    const { assemblePdf } = await pdfModule;
+    const pdf = await assemblePdf(jpegs);
+    const pdfPath = `${dir}/doc.pdf`;
+    await fs.writeFile(pdfPath, pdf);
+    return { pdf: { path: pdfPath, pageCount: pages.length }, images };
+  } catch (e) {
+    await removeDir(dir).catch(() => {});
+    throw e;
   }
-  const { assemblePdf } = await pdfModule;
-  const pdf = await assemblePdf(jpegs);
-  const pdfPath = `${dir}/doc.pdf`;
-  await fs.writeFile(pdfPath, pdf);
-  return { pdf: { path: pdfPath, pageCount: pages.length }, images };
 }

@@ -27,6 +27,7 @@ import {
   room,
 } from "./pages.ts";
 import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
+import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
@@ -292,12 +293,14 @@ export class DocumentScannerOverlay extends LitElement {
     const fits = room(this.list);
     const pages: Page[] = [];
     const unreadable: string[] = [];
+    let tooLarge = 0;
     for (const file of files) {
       if (pages.length >= fits) break;
       try {
         pages.push(await this.#page(file));
-      } catch {
+      } catch (e) {
         unreadable.push(file.name);
+        if (isPhotoTooLarge(e)) tooLarge++;
       }
     }
     this.importing = false;
@@ -312,7 +315,7 @@ export class DocumentScannerOverlay extends LitElement {
     if (added < files.length - unreadable.length) {
       this.notice = texts.clipped(added, files.length, this.list.limit);
     } else if (unreadable.length > 0) {
-      this.notice = texts.unreadable(unreadable);
+      this.notice = texts.unreadable(unreadable, tooLarge);
     } else {
       this.notice = null;
     }

@@ -1,4 +1,5 @@
 import type { Turn } from "../detect/index.ts";
+import { headerSize } from "./image-size.ts";
 
 /** Long side of an output page: A4 at 300 dpi, enough for small print. */
 export const MAX_SIDE = 3508;
@@ -84,7 +85,50 @@ export function drawTurned(
   ctx.restore();
 }
 
-/** Decodes a photo upright: browsers then apply the EXIF orientation, which pdf-lib would ignore. */
-export function decodeUpright(blob: Blob): Promise<ImageBitmap> {
-  return createImageBitmap(blob, { imageOrientation: "from-image" });
+/** Photos above this many pixels are refused: decoded, one would take gigabytes of a phone's memory. */
+export const MAX_PIXELS = 50_000_000;
+/** The text of the refusal, the same whichever thread decoded. */
+export const PHOTO_TOO_LARGE = `사진이 너무 큽니다 (${MAX_PIXELS / 1_000_000 / 10}천만 화소까지)`;
+/** Whether a failure, from either thread, is the refusal of a photo too large. */
+export const isPhotoTooLarge = (e: unknown): boolean => e instanceof Error && e.message === PHOTO_TOO_LARGE;
+
+/**
+ * Longest side a photo is decoded at: the straightening never samples finer than twice the
+ * output, so more pixels would only take memory.
+ */
+export const DECODE_SIDE = 2 * MAX_SIDE;
+
+/** How much of the file to read for its header; a JPEG's EXIF block comes first and is at most 64 KB. */
+const HEAD_BYTES = 256 * 1024;
+
+/**
+ * Decodes a photo upright (browsers then apply the EXIF orientation, which pdf-lib would ignore),
+ * its long side at most {@link DECODE_SIDE}, so no step holds more than one full-size copy. A photo
+ * above {@link MAX_PIXELS} is refused from its header, before it is decoded.
+ */
+export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
+  let size = headerSize(new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer()));
+  // A JPEG's frame header can sit behind large colour profiles: read on to it.
+  if (!size && blob.size > HEAD_BYTES) size = headerSize(new Uint8Array(await blob.arrayBuffer()));
+  if (size && size.width * size.height > MAX_PIXELS) throw new Error(PHOTO_TOO_LARGE);
+  const long = size ? Math.max(size.width, size.height) : 0;
+  let bitmap: ImageBitmap;
+  if (size && size.turned !== null && long > DECODE_SIDE) {
+    const k = DECODE_SIDE / long;
+    const [w, h] = size.turned ? [size.height, size.width] : [size.width, size.height];
+    bitmap = await createImageBitmap(blob, {
+      imageOrientation: "from-image",
+      resizeWidth: Math.max(1, Math.round(w * k)),
+      resizeHeight: Math.max(1, Math.round(h * k)),
+      resizeQuality: "high",
+    });
+  } else {
+    bitmap = await createImageBitmap(blob, { imageOrientation: "from-image" });
+  }
+  // A header this code cannot read still gets the limit, if only once decoded.
+  if (bitmap.width * bitmap.height > MAX_PIXELS) {
+    bitmap.close();
+    throw new Error(PHOTO_TOO_LARGE);
+  }
+  return bitmap;
 }

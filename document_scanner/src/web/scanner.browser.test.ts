@@ -3,10 +3,11 @@ import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
+import { registerStorageSpace, unknownStorageSpace } from "taglo_common/platform/storage";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
-import { ScannerHarness } from "../testing/index.ts";
+import { ScannerHarness, withOrientation } from "../testing/index.ts";
 import { WebDocumentScanner } from "./index.ts";
 import { texts } from "./texts.ts";
 
@@ -46,43 +47,6 @@ async function photo(width: number, height: number, name: string, exifOrientatio
   );
   if (exifOrientation) bytes = withOrientation(bytes, exifOrientation);
   return new File([bytes], name, { type: "image/jpeg" });
-}
-
-/** Inserts an EXIF block holding only an orientation tag right after the JPEG's start marker. */
-function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<ArrayBuffer> {
-  // prettier-ignore
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const len = payload.length + 2;
-  const app1 = [0xff, 0xe1, len >> 8, len & 0xff, ...payload];
-  return Uint8Array.from([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
 }
 
 async function decode(
@@ -234,6 +198,24 @@ describe("web document scanner", () => {
     expect(await result).toBe("cancelled");
   });
 
+  it("refuses a photo of 20000 × 20000 from its header, and decodes a large photo reduced and upright", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    // Only the header is real: a decoder reaching the pixels would fail as "unreadable" instead.
+    const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+    const side = [0, 0, 0x4e, 0x20];
+    const huge = new File([Uint8Array.from([...header, ...side, ...side, 8, 6, 0, 0, 0])], "huge.png", {
+      type: "image/png",
+    });
+    await ui.importPhotos([huge, await photo(8000, 500, "wide.jpg", 6)]);
+    expect(ui.notice()).toBe(texts.unreadable(["huge.png"], 1));
+    // Turned upright by its EXIF to 500 × 8000, then decoded with its long side at 7016.
+    expect(ui.pages.map((p) => p.photo)).toEqual([{ width: 439, height: 7016 }]);
+    ui.button(texts.close).click();
+    expect(await result).toBe("cancelled");
+  });
+
   it("a failed write keeps the pages and says why; the next 완료 writes a clean folder", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id);
@@ -256,6 +238,29 @@ describe("web document scanner", () => {
     const names = (await fileSystem().list(`/cache/scanner/${id}`)).map((e) => e.name).sort();
     expect(names).toEqual(["doc.pdf", "p001.jpg", "p002.jpg"]);
     expect(images).toHaveLength(2);
+    await scanner.close(id);
+  });
+
+  it("a store too full for the scan is told before anything is written, and nothing is left", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(30, 20, "b.jpg")]);
+    // A first page written before the check would fail with the disk's own text instead.
+    failWriteOf = "p001.jpg";
+    registerStorageSpace({ estimate: async () => ({ free: 10 * 1024 * 1024, quota: 1024 ** 3 }) });
+    try {
+      await ui.pressDone();
+      await expect
+        .poll(() => ui.notice())
+        .toMatch(/^저장하지 못했습니다: 저장 공간이 부족합니다 \(필요 .+, 남은 공간 10\.0 MB\)/);
+      expect(await fileSystem().kind(`/cache/scanner/${id}`)).toBeNull();
+    } finally {
+      registerStorageSpace(unknownStorageSpace);
+      failWriteOf = null;
+    }
+    await ui.pressDone();
+    expect((await result).pdf?.pageCount).toBe(2);
     await scanner.close(id);
   });
 

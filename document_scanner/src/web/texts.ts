@@ -24,10 +24,12 @@ export const texts = {
   limit: (limit: number) => `최대 ${limit}쪽까지 찍을 수 있습니다`,
   clipped: (taken: number, offered: number, limit: number) =>
     `사진 ${offered}장 중 ${taken}장만 가져왔습니다. 최대 ${limit}쪽까지 찍을 수 있습니다`,
-  unreadable: (names: readonly string[]) =>
-    names.length === 1
-      ? `이 사진은 열 수 없습니다: 「${names[0]}」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다`
-      : `사진 ${names.length}장은 열 수 없습니다: 「${names[0]}」 외 ${names.length - 1}장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다`,
+  unreadable: (names: readonly string[], tooLarge = 0) =>
+    tooLarge === names.length
+      ? `너무 큰 사진 ${names.length}장은 빼고 가져왔습니다. 5천만 화소까지 가져올 수 있습니다`
+      : names.length === 1
+        ? `이 사진은 열 수 없습니다: 「${names[0]}」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다`
+        : `사진 ${names.length}장은 열 수 없습니다: 「${names[0]}」 외 ${names.length - 1}장, 형식을 읽지 못했습니다${tooLarge > 0 ? ` (그중 ${tooLarge}장은 5천만 화소를 넘습니다)` : ""}. 나머지 사진은 가져왔습니다`,
   importing: "사진 가져오는 중…",
   shotFailed: "사진을 찍지 못했습니다. 다시 눌러 보세요",
   starting: "카메라를 켜는 중…",

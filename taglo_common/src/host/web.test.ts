@@ -141,6 +141,27 @@ describe("web host: saveToPublic", () => {
     expect(failure).toMatchObject({ code: "SAVE_FAILED", message: expect.stringContaining("ENOENT") });
     expect(w.clicks).toEqual([]);
   });
+
+  it.each([
+    ["over 240 bytes", `${"가".repeat(81)}.pdf`],
+    ["a NUL", "a\u0000b.pdf"],
+    ["a folder", "../a.pdf"],
+    ["dots only", ".."],
+    ["nothing", ""],
+  ])("refuses a name the browser would not write (%s), downloading nothing", async (_, name) => {
+    const w = fakeWindow();
+    const host = createWebHost({ version: "", fs, window: w.win });
+    await expect(
+      host.invokeMethod("saveToPublic", {
+        path: pdf,
+        name,
+        mime: "application/pdf",
+        kind: "download",
+        subdir: "s",
+      }),
+    ).rejects.toMatchObject({ code: "INVALID_ARGUMENT" });
+    expect(w.clicks).toEqual([]);
+  });
 });
 
 describe("web host: shareFiles", () => {

@@ -78,6 +78,17 @@ function textArg(method: string, args: Record<string, unknown> | undefined, key:
   return value;
 }
 
+// Chromium writes nothing for a download name past about 244 bytes, and still reports no error.
+const MAX_NAME_BYTES = 240;
+
+/** A download name the browser will write as given, or a failure the caller reports. */
+function fileNameArg(method: string, name: string): string {
+  const bytes = new TextEncoder().encode(name).length;
+  if (bytes === 0 || bytes > MAX_NAME_BYTES || name === "." || name === ".." || /[\p{Cc}/\\]/u.test(name))
+    throw invalid(method, "name", `a file name of at most ${MAX_NAME_BYTES} bytes`);
+  return name;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -167,7 +178,7 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
     // A browser chooses the folder itself: the copy lands in its Downloads, whatever kind and subdir say.
     async saveToPublic(args) {
       const path = textArg("saveToPublic", args, "path");
-      const name = textArg("saveToPublic", args, "name");
+      const name = fileNameArg("saveToPublic", textArg("saveToPublic", args, "name"));
       const mime = textArg("saveToPublic", args, "mime");
       const blob = await read("SAVE_FAILED", path, mime);
       follow(objectUrl(blob), name);
@@ -181,8 +192,9 @@ export function createWebHost(options: WebHostOptions): TagloChannel {
       }
       const mime = textArg("shareFiles", args, "mime");
       const title = textArg("shareFiles", args, "title");
+      const names = paths.map((p: string) => fileNameArg("shareFiles", baseName(p)));
       const blobs = await Promise.all(paths.map((p: string) => read("SHARE_FAILED", p, mime)));
-      const files = blobs.map((blob, i) => new File([blob], baseName(paths[i] as string), { type: mime }));
+      const files = blobs.map((blob, i) => new File([blob], names[i] as string, { type: mime }));
       const nav = win.navigator;
       if (nav.share && nav.canShare?.({ files })) {
         try {

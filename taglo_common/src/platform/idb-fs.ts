@@ -230,7 +230,7 @@ export class IndexedDbFileSystem implements FileSystem {
  * Whether this database keeps Blob values. WebKit's ephemeral sessions (Safari's private browsing)
  * abort any transaction that puts one, with no error to say why, while bytes are kept fine.
  */
-async function canStoreBlobs(db: Db): Promise<boolean> {
+export async function canStoreBlobs(db: Db): Promise<boolean> {
   try {
     const tx = unwrap(db).transaction(STORE, "readwrite");
     const done = new Promise<void>((resolve, reject) => {
