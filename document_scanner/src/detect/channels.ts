@@ -1,8 +1,12 @@
 // Brightness and colour: the photo as luminance and two colour-opponent channels, read between pixels.
-import { LANE_MASK } from "./resample.ts";
+import * as resample from "./resample.ts";
 import type { Scratch } from "./scratch.ts";
-import { STEP_CHROMA } from "./tuning.ts";
+import * as tuning from "./tuning.ts";
 import type { RgbaImage } from "./types.ts";
+
+// Local copies, folded as constants into the loops (see tuning.ts).
+const { LANE_MASK } = resample;
+const { STEP_CHROMA } = tuning;
 
 export interface Channels {
   w: number;

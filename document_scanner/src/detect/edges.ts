@@ -1,7 +1,10 @@
 // Edges: colour-aware gradient, thinned to one pixel across, over the photo's own noise floor.
 import type { Channels } from "./channels.ts";
 import type { Scratch } from "./scratch.ts";
-import { ALONG_WITHIN, EDGE_CHROMA, EDGE_FLOOR, EDGE_OVER_MEDIAN } from "./tuning.ts";
+import * as tuning from "./tuning.ts";
+
+// Local copies, folded as constants into the loops (see tuning.ts).
+const { ALONG_WITHIN, EDGE_CHROMA, EDGE_FLOOR, EDGE_OVER_MEDIAN } = tuning;
 
 export interface Edges {
   /** Edge pixels after non-maximum suppression. */

@@ -2,7 +2,11 @@
 import { type Channels, colourStep, sample } from "./channels.ts";
 import { acrossAngle, edgeAlong } from "./edges.ts";
 import { isConvexQuad } from "./geometry.ts";
-import {
+import * as tuning from "./tuning.ts";
+import type { Point, Quad } from "./types.ts";
+
+// Local copies, folded as constants into the loops (see tuning.ts).
+const {
   COLOUR_MIN_STEP,
   COLOUR_OFFSET,
   COLOUR_SAME,
@@ -16,8 +20,7 @@ import {
   SOFT_IN,
   SOFT_OUT,
   SOFT_W,
-} from "./tuning.ts";
-import type { Point, Quad } from "./types.ts";
+} = tuning;
 
 /**
  * Moves each side outwards while its neighbouring sides run on past their corners. A printed band or a

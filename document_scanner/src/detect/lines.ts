@@ -3,7 +3,10 @@
 import { type Channels, colourStep, sample } from "./channels.ts";
 import { type Edges, edgeAlong } from "./edges.ts";
 import type { Scratch } from "./scratch.ts";
-import {
+import * as tuning from "./tuning.ts";
+
+// Local copies, folded as constants into the loops (see tuning.ts).
+const {
   BANDS,
   CANDIDATE_LINES,
   FIT_ALONG,
@@ -22,7 +25,7 @@ import {
   SAME_OFFSET,
   THETA_BINS,
   VOTE_SPREAD,
-} from "./tuning.ts";
+} = tuning;
 
 export interface Line {
   /** Normal direction and offset: x cos θ + y sin θ = ρ. */

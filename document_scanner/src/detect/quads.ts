@@ -4,7 +4,11 @@
 import { type Channels, sample } from "./channels.ts";
 import { isConvexQuad, polygonArea } from "./geometry.ts";
 import type { Line } from "./lines.ts";
-import {
+import * as tuning from "./tuning.ts";
+import type { Point, Quad } from "./types.ts";
+
+// Local copies, folded as constants into the loops (see tuning.ts).
+const {
   BLANK_FACTOR,
   FRAME_MARGIN,
   GAP_WEIGHT,
@@ -28,8 +32,7 @@ import {
   RUNON_SKIP,
   RUNON_WEIGHT,
   SHORTLIST,
-} from "./tuning.ts";
-import type { Point, Quad } from "./types.ts";
+} = tuning;
 
 /** The quad the lines close that is most credibly a page, or null when none is. */
 export function bestQuad(lines: Line[], ch: Channels): Quad | null {

@@ -1,6 +1,10 @@
 // Sub-pixel corners: each side fitted to the strongest colour edge near it at the fine size.
 import { isConvexQuad } from "./geometry.ts";
-import {
+import * as tuning from "./tuning.ts";
+import type { Point, Quad, RgbaImage } from "./types.ts";
+
+// Local copies, folded as constants into the loops (see tuning.ts).
+const {
   REFINE_CHROMA,
   REFINE_MAX_MOVE,
   REFINE_MAX_MOVE_PX,
@@ -10,8 +14,7 @@ import {
   ROBUST_CUT,
   ROBUST_MIN_CUT,
   ROBUST_MIN_POINTS,
-} from "./tuning.ts";
-import type { Point, Quad, RgbaImage } from "./types.ts";
+} = tuning;
 
 /** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image. */
 function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): void {

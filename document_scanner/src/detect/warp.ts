@@ -1,6 +1,10 @@
 import { applyHomography, type Homography, homographyFrom } from "./geometry.ts";
-import { boxReduce, LANE_MASK } from "./resample.ts";
+import * as resample from "./resample.ts";
+import { boxReduce } from "./resample.ts";
 import { checkImage, type Point, type RgbaImage } from "./types.ts";
+
+// A local copy, folded as a constant into the per-pixel loops (see tuning.ts).
+const { LANE_MASK } = resample;
 
 /**
  * Maps the quadrilateral `corners` (clockwise from top-left) of `image` onto an `outWidth` × `outHeight`
