@@ -198,7 +198,7 @@ describe("web document scanner", () => {
     expect(ui.notice()).toBe(
       "사진 2장은 열 수 없습니다: 「x.heic」 외 1장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
     );
-    ui.button(texts.close).click();
+    await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });
 
@@ -216,7 +216,7 @@ describe("web document scanner", () => {
     expect(ui.notice()).toBe(texts.unreadable(["huge.png"], 1));
     // Turned upright by its EXIF to 500 × 8000, then decoded with its long side at 7016.
     expect(ui.pages.map((p) => p.photo)).toEqual([{ width: 439, height: 7016 }]);
-    ui.button(texts.close).click();
+    await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });
 
@@ -274,7 +274,7 @@ describe("web document scanner", () => {
       ["Escape", () => userEvent.keyboard("{Escape}")],
       ["the browser's Back button", async () => history.back()],
     ];
-    it.each(ways)("by %s fails the scan with a cancel", async (_way, act) => {
+    it.each(ways)("by %s with no pages fails the scan with a cancel at once", async (_way, act) => {
       const id = newId();
       const result = scanner.scan(CAPTURE_OPTIONS, id);
       const settled = result.then(
@@ -286,6 +286,58 @@ describe("web document scanner", () => {
       expect(await settled).toContain("cancel");
       expect(document.querySelector("taglo-document-scanner")).toBeNull();
       await scanner.close(id);
+    });
+
+    it.each(ways)("by %s with pages asks first; only 버리기 throws them away", async (_way, act) => {
+      const id = newId();
+      const settled = scanner.scan(CAPTURE_OPTIONS, id).then(
+        () => "completed",
+        (e: Error) => e.message,
+      );
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+      await ui.toCamera(); // so that Back closes rather than leaves the review
+      const asked = async () => {
+        await act(ui);
+        await expect.poll(() => ui.discardQuestion()).toBe("찍은 2쪽을 버릴까요?");
+      };
+      const stillScanning = async () => {
+        await expect.poll(() => ui.discardQuestion()).toBeNull();
+        // The question has faded out and given back its history entry before the next key or Back.
+        await expect.poll(() => document.querySelector("taglo-modal")).toBeNull();
+        await expect.poll(() => history.state?.taglo).toBe(1);
+        expect(ScannerHarness.find()?.element).toBe(ui.element);
+        expect(ui.count()).toBe(texts.pageCount(2, 50));
+      };
+
+      await asked();
+      await ui.answer("계속 스캔");
+      await stillScanning();
+      // Back and Escape while asked keep scanning too.
+      await asked();
+      history.back();
+      await stillScanning();
+      await asked();
+      await userEvent.keyboard("{Escape}");
+      await stillScanning();
+
+      await asked();
+      await ui.answer("버리기");
+      expect(await settled).toContain("cancel");
+      expect(document.querySelector("taglo-document-scanner")).toBeNull();
+      await scanner.close(id);
+    });
+
+    it("taken down from outside while asking, it takes the question down too", async () => {
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch((e: Error) => e.message);
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos([await photo(20, 20, "a.jpg")]);
+      ui.button(texts.close).click();
+      await expect.poll(() => ui.discardQuestion()).toBe("찍은 1쪽을 버릴까요?");
+      await scanner.close(id);
+      expect(await result).toContain("cancel");
+      await expect.poll(() => ui.discardQuestion()).toBeNull();
     });
 
     /** One scan of one imported photo, done: its output is written and the overlay is gone. */
@@ -503,7 +555,7 @@ describe("web document scanner", () => {
     await ui.editor();
     const { violations } = await axe.run(ui.element, { resultTypes: ["violations"] });
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
-    ui.button(texts.close).click();
+    await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });
 
