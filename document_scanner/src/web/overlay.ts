@@ -18,7 +18,7 @@ import { DiscardQuestion } from "./discard-question.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import { writeOutput } from "./output.ts";
 import { overlayStyles } from "./overlay-styles.ts";
-import { pageStrip, pageStripStyles, revealPage } from "./page-strip.ts";
+import { movedPage, pageStrip, pageStripStyles, revealPage } from "./page-strip.ts";
 import {
   canShoot,
   emptyPageList,
@@ -161,7 +161,13 @@ export class DocumentScannerOverlay extends LitElement {
   }
 
   override updated(changed: PropertyValues<this>): void {
-    if (changed.has("selected") && this.selected !== null) revealPage(this.renderRoot, this.selected);
+    const id = this.selected;
+    if (
+      id !== null &&
+      (changed.has("selected") || movedPage(changed.get("list")?.pages, this.list.pages, id))
+    ) {
+      revealPage(this.renderRoot, id);
+    }
   }
 
   /** The person's close (button, Escape, Back): pages taken are thrown away only when they say so. */

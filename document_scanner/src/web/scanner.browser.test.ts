@@ -181,6 +181,32 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
+  it("scrolls the selected thumbnail into view with its ring whole, at either end of a long strip", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos(await Promise.all(Array.from({ length: 12 }, (_, i) => photo(20, 20, `${i}.jpg`))));
+    const strip = ui.query(".strip");
+    expect(strip.scrollWidth).toBeGreaterThan(strip.clientWidth);
+    /** The selected thumbnail's ring (drawn 4 px outside it) lies inside the strip's visible box. */
+    const ringShown = () => {
+      const box = strip.getBoundingClientRect();
+      const t = ui.query('.thumb[aria-pressed="true"]').getBoundingClientRect();
+      return t.left - 4 >= box.left && t.right + 4 <= box.right;
+    };
+    await ui.selectPage(12); // already selected by the import: scrolled to the end
+    await expect.poll(ringShown).toBe(true);
+    await ui.selectPage(1);
+    await expect.poll(ringShown).toBe(true);
+    // Moved along by its arrow, the selected page stays in view.
+    for (let i = 0; i < 10; i++) await ui.press(texts.moveLater);
+    await expect.poll(ringShown).toBe(true);
+    await ui.selectPage(12);
+    await expect.poll(ringShown).toBe(true);
+    await ui.closeDiscarding();
+    expect(await result).toBe("cancelled");
+  });
+
   it("leaves out photos it cannot open, names them, and brings the others in", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
