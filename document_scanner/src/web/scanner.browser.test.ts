@@ -571,6 +571,38 @@ describe("web document scanner", () => {
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
 
+  it("the review's filter segments and 모든 쪽에 적용 take a touch of 48 × 48 over their whole area", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+    await ui.press(texts.filter.bw); // unlike page 1, so that 모든 쪽에 적용 is on
+    const controls = [
+      ...ui.root.querySelectorAll<HTMLElement>(".filters button"),
+      ui.query<HTMLElement & { disabled: boolean }>("md-text-button.all"),
+    ];
+    expect(controls).toHaveLength(5);
+    for (const control of controls) {
+      // An md button takes touches on its touch layer, which may reach past its drawn box.
+      const area = (control.shadowRoot?.querySelector(".touch") ?? control).getBoundingClientRect();
+      const name = control.textContent?.trim();
+      expect([name, area.width >= 48, area.height >= 48]).toEqual([name, true, true]);
+      // Nothing next to it takes a touch meant for it (edges' middles: the group's corners are round).
+      const [cx, cy] = [(area.left + area.right) / 2, (area.top + area.bottom) / 2];
+      for (const [x, y] of [
+        [cx, area.top + 1],
+        [cx, area.bottom - 1],
+        [area.left + 1, cy],
+        [area.right - 1, cy],
+      ]) {
+        const hit = ui.root.elementFromPoint(x!, y!);
+        expect([name, !!hit && (hit === control || control.contains(hit))]).toEqual([name, true]);
+      }
+    }
+    await ui.closeDiscarding();
+    expect(await result).toBe("cancelled");
+  });
+
   it("has no accessibility violations reviewing a page with the camera off", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
