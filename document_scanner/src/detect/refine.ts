@@ -33,7 +33,8 @@ function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): voi
 
 /**
  * Fits each side to the strongest colour edge near it at the fine size, to a fraction of a pixel, and
- * intersects the fitted sides. Null if a side finds too few edge points.
+ * intersects the fitted sides; a side with too few edge points keeps its line. Null when the fitted
+ * sides do not meet near the corners given, in a convex quad.
  */
 export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
   const fore = new Float64Array(3);
