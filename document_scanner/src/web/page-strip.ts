@@ -168,7 +168,8 @@ export const pageStripStyles = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    gap: 4px;
+    /* The buttons' 48 px touch layers reach 4 px past their 40 px circles: no overlap. */
+    gap: 8px;
     height: 48px;
     padding: 0 12px;
   }

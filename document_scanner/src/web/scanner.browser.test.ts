@@ -571,22 +571,28 @@ describe("web document scanner", () => {
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
 
-  it("the review's filter segments and 모든 쪽에 적용 take a touch of 48 × 48 over their whole area", async () => {
+  it("the review's filter segments, 모든 쪽에 적용 and the page tools take a touch of 48 × 48 over their whole area", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
     const ui = await ScannerHarness.shown();
-    await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
-    await ui.press(texts.filter.bw); // unlike page 1, so that 모든 쪽에 적용 is on
+    await ui.importPhotos(
+      await Promise.all([photo(20, 20, "a.jpg"), photo(20, 30, "b.jpg"), photo(30, 20, "c.jpg")]),
+    );
+    await ui.selectPage(2); // a middle page: both move arrows are on
+    await ui.press(texts.filter.bw); // unlike the others, so that 모든 쪽에 적용 is on
     const controls = [
       ...ui.root.querySelectorAll<HTMLElement>(".filters button"),
       ui.query<HTMLElement & { disabled: boolean }>("md-text-button.all"),
+      ...ui.root.querySelectorAll<HTMLElement>(".tools md-icon-button"),
     ];
-    expect(controls).toHaveLength(5);
+    expect(controls).toHaveLength(10);
     for (const control of controls) {
       // An md button takes touches on its touch layer, which may reach past its drawn box.
       const area = (control.shadowRoot?.querySelector(".touch") ?? control).getBoundingClientRect();
-      const name = control.textContent?.trim();
+      const name = control.getAttribute("aria-label") ?? control.textContent?.trim();
       expect([name, area.width >= 48, area.height >= 48]).toEqual([name, true, true]);
+      // A disabled one lets touches through.
+      if ((control as { disabled?: boolean }).disabled) continue;
       // Nothing next to it takes a touch meant for it (edges' middles: the group's corners are round).
       const [cx, cy] = [(area.left + area.right) / 2, (area.top + area.bottom) / 2];
       for (const [x, y] of [
