@@ -143,21 +143,31 @@ test.describe("document actions", () => {
     expect(opened.url()).toMatch(/^blob:/);
   });
 
-  test("rename trims the name; blanks or cancel change nothing", async ({ page }) => {
+  test("rename opens with the old name selected, trims the new one; blanks or cancel change nothing", async ({
+    page,
+  }) => {
     await withScans(page);
     await openSheet(page, 1);
     await sheet(page).getByText("이름 바꾸기").click();
     const field = page.locator("md-outlined-text-field");
     await expect(field).toBeFocused();
     await expect(page.getByRole("heading", { name: "이름 바꾸기" })).toBeVisible();
-    await page.keyboard.press("ControlOrMeta+a");
+    await expect(field).toHaveJSProperty("value", "다른 문서");
+    await expect
+      .poll(() =>
+        field.evaluate((f: HTMLElement & { selectionStart: number; selectionEnd: number }) => [
+          f.selectionStart,
+          f.selectionEnd,
+        ]),
+      )
+      .toEqual([0, "다른 문서".length]);
     await page.keyboard.type("   ");
     await page.getByRole("button", { name: "확인" }).click();
     await expect(page.locator("scan-tile .name").nth(1)).toHaveText("다른 문서");
 
     await openSheet(page, 1);
     await sheet(page).getByText("이름 바꾸기").click();
-    await page.keyboard.press("ControlOrMeta+a");
+    // Typing replaces the selected old name.
     await page.keyboard.type("  새 이름  ");
     await page.keyboard.press("Enter");
     await expect(page.locator("scan-tile .name").nth(1)).toHaveText("새 이름");

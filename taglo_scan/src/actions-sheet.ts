@@ -127,7 +127,11 @@ export const toolkitDialogs: ActionDialogs = {
       ],
       opened: (root) => {
         field = root.querySelector("md-outlined-text-field");
-        field?.updateComplete.then(() => field?.focus());
+        // Selected, so that typing replaces the old name and an arrow key keeps it.
+        field?.updateComplete.then(() => {
+          field?.focus();
+          field?.select();
+        });
       },
     }).result;
   },

@@ -97,6 +97,25 @@ export class ScannerHarness {
     await this.press(texts.backToCamera);
   }
 
+  /** The question asked before pages are thrown away ("찍은 2쪽을 버릴까요?"), or null while none shows. */
+  discardQuestion(): string | null {
+    return openQuestion()?.querySelector(".headline")?.textContent?.trim() ?? null;
+  }
+
+  /** Answers the shown question with the button of that name. */
+  async answer(label: string): Promise<void> {
+    await expect.poll(() => openQuestion(), { message: "no question shown" }).toBeTruthy();
+    buttonIn(openQuestion()!, label).click();
+    await this.element.updateComplete;
+  }
+
+  /** Closes by the close button, throwing away any pages taken. */
+  async closeDiscarding(): Promise<void> {
+    const pages = this.pages.length;
+    this.button(texts.close).click();
+    if (pages) await this.answer(texts.discard);
+  }
+
   /** The page count under the title ("2 / 50쪽"). */
   count(): string | undefined {
     return this.query(".count").textContent?.trim();
@@ -123,4 +142,13 @@ export class ScannerHarness {
   #thumbs(): HTMLElement[] {
     return [...this.root.querySelectorAll<HTMLElement>(".thumb")];
   }
+}
+
+/** The toolkit dialog shown over the scanner, unless it is on its way out. */
+function openQuestion(): HTMLDialogElement | null {
+  for (const modal of document.querySelectorAll("taglo-modal")) {
+    const dialog = modal.shadowRoot?.querySelector("dialog");
+    if (dialog?.open && !dialog.classList.contains("closing")) return dialog;
+  }
+  return null;
 }

@@ -14,10 +14,11 @@ import { autoSetting } from "./auto-setting.ts";
 import { takePhoto } from "./camera.ts";
 import { CameraController, type LiveOutline } from "./camera-controller.ts";
 import "./corner-editor.ts";
+import { DiscardQuestion } from "./discard-question.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import { writeOutput } from "./output.ts";
 import { overlayStyles } from "./overlay-styles.ts";
-import { pageStrip, pageStripStyles, revealPage } from "./page-strip.ts";
+import { movedPage, pageStrip, pageStripStyles, revealPage } from "./page-strip.ts";
 import {
   canShoot,
   emptyPageList,
@@ -62,7 +63,7 @@ export class DocumentScannerOverlay extends LitElement {
 
   readonly camera = new CameraController(this, {
     video: () => this.renderRoot.querySelector("video"),
-    watching: () => !this.reviewing && !this.#busy,
+    watching: () => !this.reviewing && !this.#busy && !this.#question.shown,
     steadied: () => {
       if (!this.shooting && canShoot(this.list)) void this.#shoot(true);
     },
@@ -73,6 +74,7 @@ export class DocumentScannerOverlay extends LitElement {
     apply: (action, offered) => this.#apply(action, offered),
   });
 
+  readonly #question = new DiscardQuestion();
   #options!: ScannerOptions;
   #dir = "";
   #done: (r: ScannerResult) => void = () => {};
@@ -129,6 +131,10 @@ export class DocumentScannerOverlay extends LitElement {
         if (this.reviewing && this.camera.state === "on" && !this.#settled && !this.#busy) {
           this.reviewing = false;
           this.#openRoute();
+        } else if (this.list.pages.length && !this.#settled) {
+          // Back while asked keeps scanning, so the scanner keeps its entry meanwhile.
+          this.#openRoute();
+          void this.#close();
         } else {
           void this.cancel();
         }
@@ -155,13 +161,25 @@ export class DocumentScannerOverlay extends LitElement {
   }
 
   override updated(changed: PropertyValues<this>): void {
-    if (changed.has("selected") && this.selected !== null) revealPage(this.renderRoot, this.selected);
+    const id = this.selected;
+    if (
+      id !== null &&
+      (changed.has("selected") || movedPage(changed.get("list")?.pages, this.list.pages, id))
+    ) {
+      revealPage(this.renderRoot, id);
+    }
+  }
+
+  /** The person's close (button, Escape, Back): pages taken are thrown away only when they say so. */
+  async #close(): Promise<void> {
+    if (await this.#question.allows(this.list.pages.length)) await this.cancel();
   }
 
   /** Closes as a cancel; the scan fails with a "cancel" text. */
   async cancel(): Promise<void> {
     if (this.#settled) return;
     this.#settled = true;
+    this.#question.withdraw();
     const left = this.#leave();
     this.remove();
     await left;
@@ -379,11 +397,17 @@ export class DocumentScannerOverlay extends LitElement {
       aria-label=${texts.title}
       @cancel=${(e: Event) => {
         e.preventDefault();
-        void this.cancel();
+        void this.#close();
+      }}
+      @close=${(e: Event) => {
+        // Without a recent tap the browser may close the dialog despite the refused cancel.
+        if (this.#settled) return;
+        (e.target as HTMLDialogElement).showModal();
+        void this.#close();
       }}
     >
       <header>
-        <md-icon-button aria-label=${texts.close} @click=${() => void this.cancel()}>${icon(icons.close)}</md-icon-button>
+        <md-icon-button aria-label=${texts.close} @click=${() => void this.#close()}>${icon(icons.close)}</md-icon-button>
         <div class="title">
           <h1>${texts.title}</h1>
           <span class="count" aria-live="polite">${texts.pageCount(count, list.limit)}</span>

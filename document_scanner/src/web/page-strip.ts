@@ -78,6 +78,14 @@ function thumb(view: PageStripView, page: Page, i: number) {
   </div>`;
 }
 
+/**
+ * Whether the page changed place in the strip (moved, or pages before it went), so that its
+ * thumbnail may have left the view; an edit of its corners alone leaves a person's scrolling be.
+ */
+export function movedPage(before: readonly Page[] | undefined, after: readonly Page[], id: number): boolean {
+  return before !== undefined && before.findIndex((p) => p.id === id) !== after.findIndex((p) => p.id === id);
+}
+
 /** Scrolls the strip, if need be, to show the page's thumbnail. */
 export function revealPage(root: ParentNode, id: number): void {
   root.querySelector(`[data-page="${id}"]`)?.scrollIntoView({ block: "nearest", inline: "nearest" });
@@ -93,6 +101,8 @@ export const pageStripStyles = css`
     align-items: center;
     overflow-x: auto;
     padding: 4px 16px;
+    /* A revealed thumbnail keeps this much room, so its selection ring is not cut at the edge. */
+    scroll-padding-inline: 16px;
     scrollbar-width: none;
   }
   .hint {
@@ -158,7 +168,8 @@ export const pageStripStyles = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    gap: 4px;
+    /* The buttons' 48 px touch layers reach 4 px past their 40 px circles: no overlap. */
+    gap: 8px;
     height: 48px;
     padding: 0 12px;
   }

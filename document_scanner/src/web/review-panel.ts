@@ -33,17 +33,18 @@ export function reviewPanel({ page, allAlike, edit, filterAll }: ReviewPanelView
           </button>`,
         )}
       </div>
-      <md-text-button class="all" ?disabled=${allAlike} @click=${() => filterAll(page.filter)}
+      <md-text-button class="all" touch-target="wrapper" ?disabled=${allAlike} @click=${() => filterAll(page.filter)}
         >${icon(icons.doneAll, 18, "icon")}${texts.applyAll}</md-text-button
       >
     </div>
     <div class="row">
       <md-text-button
+        touch-target="wrapper"
         ?disabled=${atDetected || !page.detected}
         @click=${() => edit({ corners: page.detected })}
         >${icon(icons.restartAlt, 18, "icon")}${texts.resetDetected}</md-text-button
       >
-      <md-text-button ?disabled=${whole} @click=${() => edit({ corners: null })}
+      <md-text-button touch-target="wrapper" ?disabled=${whole} @click=${() => edit({ corners: null })}
         >${icon(icons.fitScreen, 18, "icon")}${texts.wholePhoto}</md-text-button
       >
     </div>
@@ -68,13 +69,14 @@ export const reviewPanelStyles = css`
   .filters {
     display: flex;
     border: 1px solid var(--md-sys-color-outline);
-    border-radius: 20px;
+    border-radius: 24px;
     overflow: hidden;
   }
   .filters button {
     position: relative;
+    /* 48 high: a finger's reach, not the 40 of a pointer-sized segment. */
     min-width: 64px;
-    height: 40px;
+    height: 48px;
     padding: 0 14px;
     border: 0;
     border-left: 1px solid var(--md-sys-color-outline);
@@ -85,7 +87,7 @@ export const reviewPanelStyles = css`
     font-weight: 500;
     cursor: pointer;
     outline: none;
-    --md-focus-ring-shape: 20px;
+    --md-focus-ring-shape: 24px;
   }
   .filters button:first-child {
     border-left: 0;

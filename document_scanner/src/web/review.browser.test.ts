@@ -375,11 +375,12 @@ describe("the live camera", () => {
       ui.button(texts.shutter).click();
       await expect.poll(() => ui.pages.length).toBe(3);
       expect(ui.element.reviewing).toBe(true);
-      // Back leaves the review for the camera; the next Back closes the scanner.
+      // Back leaves the review for the camera; the next Back asks before the pages go.
       history.back();
       await expect.poll(() => ui.element.reviewing).toBe(false);
       expect(ui.pages.length).toBe(3);
       history.back();
+      await ui.answer(texts.discard);
       expect(await result).toBe("cancelled");
       await scanner.close(id);
       // The next scanner remembers auto-capture off.

@@ -181,6 +181,32 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
+  it("scrolls the selected thumbnail into view with its ring whole, at either end of a long strip", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos(await Promise.all(Array.from({ length: 12 }, (_, i) => photo(20, 20, `${i}.jpg`))));
+    const strip = ui.query(".strip");
+    expect(strip.scrollWidth).toBeGreaterThan(strip.clientWidth);
+    /** The selected thumbnail's ring (drawn 4 px outside it) lies inside the strip's visible box. */
+    const ringShown = () => {
+      const box = strip.getBoundingClientRect();
+      const t = ui.query('.thumb[aria-pressed="true"]').getBoundingClientRect();
+      return t.left - 4 >= box.left && t.right + 4 <= box.right;
+    };
+    await ui.selectPage(12); // already selected by the import: scrolled to the end
+    await expect.poll(ringShown).toBe(true);
+    await ui.selectPage(1);
+    await expect.poll(ringShown).toBe(true);
+    // Moved along by its arrow, the selected page stays in view.
+    for (let i = 0; i < 10; i++) await ui.press(texts.moveLater);
+    await expect.poll(ringShown).toBe(true);
+    await ui.selectPage(12);
+    await expect.poll(ringShown).toBe(true);
+    await ui.closeDiscarding();
+    expect(await result).toBe("cancelled");
+  });
+
   it("leaves out photos it cannot open, names them, and brings the others in", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
@@ -198,7 +224,7 @@ describe("web document scanner", () => {
     expect(ui.notice()).toBe(
       "사진 2장은 열 수 없습니다: 「x.heic」 외 1장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
     );
-    ui.button(texts.close).click();
+    await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });
 
@@ -216,7 +242,7 @@ describe("web document scanner", () => {
     expect(ui.notice()).toBe(texts.unreadable(["huge.png"], 1));
     // Turned upright by its EXIF to 500 × 8000, then decoded with its long side at 7016.
     expect(ui.pages.map((p) => p.photo)).toEqual([{ width: 439, height: 7016 }]);
-    ui.button(texts.close).click();
+    await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });
 
@@ -274,7 +300,7 @@ describe("web document scanner", () => {
       ["Escape", () => userEvent.keyboard("{Escape}")],
       ["the browser's Back button", async () => history.back()],
     ];
-    it.each(ways)("by %s fails the scan with a cancel", async (_way, act) => {
+    it.each(ways)("by %s with no pages fails the scan with a cancel at once", async (_way, act) => {
       const id = newId();
       const result = scanner.scan(CAPTURE_OPTIONS, id);
       const settled = result.then(
@@ -286,6 +312,58 @@ describe("web document scanner", () => {
       expect(await settled).toContain("cancel");
       expect(document.querySelector("taglo-document-scanner")).toBeNull();
       await scanner.close(id);
+    });
+
+    it.each(ways)("by %s with pages asks first; only 버리기 throws them away", async (_way, act) => {
+      const id = newId();
+      const settled = scanner.scan(CAPTURE_OPTIONS, id).then(
+        () => "completed",
+        (e: Error) => e.message,
+      );
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+      await ui.toCamera(); // so that Back closes rather than leaves the review
+      const asked = async () => {
+        await act(ui);
+        await expect.poll(() => ui.discardQuestion()).toBe("찍은 2쪽을 버릴까요?");
+      };
+      const stillScanning = async () => {
+        await expect.poll(() => ui.discardQuestion()).toBeNull();
+        // The question has faded out and given back its history entry before the next key or Back.
+        await expect.poll(() => document.querySelector("taglo-modal")).toBeNull();
+        await expect.poll(() => history.state?.taglo).toBe(1);
+        expect(ScannerHarness.find()?.element).toBe(ui.element);
+        expect(ui.count()).toBe(texts.pageCount(2, 50));
+      };
+
+      await asked();
+      await ui.answer("계속 스캔");
+      await stillScanning();
+      // Back and Escape while asked keep scanning too.
+      await asked();
+      history.back();
+      await stillScanning();
+      await asked();
+      await userEvent.keyboard("{Escape}");
+      await stillScanning();
+
+      await asked();
+      await ui.answer("버리기");
+      expect(await settled).toContain("cancel");
+      expect(document.querySelector("taglo-document-scanner")).toBeNull();
+      await scanner.close(id);
+    });
+
+    it("taken down from outside while asking, it takes the question down too", async () => {
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch((e: Error) => e.message);
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos([await photo(20, 20, "a.jpg")]);
+      ui.button(texts.close).click();
+      await expect.poll(() => ui.discardQuestion()).toBe("찍은 1쪽을 버릴까요?");
+      await scanner.close(id);
+      expect(await result).toContain("cancel");
+      await expect.poll(() => ui.discardQuestion()).toBeNull();
     });
 
     /** One scan of one imported photo, done: its output is written and the overlay is gone. */
@@ -493,6 +571,44 @@ describe("web document scanner", () => {
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
 
+  it("the review's filter segments, 모든 쪽에 적용 and the page tools take a touch of 48 × 48 over their whole area", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos(
+      await Promise.all([photo(20, 20, "a.jpg"), photo(20, 30, "b.jpg"), photo(30, 20, "c.jpg")]),
+    );
+    await ui.selectPage(2); // a middle page: both move arrows are on
+    await ui.press(texts.filter.bw); // unlike the others, so that 모든 쪽에 적용 is on
+    const controls = [
+      ...ui.root.querySelectorAll<HTMLElement>(".filters button"),
+      ui.query<HTMLElement & { disabled: boolean }>("md-text-button.all"),
+      ...ui.root.querySelectorAll<HTMLElement>(".tools md-icon-button"),
+    ];
+    expect(controls).toHaveLength(10);
+    for (const control of controls) {
+      // An md button takes touches on its touch layer, which may reach past its drawn box.
+      const area = (control.shadowRoot?.querySelector(".touch") ?? control).getBoundingClientRect();
+      const name = control.getAttribute("aria-label") ?? control.textContent?.trim();
+      expect([name, area.width >= 48, area.height >= 48]).toEqual([name, true, true]);
+      // A disabled one lets touches through.
+      if ((control as { disabled?: boolean }).disabled) continue;
+      // Nothing next to it takes a touch meant for it (edges' middles: the group's corners are round).
+      const [cx, cy] = [(area.left + area.right) / 2, (area.top + area.bottom) / 2];
+      for (const [x, y] of [
+        [cx, area.top + 1],
+        [cx, area.bottom - 1],
+        [area.left + 1, cy],
+        [area.right - 1, cy],
+      ]) {
+        const hit = ui.root.elementFromPoint(x!, y!);
+        expect([name, !!hit && (hit === control || control.contains(hit))]).toEqual([name, true]);
+      }
+    }
+    await ui.closeDiscarding();
+    expect(await result).toBe("cancelled");
+  });
+
   it("has no accessibility violations reviewing a page with the camera off", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
@@ -503,7 +619,7 @@ describe("web document scanner", () => {
     await ui.editor();
     const { violations } = await axe.run(ui.element, { resultTypes: ["violations"] });
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
-    ui.button(texts.close).click();
+    await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });
 

@@ -4,6 +4,9 @@ import type { CameraTrouble } from "./camera.ts";
 export const texts = {
   title: "문서 스캔",
   close: "닫기",
+  discardQuestion: (n: number) => `찍은 ${n}쪽을 버릴까요?`,
+  discard: "버리기",
+  keepScanning: "계속 스캔",
   done: "완료",
   shutter: "사진 찍기",
   retakeShutter: (n: number) => `${n}쪽 다시 찍기`,
