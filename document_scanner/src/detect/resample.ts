@@ -5,6 +5,9 @@ import type { RgbaImage } from "./types.ts";
  * two channels summed or blended with one integer operation.
  */
 export const LANE_MASK = 0x00ff00ff;
+// boxReduce reads a private copy: an exported binding, in its own module too, is read through its cell at
+// every use (see tuning.ts).
+const MASK = LANE_MASK;
 
 /** Averages each k × k block into one pixel; a partial block at the right or bottom edge averages what it has. */
 export function boxReduce(image: RgbaImage, k: number): RgbaImage {
@@ -29,12 +32,8 @@ export function boxReduce(image: RgbaImage, k: number): RgbaImage {
         const u1 = d32[i + 1]!;
         const u2 = d32[i + w]!;
         const u3 = d32[i + w + 1]!;
-        const rb = (u0 & LANE_MASK) + (u1 & LANE_MASK) + (u2 & LANE_MASK) + (u3 & LANE_MASK);
-        const ga =
-          ((u0 >>> 8) & LANE_MASK) +
-          ((u1 >>> 8) & LANE_MASK) +
-          ((u2 >>> 8) & LANE_MASK) +
-          ((u3 >>> 8) & LANE_MASK);
+        const rb = (u0 & MASK) + (u1 & MASK) + (u2 & MASK) + (u3 & MASK);
+        const ga = ((u0 >>> 8) & MASK) + ((u1 >>> 8) & MASK) + ((u2 >>> 8) & MASK) + ((u3 >>> 8) & MASK);
         out[o] = (rb & 0xffff) * 0.25 + 0.5;
         out[o + 1] = (ga & 0xffff) * 0.25 + 0.5;
         out[o + 2] = (rb >>> 16) * 0.25 + 0.5;
@@ -43,8 +42,8 @@ export function boxReduce(image: RgbaImage, k: number): RgbaImage {
       if (full < rw) {
         const u0 = d32[i]!;
         const u2 = d32[i + w]!;
-        const rb = (u0 & LANE_MASK) + (u2 & LANE_MASK);
-        const ga = ((u0 >>> 8) & LANE_MASK) + ((u2 >>> 8) & LANE_MASK);
+        const rb = (u0 & MASK) + (u2 & MASK);
+        const ga = ((u0 >>> 8) & MASK) + ((u2 >>> 8) & MASK);
         out[o] = (rb & 0xffff) * 0.5 + 0.5;
         out[o + 1] = (ga & 0xffff) * 0.5 + 0.5;
         out[o + 2] = (rb >>> 16) * 0.5 + 0.5;
@@ -62,8 +61,8 @@ export function boxReduce(image: RgbaImage, k: number): RgbaImage {
           const row = y * w;
           for (let i = row + x0; i < row + x1; i++) {
             const u = d32[i]!;
-            rb += u & LANE_MASK;
-            ga += (u >>> 8) & LANE_MASK;
+            rb += u & MASK;
+            ga += (u >>> 8) & MASK;
           }
         }
         const c = (y1 - y0) * (x1 - x0);

@@ -2,9 +2,9 @@
 // in coarse pixels unless said otherwise, angles in radians. Tune them with bench/tools, on the tuning
 // seeds, and quote figures from the benchmark's held-out seed only.
 //
-// The stages take module-local copies (`const { … } = tuning`) rather than named imports: V8 reads an
-// imported binding through its cell at every use, which the per-pixel loops feel (detection 4 % slower,
-// the warp's bilinear rows 15 %), while a local const is folded into the code.
+// The stages take module-local copies (`const { … } = tuning`) rather than named imports: V8 reads a
+// module's export, imported or in the module itself, through its cell at every use, which the per-pixel
+// loops feel (detection 4 % slower, full-size warps 15 %), while a private const is folded into the code.
 
 // ---------- working sizes ----------
 
