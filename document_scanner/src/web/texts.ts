@@ -33,7 +33,8 @@ export const texts = {
       : names.length === 1
         ? `이 사진은 열 수 없습니다: 「${names[0]}」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다`
         : `사진 ${names.length}장은 열 수 없습니다: 「${names[0]}」 외 ${names.length - 1}장, 형식을 읽지 못했습니다${tooLarge > 0 ? ` (그중 ${tooLarge}장은 5천만 화소를 넘습니다)` : ""}. 나머지 사진은 가져왔습니다`,
-  importing: "사진 가져오는 중…",
+  importing: (done: number, total: number) => `사진 가져오는 중 ${done} / ${total}`,
+  cancelImport: "취소",
   shotFailed: "사진을 찍지 못했습니다. 다시 눌러 보세요",
   starting: "카메라를 켜는 중…",
   making: "PDF 만드는 중…",
