@@ -248,8 +248,12 @@ describe("web document scanner", () => {
       real.onerror = (e) => w.onerror?.(e);
       return w;
     };
-    registerVision(new Vision({ workers: 2, spawn: gated }));
-    onTestFinished(() => registerVision(null));
+    const pool = new Vision({ workers: 2, spawn: gated });
+    registerVision(pool);
+    onTestFinished(() => {
+      registerVision(null);
+      pool.terminate();
+    });
     /** Lets through the answer for the photo `width` px wide (0: the one that failed). */
     const answer = async (width: number) => {
       await expect.poll(() => held.some((e) => widthOf(e) === width)).toBe(true);

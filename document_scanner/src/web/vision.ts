@@ -338,10 +338,8 @@ const shared = new ServiceSlot<Vision>("vision worker", () => new Vision());
 /** The pool the scanner shares between its screens. */
 export const vision = (): Vision => shared.get();
 
-/** Puts another pool in its place (a benchmark's or a test's); null: the device's own, made anew. */
+/** Puts another pool in its place (a benchmark's or a test's), which its maker ends; null: the device's own. */
 export function registerVision(pool: Vision | null): void {
-  const old = shared.find();
   if (pool) shared.register(pool);
   else shared.clear();
-  if (old && old !== pool) old.terminate();
 }
