@@ -187,3 +187,41 @@ export const REFINE_MAX_MOVE_PX = 3;
 export const ROBUST_CUT = 2.5;
 export const ROBUST_MIN_CUT = 0.5;
 export const ROBUST_MIN_POINTS = 5;
+
+// ---------- refinement on the photo itself (photo pixels) ----------
+
+/**
+ * Each side is looked for within this share of the photo's diagonal either way (at least
+ * POLISH_BAND_MIN px): the frame's corners are good to about 0.4 % of it, and a shadow or a rim that
+ * fooled them lies within a few pixels of 1280 more.
+ */
+export const POLISH_BAND = 0.008;
+export const POLISH_BAND_MIN = 4;
+/**
+ * The colours either side of a step are medians over this share of the diagonal (at least 3 px): wider
+ * than a line of print, so print beside the edge shows as paper, narrower than the margin.
+ */
+export const POLISH_WINDOW = 0.003;
+/** Each profile across a side averages this many pixels either way along it: desk grain and JPEG noise. */
+export const POLISH_ALONG = 2;
+/** Profiles are taken this many pixels apart along a side. */
+export const POLISH_SPACING = 3;
+/** The weakest step taken for an edge: a squared colour step, 6 levels. */
+export const POLISH_MIN_STEP = 36;
+/**
+ * A step's inner side is paper while within this colour distance of the paper deep inside the band:
+ * light falls off across a page, but not by this much within a centimetre.
+ */
+export const POLISH_PAPER_NEAR = 30;
+/** A sample is on the side's line within this share of the diagonal (at least POLISH_INLIER_MIN px). */
+export const POLISH_INLIER = 0.0006;
+export const POLISH_INLIER_MIN = 0.75;
+/** The share of a side's samples that must agree on its line, or it keeps the line it had. */
+export const POLISH_MIN_INLIERS = 0.3;
+/** Random pairs tried for the line most samples agree on. */
+export const POLISH_TRIALS = 64;
+/**
+ * A corner may move this share of its shorter side (or the band, if more): a corner under a finger was
+ * put where the finger is, while both its sides run straight up to it.
+ */
+export const POLISH_MOVE = 0.08;

@@ -13,6 +13,7 @@ import {
   warpPerspective,
 } from "../detect/index.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
+import { polishOnPhoto } from "./photo-polish.ts";
 import { decodeUpright, drawTurned, outputSize, surface } from "./raster.ts";
 
 // The work on pixels, the same whether a worker or the page's own thread runs it.
@@ -91,6 +92,8 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
         s.free();
       }
     }
+    // The frame's corners are good to a few of its pixels; the photo's own pixels place them exactly.
+    if (found) found = polishOnPhoto(bitmap, found);
     const corners = pageCorners(found, width, height);
     if (req.key !== undefined) await keepSmall(req.key, bitmap);
     const preview = await renderBitmap(bitmap, {
