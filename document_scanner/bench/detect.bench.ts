@@ -3,11 +3,12 @@
 import {
   detectDocument,
   documentSize,
+  polishQuad,
   toBlackAndWhite,
   warpPerspective,
   wholeImageCorners,
 } from "../src/detect/index.ts";
-import type { Point, RgbaImage } from "../src/detect/types.ts";
+import type { Point, Quad, RgbaImage } from "../src/detect/types.ts";
 import {
   importFrame,
   loadRealPhotos,
@@ -81,7 +82,8 @@ console.log("Goals: mean Jaccard ≥ 0.98 overall, ≥ 0.95 cluttered (SmartDoc 
 
 // ---------- real photos ----------
 
-// Fed as the app feeds an imported photo: detection on the 640-px frame, scaled back to the photo.
+// Fed as the app feeds an imported photo: detection on the 640-px frame, scaled back to the photo and
+// refined on the photo itself.
 const realDir = realPhotosDir();
 const realFrames: RgbaImage[] = [];
 if (realDir) {
@@ -94,8 +96,8 @@ if (realDir) {
     const { frame, scale } = importFrame(photo.image);
     realFrames.push(frame);
     const quad = detectDocument(frame);
-    const found = quad?.map((p) => ({ x: p.x * scale, y: p.y * scale }));
-    const s = scoreReal(found ?? null, photo);
+    const found = quad && polishQuad(photo.image, scaleOutline(quad, scale));
+    const s = scoreReal(found, photo);
     js.push(s.jaccard);
     errs.push(...s.cornerErrors);
     const e = s.cornerErrors.length ? f(median(s.cornerErrors), 2) : "none found";
@@ -218,6 +220,10 @@ function a4InView(width: number, height: number): Point[] {
     x: width / 2 + (p.x - (minX + maxX) / 2) * s,
     y: height / 2 + (p.y - (minY + maxY) / 2) * s,
   }));
+}
+
+function scaleOutline(q: Quad, k: number): Quad {
+  return q.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad;
 }
 
 function plainPass(image: RgbaImage): number {

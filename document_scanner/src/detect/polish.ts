@@ -1,7 +1,7 @@
 // Corners to a fraction of a photo pixel: each side found again on the photo itself (not the detector's
 // small frame) in a narrow band around it, and the fitted sides intersected.
 import { isConvexQuad } from "./geometry.ts";
-import { fitLine, sampleRgb } from "./refine.ts";
+import { sampleRgb } from "./refine.ts";
 import * as tuning from "./tuning.ts";
 import type { Point, Quad, RgbaImage } from "./types.ts";
 
@@ -9,12 +9,14 @@ import type { Point, Quad, RgbaImage } from "./types.ts";
 const {
   POLISH_ALONG,
   POLISH_BAND,
+  POLISH_END,
   POLISH_BAND_MIN,
   POLISH_INLIER,
   POLISH_INLIER_MIN,
   POLISH_MIN_INLIERS,
   POLISH_MIN_STEP,
   POLISH_MOVE,
+  POLISH_OUTER_SHARE,
   POLISH_PAPER_NEAR,
   POLISH_SPACING,
   POLISH_TRIALS,
@@ -32,9 +34,9 @@ interface Line {
  * The outline `quad` (in `photo`'s pixels, clockwise from the top-left) with each side refitted to the
  * paper's edge in the photo: per sample across the side, the colour step whose inner side looks like the
  * paper there and whose outer side does not (so not a line of print, nor the far edge of a cast shadow),
- * placed to a fraction of a pixel; a line through most of them (a finger or a clip over a corner does not
- * bend it); the corners where neighbouring lines meet. A side without such a line keeps its own, and a
- * corner that would move too far stays.
+ * placed to a fraction of a pixel; a line through most of them near each end of the side (a finger or a
+ * clip over a corner does not bend it); the corners where neighbouring ends meet. A side without such a
+ * line keeps its own, and a corner that would move too far stays.
  */
 export function polishQuad(photo: RgbaImage, quad: Quad): Quad {
   const { width, height } = photo;
@@ -47,18 +49,23 @@ export function polishQuad(photo: RgbaImage, quad: Quad): Quad {
   const sides: SidePoints[] = [];
   for (let i = 0; i < 4; i++)
     sides.push(edgePoints(photo, quad[i]!, quad[(i + 1) % 4]!, cx, cy, band, window));
-  const whole = sides.map((s) => ransacLine(s.pts, tol, s.count));
+  // Paper curls and lenses bend its sides a little: each corner is where the ends of its two sides
+  // nearest it meet, or where an end has too little to go on, the whole side.
+  const lines = sides.map((side) => {
+    const whole = consensus(side, tol);
+    const first = consensus(part(side, 0, POLISH_END), tol) ?? whole;
+    const last = consensus(part(side, 1 - POLISH_END, 1), tol) ?? whole;
+    return { first: first && toLine(side, first), last: last && toLine(side, last) };
+  });
   const out: Point[] = [];
   for (let i = 0; i < 4; i++) {
     const o = quad[i]!;
     const before = sides[(i + 3) % 4]!;
     const after = sides[i]!;
-    // Paper curls and lenses bend its sides a little: each corner is where the halves of its own two
-    // sides nearest it meet, and where a half has too little to go on, the whole side.
-    const a = ransacLine(half(before, false), tol, before.count / 2) ?? whole[(i + 3) % 4];
-    const b = ransacLine(half(after, true), tol, after.count / 2) ?? whole[i];
-    const p = (a || b) && meet(a ?? lineThrough(before.p, before.q), b ?? lineThrough(after.p, after.q));
-    const shorter = Math.min(dist(o, before.p), dist(o, after.q));
+    const a = lines[(i + 3) % 4]!.last;
+    const b = lines[i]!.first;
+    const p = (a || b) && meet(a ?? toLine(before, FLAT), b ?? toLine(after, FLAT));
+    const shorter = Math.min(before.len, after.len);
     out.push(p && dist(p, o) <= Math.max(band, POLISH_MOVE * shorter) ? p : o);
   }
   return isConvexQuad(out) ? (out as Quad) : quad;
@@ -66,15 +73,32 @@ export function polishQuad(photo: RgbaImage, quad: Quad): Quad {
 
 interface SidePoints {
   p: Point;
-  q: Point;
+  /** Along the side (unit) and across it, outward (unit). */
+  ux: number;
+  uy: number;
+  nx: number;
+  ny: number;
+  len: number;
   /** Samples taken along the side, found or not. */
   count: number;
-  /** The edge's positions found, each with its place along the side (0 at p, 1 at q). */
-  pts: (Point & { t: number })[];
+  /** The edge's positions found: s along the side from p, d across it. */
+  pts: { s: number; d: number }[];
 }
 
-function half(side: SidePoints, first: boolean): Point[] {
-  return side.pts.filter((pt) => (first ? pt.t <= 0.5 : pt.t >= 0.5));
+/** An edge in a side's frame: d = a + b·s. */
+interface Edge {
+  a: number;
+  b: number;
+}
+
+/** The side as it was. */
+const FLAT: Edge = { a: 0, b: 0 };
+
+/** An edge in the photo's pixels. */
+function toLine(side: SidePoints, e: Edge): Line {
+  const x = side.p.x + side.nx * e.a;
+  const y = side.p.y + side.ny * e.a;
+  return lineThrough({ x, y }, { x: x + side.ux + side.nx * e.b, y: y + side.uy + side.ny * e.b });
 }
 
 const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -136,10 +160,12 @@ function edgePoints(
   window: number,
 ): SidePoints {
   const len = dist(p, q);
-  const pts: (Point & { t: number })[] = [];
-  if (len < 8) return { p, q, count: 0, pts };
-  const ux = (q.x - p.x) / len;
-  const uy = (q.y - p.y) / len;
+  const pts: { s: number; d: number }[] = [];
+  let ux = (q.x - p.x) / len;
+  let uy = (q.y - p.y) / len;
+  if (len < 8) return { p, ux, uy, nx: -uy, ny: ux, len, count: 0, pts };
+  ux = (q.x - p.x) / len;
+  uy = (q.y - p.y) / len;
   let nx = -uy;
   let ny = ux;
   // Outward: away from the outline's centre.
@@ -152,7 +178,7 @@ function edgePoints(
   const count = Math.max(8, Math.floor((len * 0.92) / POLISH_SPACING));
   const profiles: Float64Array[] = [];
   const rgb = new Float64Array(3);
-  const bases: (Point & { t: number })[] = [];
+  const bases: number[] = [];
   for (let k = 0; k < count; k++) {
     const t = len * (0.04 + (0.92 * (k + 0.5)) / count);
     const bx = p.x + ux * t;
@@ -167,7 +193,7 @@ function edgePoints(
     const inv = 1 / (2 * POLISH_ALONG + 1);
     for (let s = 0; s < prof.length; s++) prof[s]! *= inv;
     profiles.push(prof);
-    bases.push({ x: bx, y: by, t: t / len });
+    bases.push(t);
   }
   // The paper's colour along this side: its median deep inside the band, past most print at its margin.
   const paper = new Float64Array(3);
@@ -186,6 +212,7 @@ function edgePoints(
   const inCol = new Float64Array(3);
   const outCol = new Float64Array(3);
   const mag = new Float64Array(steps);
+  const scores = new Float64Array(steps);
   for (let k = 0; k < count; k++) {
     const prof = profiles[k]!;
     // Step strength between s and s+1, over two pixels each way.
@@ -197,8 +224,9 @@ function edgePoints(
       }
       mag[s] = g * 0.25;
     }
-    let bestS = -1;
     let bestScore = 0;
+    const score = scores;
+    score.fill(0);
     for (let s = window; s < steps - window - 1; s++) {
       const m = mag[s]!;
       if (m < POLISH_MIN_STEP || m < mag[s - 1]! || m < mag[s + 1]!) continue;
@@ -209,13 +237,14 @@ function edgePoints(
       // The paper's edge: paper on its inner side, something unlike it on the outer one.
       if (inPaper > near2 || outPaper <= inPaper) continue;
       const across = step2(inCol, 0, outCol, 0);
-      const score = Math.min(m, across) / (1 + inPaper / near2);
-      if (score > bestScore) {
-        bestScore = score;
-        bestS = s;
-      }
+      score[s] = Math.min(m, across) / (1 + inPaper / near2);
+      bestScore = Math.max(bestScore, score[s]!);
     }
-    if (bestS < 0) continue;
+    if (bestScore === 0) continue;
+    // Print near the edge has paper inside it too, and is often the stronger step: the paper's edge is
+    // the outermost step of some strength.
+    let bestS = steps - window - 2;
+    while (score[bestS]! < POLISH_OUTER_SHARE * bestScore) bestS--;
     const l = mag[bestS - 1]!;
     const m = mag[bestS]!;
     const r = mag[bestS + 1]!;
@@ -223,49 +252,79 @@ function edgePoints(
     const sub = denom < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom)) : 0;
     // The step lies between samples s and s+1.
     const off = bestS - reach + 0.5 + sub;
-    pts.push({ x: bases[k]!.x + nx * off, y: bases[k]!.y + ny * off, t: bases[k]!.t });
+    pts.push({ s: bases[k]!, d: off });
   }
-  return { p, q, count, pts };
+  return { p, ux, uy, nx, ny, len, count, pts };
+}
+
+/** The side's samples from `from` to `to` of its length, as a side of their own for fitting. */
+function part(side: SidePoints, from: number, to: number): SidePoints {
+  const pts = side.pts.filter((p) => p.s >= from * side.len && p.s <= to * side.len);
+  return { ...side, count: Math.round(side.count * (to - from)), pts };
 }
 
 /**
- * The line most of the points lie on (within tol), refitted to those: a finger, a clip or a curl at a
- * corner, and print along the edge, put their points off it. Null when fewer than a share of the
- * samples agree. Pairs are drawn in a fixed order, so the answer does not vary run to run.
+ * The straight edge most of a side's samples lie on (within tol), refitted to those: a finger, a clip or
+ * a curl at a corner, and print along the edge, put their samples off it. Null when fewer than a share
+ * of the samples agree. Pairs are drawn in a fixed order, so the answer does not vary run to run.
  */
-function ransacLine(pts: readonly Point[], tol: number, samples: number): Line | null {
+function consensus(side: SidePoints, tol: number): Edge | null {
+  const { pts, len } = side;
   const n = pts.length;
-  const need = Math.max(6, POLISH_MIN_INLIERS * samples);
+  const need = Math.max(6, POLISH_MIN_INLIERS * side.count);
   if (n < need) return null;
-  let best: Line | null = null;
-  let bestCount = 0;
   let seed = 0x2545f491;
   const rand = () => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return seed / 4294967296;
+    return Math.floor((seed / 4294967296) * n);
   };
+  let best: Edge | null = null;
+  let bestCount = 0;
   for (let t = 0; t < POLISH_TRIALS; t++) {
-    const i = Math.floor(rand() * n);
-    const j = Math.floor(rand() * n);
-    if (i === j) continue;
-    const a = pts[i]!;
-    const b = pts[j]!;
-    if (dist(a, b) < 0.2 * dist(pts[0]!, pts[n - 1]!)) continue;
-    const line = lineThrough(a, b);
-    let count = 0;
-    for (const p of pts) if (Math.abs(line.nx * p.x + line.ny * p.y - line.c) <= tol) count++;
+    const u = pts[rand()]!;
+    const v = pts[rand()]!;
+    // Two samples close together say little about the edge's slope.
+    if (Math.abs(v.s - u.s) < 0.1 * len) continue;
+    const b = (v.d - u.d) / (v.s - u.s);
+    const edge = { a: u.d - b * u.s, b };
+    const count = inliers(pts, edge, tol).length;
     if (count > bestCount) {
       bestCount = count;
-      best = line;
+      best = edge;
     }
   }
   if (!best || bestCount < need) return null;
-  // Least squares on the inliers, twice: the second pass on the refitted line's own inliers.
-  let line = best;
+  // Least squares on the inliers, twice: the second pass on the refitted edge's own inliers.
   for (let pass = 0; pass < 2; pass++) {
-    const use = pts.filter((p) => Math.abs(line.nx * p.x + line.ny * p.y - line.c) <= tol);
+    const use = inliers(pts, best, tol);
     if (use.length < need) break;
-    line = fitLine(use);
+    best = lineFit(use) ?? best;
   }
-  return line;
+  return best;
+}
+
+function inliers(pts: readonly { s: number; d: number }[], e: Edge, tol: number): { s: number; d: number }[] {
+  return pts.filter((p) => Math.abs(p.d - (e.a + e.b * p.s)) <= tol);
+}
+
+/** Least squares for d over s: the edge is within a few degrees of its side, so d is the error. */
+function lineFit(pts: readonly { s: number; d: number }[]): Edge | null {
+  const n = pts.length;
+  let ms = 0;
+  let md = 0;
+  for (const p of pts) {
+    ms += p.s;
+    md += p.d;
+  }
+  ms /= n;
+  md /= n;
+  let sss = 0;
+  let ssd = 0;
+  for (const p of pts) {
+    sss += (p.s - ms) * (p.s - ms);
+    ssd += (p.s - ms) * (p.d - md);
+  }
+  if (sss < 1e-9) return null;
+  const b = ssd / sss;
+  return { a: md - b * ms, b };
 }

@@ -225,3 +225,13 @@ export const POLISH_TRIALS = 64;
  * put where the finger is, while both its sides run straight up to it.
  */
 export const POLISH_MOVE = 0.08;
+/**
+ * A corner is where the ends of its two sides meet, each this share of the side long: paper curls and
+ * lenses bend a page's sides by a few pixels, and the line through a whole side misses its corners.
+ */
+export const POLISH_END = 0.3;
+/**
+ * Of the steps with paper inside, the outermost with this share of the strongest is the edge: a line of
+ * print beside it steps further (black on white) than the paper does from the desk.
+ */
+export const POLISH_OUTER_SHARE = 0.25;
