@@ -139,6 +139,8 @@ export const BLANK_FACTOR = 0.45;
 export const EXT_NEAR = 0.25;
 /** A side moves at most this share of its neighbours' length: a printed border, not most of the page. */
 export const EXT_LIMIT = 0.8;
+/** A move may cost the outline this much of its inside's agreement (see insideAgreement), no more. */
+export const EXT_INSIDE_DROP = 0.2;
 /** Shorter moves are left to refinement. */
 export const EXT_MIN = 2;
 /** Run of one neighbour, in pixels, and backed share of the side carried out that far, to move it. */
@@ -235,3 +237,19 @@ export const POLISH_END = 0.3;
  * print beside it steps further (black on white) than the paper does from the desk.
  */
 export const POLISH_OUTER_SHARE = 0.25;
+
+// ---------- one inside (coarse pixels) ----------
+
+/** How far inside each side its band is sampled: past the edge's blur, within a page's margin. */
+export const INSIDE_DEPTHS = [3, 6, 9] as const;
+/**
+ * The darkest band's light level against the lightest's: from INSIDE_FULL up, one surface (light falls
+ * off across a page, a shadow darkens part of it), below INSIDE_LOW, two things.
+ */
+export const INSIDE_FULL = 0.45;
+export const INSIDE_LOW = 0.2;
+/** The same for the bands' tints (colour distance): a white page does not turn blue along one side. */
+export const INSIDE_CHROMA_FULL = 40;
+export const INSIDE_CHROMA_LOW = 80;
+/** What an outline of two things keeps of its score. */
+export const INSIDE_FLOOR = 0.6;
