@@ -16,15 +16,16 @@ export interface RealPhoto {
   corners: Quad;
 }
 
-/** The folder, from REAL_PHOTOS or beside the repository (a worktree may sit a level further down). */
+/**
+ * The folder: REAL_PHOTOS when set (set to nothing there, none), else beside the repository (a worktree
+ * may sit a level further down).
+ */
 export function realPhotosDir(): string | null {
   const root = resolve(import.meta.dirname, "../..");
-  const tries = [
-    process.env.REAL_PHOTOS,
-    join(root, "../shared/real-photos"),
-    join(root, "../../shared/real-photos"),
-  ];
-  return tries.find((d): d is string => !!d && existsSync(join(d, "labels.json"))) ?? null;
+  const set = process.env.REAL_PHOTOS;
+  const tries =
+    set !== undefined ? [set] : [join(root, "../shared/real-photos"), join(root, "../../shared/real-photos")];
+  return tries.find((d) => !!d && existsSync(join(d, "labels.json"))) ?? null;
 }
 
 export const NO_REAL_PHOTOS = "real photos not found (set REAL_PHOTOS or put them in ../shared/real-photos)";
