@@ -7,6 +7,7 @@ import type { Point, Quad, RgbaImage } from "./types.ts";
 
 // Local copies, folded as constants into the loops (see tuning.ts).
 const {
+  POLISH_AGAIN,
   POLISH_ALONG,
   POLISH_BAND,
   POLISH_END,
@@ -39,9 +40,16 @@ interface Line {
  * line keeps its own, and a corner that would move too far stays.
  */
 export function polishQuad(photo: RgbaImage, quad: Quad): Quad {
-  const { width, height } = photo;
-  const diag = Math.hypot(width, height);
+  const diag = Math.hypot(photo.width, photo.height);
   const band = Math.max(POLISH_BAND_MIN, POLISH_BAND * diag);
+  // Once more around the first answer, in a narrower band: a side the frame had turned a little is found
+  // along only part of it the first time.
+  const first = polishOnce(photo, quad, band);
+  return polishOnce(photo, first, Math.max(POLISH_BAND_MIN, band * POLISH_AGAIN));
+}
+
+function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
+  const diag = Math.hypot(photo.width, photo.height);
   const window = Math.max(3, Math.round(POLISH_WINDOW * diag));
   const tol = Math.max(POLISH_INLIER_MIN, POLISH_INLIER * diag);
   const cx = (quad[0].x + quad[1].x + quad[2].x + quad[3].x) / 4;

@@ -199,6 +199,8 @@ export const ROBUST_MIN_POINTS = 5;
  */
 export const POLISH_BAND = 0.008;
 export const POLISH_BAND_MIN = 4;
+/** The second pass searches this share of the first one's band around the first answer. */
+export const POLISH_AGAIN = 0.75;
 /**
  * The colours either side of a step are medians over this share of the diagonal (at least 3 px): wider
  * than a line of print, so print beside the edge shows as paper, narrower than the margin.
