@@ -86,6 +86,7 @@ console.log("Goals: mean Jaccard ≥ 0.98 overall, ≥ 0.95 cluttered (SmartDoc 
 // refined on the photo itself.
 const realDir = realPhotosDir();
 const realFrames: RgbaImage[] = [];
+const polishTimes: number[] = [];
 if (realDir) {
   const photos = loadRealPhotos(realDir);
   const js: number[] = [];
@@ -96,7 +97,9 @@ if (realDir) {
     const { frame, scale } = importFrame(photo.image);
     realFrames.push(frame);
     const quad = detectDocument(frame);
+    const t = performance.now();
     const found = quad && polishQuad(photo.image, scaleOutline(quad, scale));
+    if (quad) polishTimes.push(performance.now() - t);
     const s = scoreReal(found, photo);
     js.push(s.jaccard);
     errs.push(...s.cornerErrors);
@@ -107,7 +110,10 @@ if (realDir) {
     `| **all ${photos.length}** | | mean ${f(mean(js), 4)}, worst ${f(Math.min(...js), 4)} | ` +
       `${errs.length ? f(median(errs), 3) : "–"} |`,
   );
-  console.log("Goals: mean ≥ 0.99, none below 0.95, median corner error ≤ 0.25 %.\n");
+  console.log("Goals: mean ≥ 0.99, none below 0.95, median corner error ≤ 0.25 %.");
+  console.log(
+    `Refitting the corners on the photo: median ${f(median(polishTimes), 1)} ms a photo (once an import, not a frame).\n`,
+  );
 } else {
   console.log(`(${NO_REAL_PHOTOS}: drawn set only)\n`);
 }
