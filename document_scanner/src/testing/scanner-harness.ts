@@ -91,7 +91,7 @@ export class ScannerHarness {
     await this.element.updateComplete;
   }
 
-  /** Leaves the review of a page for the live camera, as a shot or import opens one. */
+  /** Leaves the review of a page for the live camera, as an import or a thumbnail opens one. */
   async toCamera(): Promise<void> {
     if (!this.element.reviewing) return;
     await this.press(texts.backToCamera);

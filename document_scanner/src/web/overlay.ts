@@ -272,19 +272,21 @@ export class DocumentScannerOverlay extends LitElement {
     autoSetting.set(on);
   }
 
-  /** A shot by the shutter opens its page for review; an auto shot keeps the camera for the next page. */
+  /**
+   * Every shot, by the shutter or automatic, keeps the camera for the next page: its thumbnail joins
+   * the strip, and a tap on it opens the review.
+   */
   async #shoot(auto = false): Promise<void> {
     const stream = this.camera.stream;
     const video = this.renderRoot.querySelector("video");
     if (!stream || !video || this.shooting || this.#busy || !canShoot(this.list)) return;
     this.shooting = true;
     const hint = this.camera.taking();
-    if (auto) {
-      this.flash = true;
-      setTimeout(() => {
-        this.flash = false;
-      }, 250);
-    }
+    // The flash is the sign that a page was taken, as the review no longer opens.
+    this.flash = true;
+    setTimeout(() => {
+      this.flash = false;
+    }, 250);
     try {
       const blob = await takePhoto(stream, video);
       const page = await this.#page(blob, hint);
@@ -297,7 +299,6 @@ export class DocumentScannerOverlay extends LitElement {
         this.selected = page.id;
         if (auto) this.#say(texts.autoShot, 2000);
         else this.notice = null;
-        if (!auto) this.reviewing = true;
       }
     } catch {
       if (this.isConnected) this.notice = texts.shotFailed;

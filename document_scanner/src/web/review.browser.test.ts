@@ -374,8 +374,10 @@ describe("the live camera", () => {
       expect(ui.pages.length).toBe(2);
       ui.button(texts.shutter).click();
       await expect.poll(() => ui.pages.length).toBe(3);
+      expect(ui.element.reviewing).toBe(false);
+      // Back leaves a review opened from the strip for the camera; the next Back asks before the pages go.
+      await ui.selectPage(3);
       expect(ui.element.reviewing).toBe(true);
-      // Back leaves the review for the camera; the next Back asks before the pages go.
       history.back();
       await expect.poll(() => ui.element.reviewing).toBe(false);
       expect(ui.pages.length).toBe(3);

@@ -505,6 +505,50 @@ describe("web document scanner", () => {
   });
 
   describe("with a camera", () => {
+    it("stays in the camera after each shot; the strip and the count grow, and a thumbnail opens its review", async () => {
+      const camera = fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id);
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.button(texts.shutter).disabled).toBe(false);
+      // Red is on the camera first; each shot's colour is painted after the one before.
+      for (const [n, next] of [
+        [1, "#00ff00"],
+        [2, "#0000ff"],
+        [3, null],
+      ] as const) {
+        ui.button(texts.shutter).click();
+        await expect.poll(() => ui.pages.length, { timeout: 5000 }).toBe(n);
+        await expect.poll(() => ui.element.shooting).toBe(false);
+        await ui.element.updateComplete;
+        // No review in the way: the shutter is there for the next page at once.
+        expect(ui.element.reviewing).toBe(false);
+        expect(ui.root.querySelector("taglo-corner-editor")).toBeNull();
+        expect(ui.button(texts.shutter).disabled).toBe(false);
+        expect(ui.count()).toBe(texts.pageCount(n, 50));
+        expect(ui.pageLabels()).toEqual(Array.from({ length: n }, (_, i) => texts.page(i + 1)));
+        expect(ui.query('.thumb[aria-pressed="true"]').textContent?.replace(/\s/g, "")).toBe(texts.page(n));
+        if (!next) break;
+        camera.paint(next);
+        await new Promise((r) => setTimeout(r, 150));
+      }
+      await ui.selectPage(2);
+      expect(ui.element.reviewing).toBe(true);
+      expect(ui.element.selected).toBe(ui.pages[1]!.id);
+      await ui.editor();
+      await ui.press(texts.backToCamera);
+      expect(ui.element.reviewing).toBe(false);
+      expect(ui.button(texts.shutter).disabled).toBe(false);
+      await ui.pressDone();
+      const { images } = await result;
+      const colours = await Promise.all(
+        images.map(async (p) => (await decode(await fileSystem().readBytes(p))).rgbAt(10, 10)),
+      );
+      const isGreen = ([r, g, b]: number[]) => g! > 200 && r! < 60 && b! < 60;
+      expect(colours.map((c, i) => [isRed, isGreen, isBlue][i]!(c))).toEqual([true, true, true]);
+      await scanner.close(id);
+    });
+
     it("takes pages with the shutter, and a retake replaces the chosen page", async () => {
       const camera = fakeCamera();
       const id = newId();
