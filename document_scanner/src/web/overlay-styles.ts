@@ -123,18 +123,19 @@ export const overlayStyles = css`
   .end {
     justify-content: flex-end;
   }
+  /* Off is outlined, on is filled: the state reads at a glance, not from a tint. */
   .auto {
     position: relative;
     display: flex;
     flex-direction: column;
     align-items: center;
-    gap: 2px;
+    gap: 0;
     min-width: 64px;
-    padding: 8px 6px;
-    border: 0;
+    padding: 6px 8px;
+    border: 1px solid var(--md-sys-color-outline);
     border-radius: 16px;
     background: transparent;
-    color: var(--md-sys-color-on-surface-variant);
+    color: var(--md-sys-color-on-surface);
     font: inherit;
     font-size: 12px;
     cursor: pointer;
@@ -142,8 +143,13 @@ export const overlayStyles = css`
     --md-focus-ring-shape: 16px;
   }
   .auto[aria-pressed="true"] {
-    background: var(--md-sys-color-secondary-container);
-    color: var(--md-sys-color-on-secondary-container);
+    border-color: var(--md-sys-color-primary);
+    background: var(--md-sys-color-primary);
+    color: var(--md-sys-color-on-primary);
+  }
+  .auto .state {
+    font-weight: 700;
+    line-height: 16px;
   }
   .back {
     height: 56px;

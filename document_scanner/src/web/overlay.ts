@@ -453,6 +453,7 @@ export class DocumentScannerOverlay extends LitElement {
         selected: this.selected,
         busy,
         cameraOn,
+        auto: this.camera.auto,
         review: (id) => this.#review(id),
         act: (action) => this.#onSelected(action),
       })}
@@ -497,10 +498,12 @@ export class DocumentScannerOverlay extends LitElement {
               ? html`<button
                 type="button"
                 class="auto"
+                aria-label=${texts.autoCapture}
                 aria-pressed=${this.camera.auto ? "true" : "false"}
                 @click=${() => this.#setAuto(!this.camera.auto)}
               >
                 ${icon(icons.motionPhotosAuto, 24)}<span>${texts.autoCapture}</span>
+                <span class="state" aria-hidden="true">${this.camera.auto ? texts.autoOn : texts.autoOff}</span>
                 <md-focus-ring></md-focus-ring><md-ripple></md-ripple>
               </button>`
               : nothing
@@ -540,7 +543,7 @@ export class DocumentScannerOverlay extends LitElement {
         <p class="sub">${texts.progress(done, total)}</p>
       </div>`;
     }
-    const { state, live, steady } = this.camera;
+    const { state, live, steady, settled } = this.camera;
     if (state === "on") {
       return html`${
         live
@@ -555,7 +558,7 @@ export class DocumentScannerOverlay extends LitElement {
             </svg>`
           : nothing
       }
-        ${steady > 0.15 ? html`<div class="hold" aria-hidden="true">${texts.holdStill}</div>` : nothing}`;
+        ${settled ? html`<div class="hold" aria-hidden="true">${texts.holdStill}</div>` : nothing}`;
     }
     if (state === "starting") return html`<div class="panel"><p class="sub">${texts.starting}</p></div>`;
     return html`<div class="panel">

@@ -15,6 +15,8 @@ export interface PageStripView {
   /** The output is being written: the pages stay as they are. */
   readonly busy: boolean;
   readonly cameraOn: boolean;
+  /** Auto-capture is on: the empty strip's hint says the camera shoots by itself. */
+  readonly auto: boolean;
   review(id: number): void;
   /** A tool used on the selected page. */
   act(action: (id: number) => PageAction<Page>): void;
@@ -36,7 +38,7 @@ export function pageStrip(view: PageStripView) {
     ${
       count
         ? pages.map((page, i) => thumb(view, page, i))
-        : html`<p class="hint">${view.cameraOn ? texts.empty : texts.emptyNoCamera}</p>`
+        : html`<p class="hint">${view.cameraOn ? (view.auto ? texts.emptyAuto : texts.empty) : texts.emptyNoCamera}</p>`
     }
   </div>
 

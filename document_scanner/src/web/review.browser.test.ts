@@ -302,13 +302,15 @@ describe("finding and straightening the page", () => {
 
 describe("the live camera", () => {
   /** A camera filming a canvas on which `draw` paints a page at an offset; null paints the table only. */
-  function pageCamera(): { show(dx: number | null): void; stop(): void } {
+  function pageCamera(): { show(dx: number | null): void; slide(pxPerFrame: number): void; stop(): void } {
     const c = document.createElement("canvas");
     c.width = 640;
     c.height = 480;
     const ctx = c.getContext("2d")!;
     let offset: number | null = 0;
+    let speed = 0;
     const paint = () => {
+      if (offset !== null) offset += speed;
       ctx.fillStyle = "#2e2620";
       ctx.fillRect(0, 0, 640, 480);
       if (offset === null) return;
@@ -327,10 +329,49 @@ describe("the live camera", () => {
     return {
       show(dx) {
         offset = dx;
+        speed = 0;
+      },
+      slide(px) {
+        speed = px;
       },
       stop: () => clearInterval(timer),
     };
   }
+
+  it("asks to hold still only once the outline is still: never while the page slides, then before the shot", async () => {
+    const camera = pageCamera();
+    try {
+      const id = `${Date.now()}`;
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      camera.show(-150);
+      // About 80 px a second, the pace of a hand lining a page up.
+      camera.slide(2.5);
+      await expect.poll(() => ui.live, { timeout: 5000 }).toBeTruthy();
+      const seen: string[] = [];
+      const watch = new MutationObserver(() => {
+        const word = ui.root.querySelector(".hold")?.textContent?.trim();
+        if (word && seen.at(-1) !== word) seen.push(word);
+      });
+      watch.observe(ui.root, { childList: true, subtree: true });
+      try {
+        await new Promise((r) => setTimeout(r, 2500));
+        expect([seen, ui.pages.length]).toEqual([[], 0]);
+        camera.show(0);
+        await expect.poll(() => ui.pages.length, { timeout: 5000 }).toBe(1);
+        expect(seen).toEqual([texts.holdStill]);
+      } finally {
+        watch.disconnect();
+      }
+      await ui.element.updateComplete;
+      // Taken: the page held on is not a page to hold still for again.
+      expect(ui.root.querySelector(".hold")).toBeNull();
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    } finally {
+      camera.stop();
+    }
+  }, 30_000);
 
   it("draws the outline, takes one shot once it holds still, and not the same page again", async () => {
     const camera = pageCamera();

@@ -549,6 +549,68 @@ describe("web document scanner", () => {
       await scanner.close(id);
     });
 
+    it("auto-capture's toggle is filled when on and outlined when off, says which, and the hint follows it", async () => {
+      fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.root.querySelector(".auto")).toBeTruthy();
+      const toggle = ui.button(texts.autoCapture);
+      const colour = (role: string) => {
+        // The theme's role as the browser resolves it, for comparing with computed colours.
+        const probe = document.createElement("span");
+        probe.style.color = `var(--md-sys-color-${role})`;
+        ui.root.append(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      };
+      const look = () => {
+        const s = getComputedStyle(toggle);
+        return {
+          pressed: toggle.getAttribute("aria-pressed"),
+          state: toggle.querySelector(".state")?.textContent?.trim(),
+          fill: s.backgroundColor,
+          border: `${s.borderTopWidth} ${s.borderTopStyle}`,
+          hint: ui.query(".strip .hint").textContent?.trim(),
+        };
+      };
+      const cases: [boolean, ReturnType<typeof look>][] = [
+        [
+          true,
+          {
+            pressed: "true",
+            state: "켜짐",
+            fill: colour("primary"),
+            border: "1px solid",
+            hint: texts.emptyAuto,
+          },
+        ],
+        [
+          false,
+          {
+            pressed: "false",
+            state: "꺼짐",
+            fill: "rgba(0, 0, 0, 0)",
+            border: "1px solid",
+            hint: texts.empty,
+          },
+        ],
+      ];
+      for (const [on, want] of cases) {
+        if (ui.element.camera.auto !== on) await ui.press(texts.autoCapture);
+        expect(look()).toEqual(want);
+      }
+      // The state word is seen, not read out: the name stays 자동 촬영, its state is aria-pressed.
+      expect(toggle.textContent?.replace(/\s+/g, " ").trim()).toBe(`${texts.autoCapture} ${texts.autoOff}`);
+      expect(toggle.querySelector(".state")?.getAttribute("aria-hidden")).toBe("true");
+      expect(texts.empty).toContain("셔터를 누르세요");
+      expect(texts.emptyAuto).not.toContain("셔터");
+      await ui.press(texts.autoCapture);
+      ui.button(texts.close).click();
+      expect(await result).toBe("cancelled");
+    });
+
     it("takes pages with the shutter, and a retake replaces the chosen page", async () => {
       const camera = fakeCamera();
       const id = newId();
