@@ -201,11 +201,18 @@ export const overlayStyles = css`
     color: var(--md-sys-color-on-secondary-container);
     font-size: 14px;
   }
-  .notice {
+  .messages {
     position: absolute;
     left: 12px;
     right: 12px;
     bottom: 12px;
+    display: flex;
+    flex-direction: column;
+    gap: 8px;
+    /* Only words: a handle under them stays draggable. */
+    pointer-events: none;
+  }
+  .notice {
     padding: 12px 16px;
     border-radius: 8px;
     background: var(--md-sys-color-inverse-surface);
@@ -214,11 +221,18 @@ export const overlayStyles = css`
     line-height: 20px;
     word-break: keep-all;
     box-shadow: 0 2px 6px rgb(0 0 0 / 0.3);
-    /* Only words: a handle under it stays draggable. */
-    pointer-events: none;
   }
   .notice[hidden] {
     display: none;
+  }
+  .notice.undo {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 8px;
+    padding: 4px 4px 4px 16px;
+    pointer-events: auto;
+    --md-text-button-label-text-color: var(--md-sys-color-inverse-primary);
   }
   .controls {
     flex: none;

@@ -18,7 +18,7 @@ import { DiscardQuestion } from "./discard-question.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import { writeOutput } from "./output.ts";
 import { overlayStyles } from "./overlay-styles.ts";
-import { movedPage, pageStrip, pageStripStyles, revealPage } from "./page-strip.ts";
+import { movedPage, pageStrip, pageStripStyles, revealPage, THUMB_SLOT } from "./page-strip.ts";
 import {
   canShoot,
   emptyPageList,
@@ -32,7 +32,9 @@ import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
 import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
 import { filterSetting } from "./settings.ts";
+import { StripDrag } from "./strip-drag.ts";
 import { texts } from "./texts.ts";
+import { UndoDelete, undoBar } from "./undo-delete.ts";
 import { vision } from "./vision.ts";
 
 /**
@@ -74,6 +76,12 @@ export class DocumentScannerOverlay extends LitElement {
     apply: (action, offered) => this.#apply(action, offered),
   });
 
+  readonly #undo = new UndoDelete(this, (page) => this.#previews.release([page], this.list.pages));
+  readonly #drag = new StripDrag(THUMB_SLOT, (id, to) => {
+    if (this.#busy) return;
+    this.#apply({ type: "place", id, to });
+    this.selected = id;
+  });
   readonly #question = new DiscardQuestion();
   #options!: ScannerOptions;
   #dir = "";
@@ -213,7 +221,9 @@ export class DocumentScannerOverlay extends LitElement {
   #apply(action: PageAction<Page>, offered: readonly Page[] = []): void {
     const before = this.list;
     const after = reducePages(before, action);
-    this.#previews.release([...before.pages, ...offered], after.pages);
+    // A page just deleted keeps its preview while "되돌리기" can bring it back.
+    const held = this.#undo.held?.page;
+    this.#previews.release([...before.pages, ...offered], held ? [...after.pages, held] : after.pages);
     this.list = after;
     if (this.selected !== null && !after.pages.some((p) => p.id === this.selected)) {
       this.selected = after.pages.at(-1)?.id ?? null;
@@ -262,9 +272,26 @@ export class DocumentScannerOverlay extends LitElement {
   #onSelected(action: (id: number) => PageAction<Page>): void {
     if (this.selected === null || this.#busy) return;
     // A retake needs the camera in view.
-    if (action(this.selected).type === "retake") this.reviewing = false;
-    this.#apply(action(this.selected));
+    const act = action(this.selected);
+    if (act.type === "retake") this.reviewing = false;
+    if (act.type === "delete") {
+      const at = this.list.pages.findIndex((p) => p.id === act.id);
+      if (at >= 0) this.#undo.hold(this.list.pages[at]!, at);
+    }
+    this.#apply(act);
     if (this.list.retaking === null) this.notice = null;
+  }
+
+  /** "되돌리기": the page deleted last back where it was. */
+  #undoDelete(): void {
+    const held = this.#undo.take();
+    if (!held || this.#busy) return;
+    this.#apply({ type: "restore", page: held.page, at: held.at });
+    if (this.list.pages.includes(held.page)) this.selected = held.page.id;
+    else {
+      this.#previews.release([held.page], this.list.pages);
+      this.#say(texts.limit(this.list.limit));
+    }
   }
 
   #setAuto(on: boolean): void {
@@ -434,7 +461,10 @@ export class DocumentScannerOverlay extends LitElement {
             </div>`
             : nothing
         }
-        <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
+        <div class="messages">
+          ${this.#undo.held && !busy ? undoBar(this.#undo.held, () => this.#undoDelete()) : nothing}
+          <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
+        </div>
       </section>
 
       ${
@@ -454,6 +484,7 @@ export class DocumentScannerOverlay extends LitElement {
         busy,
         cameraOn,
         auto: this.camera.auto,
+        drag: this.#drag,
         review: (id) => this.#review(id),
         act: (action) => this.#onSelected(action),
       })}

@@ -181,6 +181,93 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
+  it("a delete is instant and 되돌리기 puts the page back where it was, until the offer goes", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([
+      await photo(10, 10, "1.jpg"),
+      await photo(20, 10, "2.jpg"),
+      await photo(30, 10, "3.jpg"),
+    ]);
+    const widths = () => ui.pages.map((p) => p.photo.width);
+    await ui.selectPage(2);
+    const deleted = ui.pages[1]!;
+    await ui.press(texts.delete);
+    expect([widths(), ui.count()]).toEqual([[10, 30], texts.pageCount(2, 50)]);
+    expect(ui.undoMessage()).toBe("2쪽을 삭제했습니다");
+    await ui.press(texts.undo);
+    expect([widths(), ui.count(), ui.undoMessage()]).toEqual([[10, 20, 30], texts.pageCount(3, 50), null]);
+    expect(ui.element.selected).toBe(deleted.id);
+    // Its picture was kept for the way back: the thumbnail still draws.
+    const img = ui.query<HTMLImageElement>(`[data-page="${deleted.id}"] img`);
+    await img.decode();
+    expect(img.naturalWidth).toBeGreaterThan(0);
+
+    // Two deletes: the offer is for the last one.
+    await ui.selectPage(1);
+    await ui.press(texts.delete);
+    await ui.selectPage(2);
+    await ui.press(texts.delete);
+    expect([widths(), ui.undoMessage()]).toEqual([[20], "2쪽을 삭제했습니다"]);
+    await ui.press(texts.undo);
+    expect(widths()).toEqual([20, 30]);
+    await ui.selectPage(1);
+    await ui.press(texts.delete);
+    await expect.poll(() => ui.undoMessage(), { timeout: 10_000 }).toBeNull();
+    await ui.pressDone();
+    const { images } = await result;
+    const out = await Promise.all(
+      images.map(async (p) => (await decode(await fileSystem().readBytes(p))).width),
+    );
+    expect(out).toEqual([30]);
+    await scanner.close(id);
+  });
+
+  describe("dragging a thumbnail", () => {
+    const cases: [string, number, number, "touch" | "mouse", number[]][] = [
+      ["the first to the end, by finger", 1, 3.2, "touch", [20, 30, 40, 10]],
+      ["the last to the start, by mouse", 4, -3, "mouse", [40, 10, 20, 30]],
+      ["one place on", 2, 1, "touch", [10, 30, 20, 40]],
+      ["past the end stops there", 3, 9, "mouse", [10, 20, 40, 30]],
+      ["less than half a place stays", 2, 0.3, "touch", [10, 20, 30, 40]],
+    ];
+    it.each(cases)("moves %s", async (_name, n, places, pointer, want) => {
+      fakeCamera(); // so that the review can be left for the camera
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos(await Promise.all([10, 20, 30, 40].map((w) => photo(w, 10, `${w}.jpg`))));
+      await expect.poll(() => ui.element.camera.state).toBe("on");
+      // A finger drags the selected page: on the others its swipe scrolls the strip.
+      if (pointer === "touch") await ui.selectPage(n);
+      await ui.toCamera();
+      const moved = ui.pages[n - 1]!.id;
+      const slot =
+        ui.query(`[data-page="${ui.pages[1]!.id}"]`).getBoundingClientRect().left -
+        ui.query(`[data-page="${ui.pages[0]!.id}"]`).getBoundingClientRect().left;
+      await ui.dragPage(n, places * slot, pointer);
+      expect(ui.pages.map((p) => p.photo.width)).toEqual(want);
+      // A drag is no tap: no review opens, and the dragged page is the selected one.
+      expect([ui.element.reviewing, ui.element.selected]).toEqual([false, moved]);
+      expect(ui.pageLabels()).toEqual([1, 2, 3, 4].map(texts.page));
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    });
+
+    it("a finger drags the selected thumbnail only: over the others its swipe is left to scroll the strip", async () => {
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos([await photo(10, 10, "a.jpg"), await photo(20, 10, "b.jpg")]);
+      const touch = (n: number) => getComputedStyle(ui.query(`[data-page="${ui.pages[n]!.id}"]`)).touchAction;
+      // The last imported is selected.
+      expect([touch(0), touch(1)]).toEqual(["pan-x", "none"]);
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    });
+  });
+
   it("scrolls the selected thumbnail into view with its ring whole, at either end of a long strip", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
@@ -511,12 +598,14 @@ describe("web document scanner", () => {
       const result = scanner.scan(CAPTURE_OPTIONS, id);
       const ui = await ScannerHarness.shown();
       await expect.poll(() => ui.button(texts.shutter).disabled).toBe(false);
-      // Red is on the camera first; each shot's colour is painted after the one before.
-      for (const [n, next] of [
-        [1, "#00ff00"],
-        [2, "#0000ff"],
-        [3, null],
+      for (const [n, colour] of [
+        [1, "#ff0000"],
+        [2, "#00ff00"],
+        [3, "#0000ff"],
       ] as const) {
+        camera.paint(colour);
+        // The stream shows a repaint a frame or two later.
+        await new Promise((r) => setTimeout(r, 200));
         ui.button(texts.shutter).click();
         await expect.poll(() => ui.pages.length, { timeout: 5000 }).toBe(n);
         await expect.poll(() => ui.element.shooting).toBe(false);
@@ -528,9 +617,6 @@ describe("web document scanner", () => {
         expect(ui.count()).toBe(texts.pageCount(n, 50));
         expect(ui.pageLabels()).toEqual(Array.from({ length: n }, (_, i) => texts.page(i + 1)));
         expect(ui.query('.thumb[aria-pressed="true"]').textContent?.replace(/\s/g, "")).toBe(texts.page(n));
-        if (!next) break;
-        camera.paint(next);
-        await new Promise((r) => setTimeout(r, 150));
       }
       await ui.selectPage(2);
       expect(ui.element.reviewing).toBe(true);

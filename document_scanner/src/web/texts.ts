@@ -20,6 +20,8 @@ export const texts = {
   rotate: "오른쪽으로 돌리기",
   retake: "다시 찍기",
   delete: "삭제",
+  deleted: (n: number) => `${n}쪽을 삭제했습니다`,
+  undo: "되돌리기",
   retaking: (n: number) => `${n}쪽을 다시 찍습니다`,
   cancelRetake: "취소",
   empty: "문서를 화면에 맞추고 셔터를 누르세요",
