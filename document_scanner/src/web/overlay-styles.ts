@@ -92,8 +92,7 @@ export const overlayStyles = css`
     vector-effect: non-scaling-stroke;
     transition: all 90ms linear;
   }
-  .hold,
-  .tip {
+  .hold {
     position: absolute;
     top: 12px;
     left: 50%;
@@ -106,15 +105,6 @@ export const overlayStyles = css`
     line-height: 20px;
     pointer-events: none;
     white-space: nowrap;
-  }
-  .tip {
-    top: auto;
-    bottom: 12px;
-    width: max-content;
-    max-width: calc(100% - 48px);
-    white-space: normal;
-    text-align: center;
-    word-break: keep-all;
   }
   taglo-corner-editor {
     position: absolute;
@@ -235,6 +225,7 @@ export const overlayStyles = css`
     --md-text-button-label-text-color: var(--md-sys-color-inverse-primary);
   }
   .controls {
+    position: relative;
     flex: none;
     display: grid;
     grid-template-columns: 1fr auto 1fr;
@@ -244,6 +235,11 @@ export const overlayStyles = css`
   }
   .side {
     display: flex;
+  }
+  /* In a review the messages sit over this row, clear of the page's handles. */
+  .controls > .messages {
+    z-index: 1;
+    bottom: calc(12px + env(safe-area-inset-bottom));
   }
   .import {
     --md-filled-tonal-icon-button-container-width: 56px;

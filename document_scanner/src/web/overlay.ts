@@ -37,6 +37,14 @@ import { texts } from "./texts.ts";
 import { UndoDelete, undoBar } from "./undo-delete.ts";
 import { vision } from "./vision.ts";
 
+/** Failures stay longer than news. */
+const FAILURE_MS = 8000;
+
+/** Time to read a message: a second and a half and a little per character, at least three seconds. */
+function readingMs(text: string | null): number {
+  return Math.max(3000, 1500 + (text?.length ?? 0) * 60);
+}
+
 /**
  * The scanner's screen: the pages and what is done to them, the shot, the import and 완료, and the way
  * out by close, Escape or Back. The camera and the previews keep their own lifecycles in controllers.
@@ -91,6 +99,7 @@ export class DocumentScannerOverlay extends LitElement {
   #leaveRoute: (() => void) | null = null;
   #nextId = 1;
   #work: Promise<unknown> = Promise.resolve();
+  #noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -150,12 +159,18 @@ export class DocumentScannerOverlay extends LitElement {
     });
   }
 
-  /** A message that goes away by itself unless another replaced it. */
-  #say(text: string, ms = 3000): void {
+  /**
+   * Shows a message (null: none) that goes by itself once there was time to read it; the next one
+   * replaces it. None stays: in a review it would hide what lies under it for good.
+   */
+  #say(text: string | null, ms = readingMs(text)): void {
+    clearTimeout(this.#noticeTimer);
     this.notice = text;
-    setTimeout(() => {
-      if (this.notice === text) this.notice = null;
-    }, ms);
+    if (text) {
+      this.#noticeTimer = setTimeout(() => {
+        this.notice = null;
+      }, ms);
+    }
   }
 
   override disconnectedCallback(): void {
@@ -166,6 +181,18 @@ export class DocumentScannerOverlay extends LitElement {
 
   override firstUpdated(): void {
     this.renderRoot.querySelector("dialog")?.showModal();
+  }
+
+  /** The messages that state changes bring: the limit reached, a page opened whose outline was not found. */
+  override willUpdate(changed: PropertyValues<this>): void {
+    const was = changed.get("list");
+    if (was && room(was) > 0 && room(this.list) === 0 && (!this.notice || this.notice === texts.autoShot)) {
+      this.#say(texts.limit(this.list.limit));
+    }
+    if (this.reviewing && (changed.has("selected") || changed.has("reviewing")) && !this.notice) {
+      const page = this.list.pages.find((p) => p.id === this.selected);
+      if (page && !page.detected) this.#say(texts.noOutline, 5000);
+    }
   }
 
   override updated(changed: PropertyValues<this>): void {
@@ -279,7 +306,7 @@ export class DocumentScannerOverlay extends LitElement {
       if (at >= 0) this.#undo.hold(this.list.pages[at]!, at);
     }
     this.#apply(act);
-    if (this.list.retaking === null) this.notice = null;
+    if (this.list.retaking === null) this.#say(null);
   }
 
   /** "되돌리기": the page deleted last back where it was. */
@@ -325,10 +352,10 @@ export class DocumentScannerOverlay extends LitElement {
       if (this.list.pages.includes(page)) {
         this.selected = page.id;
         if (auto) this.#say(texts.autoShot, 2000);
-        else this.notice = null;
+        else this.#say(null);
       }
     } catch {
-      if (this.isConnected) this.notice = texts.shotFailed;
+      if (this.isConnected) this.#say(texts.shotFailed, FAILURE_MS);
     } finally {
       this.shooting = false;
     }
@@ -360,11 +387,11 @@ export class DocumentScannerOverlay extends LitElement {
     const added = this.list.pages.length - before;
     if (added > 0) this.#review(this.list.pages.at(-1)!.id);
     if (added < files.length - unreadable.length) {
-      this.notice = texts.clipped(added, files.length, this.list.limit);
+      this.#say(texts.clipped(added, files.length, this.list.limit));
     } else if (unreadable.length > 0) {
-      this.notice = texts.unreadable(unreadable, tooLarge);
+      this.#say(texts.unreadable(unreadable, tooLarge));
     } else {
-      this.notice = null;
+      this.#say(null);
     }
   }
 
@@ -372,7 +399,7 @@ export class DocumentScannerOverlay extends LitElement {
     const pages = this.list.pages;
     // Pages still on their way would be left out of the output.
     if (!pages.length || this.#busy || this.#settled || this.importing || this.shooting) return;
-    this.notice = null;
+    this.#say(null);
     this.progress = { done: 0, total: pages.length };
     const progress = (done: number, total: number) => {
       this.progress = { done, total };
@@ -388,7 +415,7 @@ export class DocumentScannerOverlay extends LitElement {
       await left;
       this.#done(result);
     } catch (e) {
-      if (!this.#settled) this.notice = texts.saveFailed(failureReason(e));
+      if (!this.#settled) this.#say(texts.saveFailed(failureReason(e)), FAILURE_MS);
     } finally {
       this.progress = null;
     }
@@ -417,9 +444,11 @@ export class DocumentScannerOverlay extends LitElement {
     const shutterOff = !cameraOn || this.shooting || busy || !canShoot(list);
     const reviewed = this.reviewing && !busy ? list.pages[at] : undefined;
     const photo = this.#previews.photoOf(this.reviewing ? (list.pages[at] ?? null) : null);
-    const message = this.importing
-      ? texts.importing
-      : (this.notice ?? (full && retakeAt < 0 ? texts.limit(list.limit) : null));
+    const message = this.importing ? texts.importing : this.notice;
+    const messages = html`<div class="messages">
+      ${this.#undo.held && !busy ? undoBar(this.#undo.held, () => this.#undoDelete()) : nothing}
+      <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
+    </div>`;
     return html`<dialog
       lang="ko"
       aria-label=${texts.title}
@@ -452,7 +481,7 @@ export class DocumentScannerOverlay extends LitElement {
             ? html`<video autoplay muted playsinline aria-hidden="true" ?hidden=${!!reviewed}></video>`
             : nothing
         }
-        ${reviewed ? this.#editor(reviewed, photo, !!message) : this.#viewport(canImport)}
+        ${reviewed ? this.#editor(reviewed, photo) : this.#viewport(canImport)}
         ${
           retakeAt >= 0 && !busy
             ? html`<div class="banner">
@@ -461,10 +490,10 @@ export class DocumentScannerOverlay extends LitElement {
             </div>`
             : nothing
         }
-        <div class="messages">
-          ${this.#undo.held && !busy ? undoBar(this.#undo.held, () => this.#undoDelete()) : nothing}
-          <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
-        </div>
+        ${
+          // Over a page in review they would hide its handles: there they take the place of the buttons below.
+          reviewed ? nothing : messages
+        }
       </section>
 
       ${
@@ -490,6 +519,7 @@ export class DocumentScannerOverlay extends LitElement {
       })}
 
       <div class="controls">
+        ${reviewed ? messages : nothing}
         <div class="side">
           ${
             canImport
@@ -549,7 +579,7 @@ export class DocumentScannerOverlay extends LitElement {
     </dialog>`;
   }
 
-  #editor(page: Page, photo: string, noticeShown: boolean) {
+  #editor(page: Page, photo: string) {
     return html`<taglo-corner-editor
         role="group"
         aria-label=${texts.editor}
@@ -560,8 +590,7 @@ export class DocumentScannerOverlay extends LitElement {
         .corners=${page.corners ?? wholeImageCorners(page.photo.width, page.photo.height)}
         .preview=${{ ...page.preview, rotation: page.rotation }}
         @corners-change=${(e: CustomEvent<Readonly<Quad>>) => this.#edit(page.id, { corners: e.detail })}
-      ></taglo-corner-editor>
-      ${page.detected || noticeShown ? nothing : html`<div class="tip">${texts.noOutline}</div>`}`;
+      ></taglo-corner-editor>`;
   }
 
   /** What the viewport shows when no page is under review: the live camera, or why it is not. */
