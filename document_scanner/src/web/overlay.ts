@@ -559,7 +559,6 @@ export class DocumentScannerOverlay extends LitElement {
               ? html`<button
                 type="button"
                 class="auto"
-                aria-label=${texts.autoCapture}
                 aria-pressed=${this.camera.auto ? "true" : "false"}
                 @click=${() => this.#setAuto(!this.camera.auto)}
               >

@@ -815,6 +815,26 @@ describe("web document scanner", () => {
     expect(await result).toBe("cancelled");
   });
 
+  it("has no accessibility violations in the camera view with pages, auto-capture and a delete to undo", async () => {
+    fakeCamera();
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+    await expect.poll(() => ui.button(texts.backToCamera).disabled).toBe(false);
+    await ui.toCamera();
+    await ui.press(texts.delete);
+    expect(ui.undoMessage()).toBe(texts.deleted(2));
+    for (const auto of [true, false]) {
+      if (ui.element.camera.auto !== auto) await ui.press(texts.autoCapture);
+      const { violations } = await axe.run(ui.element, { resultTypes: ["violations"] });
+      expect(violations.map((v) => `${auto} ${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
+    }
+    await ui.press(texts.autoCapture);
+    await ui.closeDiscarding();
+    expect(await result).toBe("cancelled");
+  });
+
   it("a scanner without gallery import offers no file picker", async () => {
     const options: ScannerOptions = { ...CAPTURE_OPTIONS, galleryImport: false };
     const id = newId();
