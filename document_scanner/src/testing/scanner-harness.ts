@@ -133,7 +133,13 @@ export class ScannerHarness {
   }
 
   /** Drags page `n`'s thumbnail (from 1) along the strip by `dx` pixels, as a finger or mouse would. */
-  async dragPage(n: number, dx: number, pointerType: "touch" | "mouse" = "touch"): Promise<void> {
+  async dragPage(
+    n: number,
+    dx: number,
+    pointerType: "touch" | "mouse" = "touch",
+    /** Looks at the strip while the thumbnail is held at its last place, before it is let go. */
+    held: () => void = () => {},
+  ): Promise<void> {
     const thumb = this.#thumbs().find((t) => t.textContent?.replace(/\s/g, "") === texts.page(n));
     if (!thumb) throw new Error(`no thumbnail ${texts.page(n)}`);
     const r = thumb.getBoundingClientRect();
@@ -151,6 +157,7 @@ export class ScannerHarness {
       );
     send("pointerdown", x);
     for (let i = 1; i <= 5; i++) send("pointermove", x + (dx * i) / 5);
+    held();
     send("pointerup", x + dx);
     // A real press ends with a click on the same thumbnail.
     thumb.click();

@@ -140,6 +140,8 @@ export const pageStripStyles = css`
     --md-focus-ring-shape: 10px;
     /* A finger's swipe scrolls the strip, except on the selected page, which it drags. */
     touch-action: pan-x;
+    /* Thumbnails making way for a dragged one. */
+    transition: transform 150ms;
   }
   .thumb[aria-pressed="true"] {
     touch-action: none;

@@ -246,7 +246,21 @@ describe("web document scanner", () => {
       const slot =
         ui.query(`[data-page="${ui.pages[1]!.id}"]`).getBoundingClientRect().left -
         ui.query(`[data-page="${ui.pages[0]!.id}"]`).getBoundingClientRect().left;
-      await ui.dragPage(n, places * slot, pointer);
+      // While held, the others make way: the gap among them is where it will land.
+      const movedWidth = ui.pages[n - 1]!.photo.width;
+      let gap = -1;
+      await ui.dragPage(n, places * slot, pointer, () => {
+        const thumbs = [...ui.root.querySelectorAll<HTMLElement>(".thumb")];
+        const first = Math.min(...thumbs.map((t) => t.offsetLeft));
+        const taken = thumbs
+          .filter((t) => !t.hasAttribute("data-dragging"))
+          .map((t) => {
+            const m = /translateX\((-?[\d.]+)px\)/.exec(t.style.transform);
+            return Math.round((t.offsetLeft + (m ? Number(m[1]) : 0) - first) / slot);
+          });
+        gap = [0, 1, 2, 3].find((i) => !taken.includes(i)) ?? -1;
+      });
+      expect(gap).toBe(want.indexOf(movedWidth));
       expect(ui.pages.map((p) => p.photo.width)).toEqual(want);
       // A drag is no tap: no review opens, and the dragged page is the selected one.
       expect([ui.element.reviewing, ui.element.selected]).toEqual([false, moved]);

@@ -57,6 +57,23 @@ export class StripDrag {
       }
     }
     h.el.style.transform = `translateX(${h.dx}px)`;
+    // The others make way, so the gap shows where the page will land.
+    const to = this.#target(h);
+    this.#others(h).forEach((el, i) => {
+      if (el === h.el) return;
+      const shift = i >= to && i < h.from ? this.#slot : i > h.from && i <= to ? -this.#slot : 0;
+      el.style.transform = shift ? `translateX(${shift}px)` : "";
+    });
+  }
+
+  #target(h: Held): number {
+    return Math.max(0, Math.min(this.#others(h).length - 1, h.from + Math.round(h.dx / this.#slot)));
+  }
+
+  /** Every thumbnail of the strip, the held one among them, in order. */
+  #others(h: Held): HTMLElement[] {
+    const strip = h.el.closest(".strip");
+    return strip ? [...strip.querySelectorAll<HTMLElement>(".thumb")] : [h.el];
   }
 
   up(e: PointerEvent, cancelled = false): void {
@@ -64,10 +81,11 @@ export class StripDrag {
     if (!h || e.pointerId !== h.pointer) return;
     this.#held = null;
     if (!h.dragging) return;
+    const to = this.#target(h);
     h.el.toggleAttribute("data-dragging", false);
-    h.el.style.transform = "";
+    for (const el of this.#others(h)) el.style.transform = "";
     this.#swallow = true;
-    if (!cancelled) this.#place(h.id, h.from + Math.round(h.dx / this.#slot));
+    if (!cancelled) this.#place(h.id, to);
   }
 
   /** Whether this click ended a drag, and so is no tap. */
