@@ -269,6 +269,51 @@ describe("web document scanner", () => {
       expect(await result).toBe("cancelled");
     });
 
+    it("held at the end of a long strip, the thumbnail scrolls it on and lands beyond the first view", async () => {
+      fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos(
+        await Promise.all(Array.from({ length: 14 }, (_, i) => photo(10 + i, 10, `${i}.jpg`))),
+      );
+      const strip = ui.query(".strip");
+      await ui.selectPage(1);
+      await expect.poll(() => strip.scrollLeft).toBe(0);
+      const thumb = ui.query(`[data-page="${ui.pages[0]!.id}"]`);
+      const r = thumb.getBoundingClientRect();
+      const edge = strip.getBoundingClientRect().right - 8;
+      const send = (type: string, x: number) =>
+        thumb.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 12,
+            pointerType: "touch",
+            clientX: x,
+            clientY: r.top + 10,
+            bubbles: true,
+          }),
+        );
+      send("pointerdown", r.left + 10);
+      send("pointermove", edge - 40);
+      send("pointermove", edge);
+      // Held there until the strip has come to the end of its pages, and no further.
+      const end = strip.scrollWidth - strip.clientWidth;
+      await expect.poll(() => strip.scrollLeft).toBeGreaterThanOrEqual(end - 1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(strip.scrollLeft).toBeLessThanOrEqual(end + 1);
+      send("pointerup", edge);
+      thumb.click();
+      await ui.element.updateComplete;
+      // Landed at the strip's far end, out of sight when the drag began.
+      const at = ui.pages.findIndex((p) => p.photo.width === 10);
+      expect(at).toBeGreaterThanOrEqual(12);
+      expect(ui.pages.map((p) => p.photo.width).toSorted((a, b) => a - b)).toEqual(
+        Array.from({ length: 14 }, (_, i) => 10 + i),
+      );
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    });
+
     it("a finger drags the selected thumbnail only: over the others its swipe is left to scroll the strip", async () => {
       const id = newId();
       const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
