@@ -15,7 +15,7 @@ import {
   tagloSupportAddress,
 } from "taglo_common/help";
 import { registerDeviceLanguages } from "taglo_common/platform/languages";
-import { APP_DESCRIPTION, APP_NAME } from "../src/app-info.ts";
+import { APP_DESCRIPTION_WEB, APP_NAME } from "../src/app-info.ts";
 
 const version = (
   JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }
@@ -33,10 +33,11 @@ const languages = {
       "Copyright and personal information",
       "Permissions",
       "Your data and how to delete it",
-      "What leaves your phone",
+      // The built app is the browser's, which may run on any device.
+      "What leaves your device",
     ],
     legal: [
-      "Google ML Kit",
+      "Document scanner",
       "Contact",
       "Free · No ads",
       "Privacy",
@@ -61,7 +62,7 @@ const languages = {
       "기록과 지우는 법",
       "밖으로 나가는 것",
     ],
-    legal: ["Google ML Kit", "문의", "무료 · 광고 없음", "개인정보", "보증과 책임", "상표", "오픈소스"],
+    legal: ["문서 스캐너", "문의", "무료 · 광고 없음", "개인정보", "보증과 책임", "상표", "오픈소스"],
     footer: "오픈소스 라이선스 전체 보기",
     kotlin: "Kotlin 표준 라이브러리",
     feedback: { title: "의견·오류 보내기", cancel: "취소", write: "메일 쓰기" },
@@ -81,7 +82,7 @@ function kitTexts(lang: Lang) {
   return {
     guide: tagloManualSections("scan"),
     legal: tagloLegalSections("scan"),
-    legalese: tagloAboutLegalese("scan", APP_DESCRIPTION),
+    legalese: tagloAboutLegalese("scan", APP_DESCRIPTION_WEB),
     intro: tagloFeedbackIntro(t, "scan"),
     subject: (v: string) => tagloFeedbackSubject(t, APP_NAME, v),
     body: (v: string) => tagloFeedbackBody(t, APP_NAME, v),
@@ -339,7 +340,7 @@ for (const lang of ["en", "ko"] as const) {
       await expect(d.locator(".about-version")).toHaveText(version);
       await expect(d.locator(".about-legalese")).toHaveText(texts.legalese, { useInnerText: true });
       // The description stays Korean in both languages.
-      expect(texts.legalese.endsWith(`\n\n${APP_DESCRIPTION}`)).toBe(true);
+      expect(texts.legalese.endsWith(`\n\n${APP_DESCRIPTION_WEB}`)).toBe(true);
       await expect(d.locator("img, md-icon")).toHaveCount(0);
       await expect(d.locator("md-text-button")).toHaveText(["라이선스 보기", "닫기"]);
       await page.goBack();
