@@ -215,6 +215,7 @@ export const helpTitles = {
   manual: { en: "User guide", ko: "사용 설명서" },
   legal: { en: "Licenses & legal notices", ko: "라이선스·법적 고지" },
   legalFooter: { en: "View all open-source licenses", ko: "오픈소스 라이선스 전체 보기" },
+  licenses: { en: "Open-source licenses", ko: "오픈소스 라이선스" },
 } as const satisfies Record<string, ByLang<string>>;
 
 /** English or Korean, by the flag read at the start of an operation. */
