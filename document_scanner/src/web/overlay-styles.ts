@@ -277,4 +277,104 @@ export const overlayStyles = css`
   .shutter md-ripple {
     border-radius: 50%;
   }
+  /* Without a camera there is nothing to shoot and no camera to go back to: no dead button. */
+  dialog:has(.viewport .why) .shutter,
+  dialog:not(:has(video)) .back {
+    visibility: hidden;
+  }
+
+  /* A narrow screen: room between the side buttons and the wide one in the middle. */
+  @media (max-width: 400px) {
+    dialog > .controls {
+      padding-left: 16px;
+      padding-right: 16px;
+    }
+  }
+
+  /* A short screen: the photo keeps most of the height; every control keeps its 48 px reach. */
+  @media (max-height: 700px) {
+    dialog > header {
+      padding-top: calc(2px + env(safe-area-inset-top));
+      padding-bottom: 2px;
+    }
+    dialog > .viewport {
+      margin: 0 8px;
+      border-radius: 16px;
+    }
+    /* The review's tools in one row that scrolls sideways, instead of three stacked. */
+    dialog > .review {
+      flex-direction: row;
+      gap: 8px;
+      padding: 4px 8px 0;
+      overflow-x: auto;
+      scrollbar-width: none;
+    }
+    dialog > .review .row {
+      flex: none;
+      flex-wrap: nowrap;
+      gap: 8px;
+    }
+    dialog > .strip {
+      zoom: 0.8;
+    }
+    dialog > .controls {
+      padding: 4px 12px 8px;
+      padding-bottom: calc(8px + env(safe-area-inset-bottom));
+    }
+    dialog .shutter {
+      width: 64px;
+      height: 64px;
+    }
+    dialog .import {
+      --md-filled-tonal-icon-button-container-width: 48px;
+      --md-filled-tonal-icon-button-container-height: 48px;
+    }
+    dialog .back {
+      height: 48px;
+    }
+  }
+
+  /* A wide screen: the page on the left, its tools, the strip and the controls on the right. */
+  @media (min-width: 900px) {
+    dialog {
+      display: grid;
+      grid-template-columns: minmax(0, 1fr) clamp(320px, 32vw, 440px);
+      grid-template-rows: auto auto minmax(0, 1fr) auto auto;
+      grid-template-areas:
+        "head head"
+        "view review"
+        "view strip"
+        "view tools"
+        "view controls";
+    }
+    dialog > header {
+      grid-area: head;
+    }
+    dialog > .viewport {
+      grid-area: view;
+      margin: 0 0 16px 16px;
+    }
+    dialog > .review {
+      grid-area: review;
+      padding: 0 16px 8px;
+    }
+    dialog > .strip {
+      grid-area: strip;
+      height: auto;
+      flex-wrap: wrap;
+      align-content: flex-start;
+      overflow-x: hidden;
+      overflow-y: auto;
+      padding: 8px 16px;
+      scroll-padding-block: 8px;
+    }
+    dialog > .tools {
+      grid-area: tools;
+    }
+    dialog > .controls {
+      grid-area: controls;
+      padding-left: 24px;
+      padding-right: 24px;
+    }
+  }
 `;
