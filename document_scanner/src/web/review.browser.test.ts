@@ -579,21 +579,15 @@ describe("the live camera", () => {
 });
 
 describe("the vision worker", () => {
-  it("refits an imported photo's corners on the photo to the paper's edge, not its shadow's", async () => {
-    // Refitted on the photo (2.5 times finer than the frame they were found on), with a soft shadow
-    // 10 px beside two sides whose outer step is as strong as the paper's, each corner lands within a
-    // pixel of the truth.
-    const a = await vision().analyse({
-      source: await pagePhoto(),
-      hint: null,
-      filter: "bw",
-      previewSide: 400,
-    });
+  it("keeps an imported photo's corners on the paper's edge, not its shadow's, once refitted on the photo", async () => {
+    // The import refits the corners on the photo in the worker; with a soft shadow 10 px beside two
+    // sides, each still lands within a pixel of the truth.
+    const source = await pagePhoto("shadow.jpg", 1, true);
+    const a = await vision().analyse({ source, hint: null, filter: "bw", previewSide: 400 });
     expect(a.corners).not.toBeNull();
     for (const [i, want] of truth().entries()) {
-      expect(Math.hypot(a.corners![i]!.x - want.x, a.corners![i]!.y - want.y), `corner ${i}`).toBeLessThan(
-        1.5,
-      );
+      const off = Math.hypot(a.corners![i]!.x - want.x, a.corners![i]!.y - want.y);
+      expect(off, `corner ${i}`).toBeLessThan(1);
     }
   });
 
