@@ -1,3 +1,4 @@
+import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
@@ -128,6 +129,7 @@ async function finish(ui: ScannerHarness, result: Promise<ScannerResult>): Promi
 let scanner: WebDocumentScanner;
 beforeEach(() => {
   prefs.remove("scanner.filter");
+  prefs.remove("scanner.paper");
   scanner = new WebDocumentScanner();
   navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
 });
@@ -297,6 +299,37 @@ describe("finding and straightening the page", () => {
     const cancelled = expect(next.result).rejects.toThrow("cancel");
     await scanner.close(next.id);
     await cancelled;
+  });
+});
+
+describe("the paper", () => {
+  /** The first page's box in the scan's PDF, in points. */
+  async function pageBox(result: Promise<ScannerResult>): Promise<[number, number]> {
+    const { pdf: out } = await result;
+    const pdf = await PDFDocument.load(await fileSystem().readBytes(out!.path));
+    const { width, height } = pdf.getPage(0).getSize();
+    return [Math.round(width), Math.round(height)];
+  }
+
+  it("is chosen once for the scan, kept for the next scans, and gives the PDF's page box", async () => {
+    // The photo's page has A4's shape: found as A4 by itself, put on Letter when asked.
+    const runs: [offered: string, choose: string | null, box: [number, number]][] = [
+      [texts.paperChoice.auto, null, [595, 842]],
+      [texts.paperChoice.auto, texts.paperChoice.Letter, [612, 792]],
+      [texts.paperChoice.Letter, null, [612, 792]],
+      [texts.paperChoice.Letter, texts.paperChoice.A4, [595, 842]],
+      [texts.paperChoice.A4, texts.paperChoice.auto, [595, 842]],
+    ];
+    for (const [offered, choose, box] of runs) {
+      const { id, ui, result } = await open([await pagePhoto()]);
+      await ui.editor();
+      expect([choose, ui.paper()]).toEqual([choose, offered]);
+      if (choose) await ui.choosePaper(choose);
+      await ui.pressDone();
+      expect([choose, await pageBox(result)]).toEqual([choose, box]);
+      await scanner.close(id);
+    }
+    expect(prefs.get("scanner.paper")).toBe("auto");
   });
 });
 
