@@ -302,6 +302,35 @@ describe("finding and straightening the page", () => {
   });
 });
 
+describe("a photo with transparent parts", () => {
+  /** A PNG of print on a card, with nothing (alpha 0) around the card. */
+  async function cutOut(): Promise<File> {
+    const c = new OffscreenCanvas(600, 800);
+    const ctx = c.getContext("2d")!;
+    ctx.fillStyle = "#f0eee8";
+    ctx.fillRect(150, 200, 300, 400);
+    ctx.fillStyle = "#222";
+    for (let y = 240; y < 560; y += 30) ctx.fillRect(180, y, 240, 10);
+    return new File([await c.convertToBlob({ type: "image/png" })], "cut.png", { type: "image/png" });
+  }
+
+  it.each([texts.filter.auto, texts.filter.color])(
+    "comes out white there, as paper, with %s",
+    async (filter) => {
+      const { id, ui, result } = await open([await cutOut()]);
+      await ui.editor();
+      await ui.press(filter);
+      await ui.press(texts.wholePhoto);
+      const [out] = await finish(ui, result);
+      const corner = share(out!, (v) => v > 230, [0, 60], [0, 60]);
+      expect([filter, corner]).toEqual([filter, 1]);
+      // The print is still there.
+      expect(share(out!, (v) => v < 100)).toBeGreaterThan(0.02);
+      await scanner.close(id);
+    },
+  );
+});
+
 describe("the paper", () => {
   /** The first page's box in the scan's PDF, in points. */
   async function pageBox(result: Promise<ScannerResult>): Promise<[number, number]> {
