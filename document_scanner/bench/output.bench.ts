@@ -378,6 +378,8 @@ const rows: Row[] = [];
 const totals = new Map<string, number[]>();
 /** Per page with known text: OCR accuracy of the photo as taken, and of each output. */
 const reads: { page: string; photo: number; before: number; after: number }[] = [];
+/** Per page, today's time over the earlier one's, in Chromium: plain and black-and-white. */
+const slower: { drawn: boolean; plain: number; bw: number }[] = [];
 /** Today's default output of each drawn printed page, for a scan of many. */
 const printedAfter: PdfJpeg[] = [];
 
@@ -396,6 +398,11 @@ async function measure(
     "after bw": await after(photo, corners, "bw"),
   };
   const ms = await browserTimes(photoJpeg, corners);
+  slower.push({
+    drawn: name.startsWith("drawn"),
+    plain: ms.after / ms.before,
+    bw: ms["after bw"] / ms["before bw"],
+  });
   const plain = blocks(runs.before.image);
   const photoAcc = truth && hasTesseract ? accuracy(ocr(photo), truth) : null;
   rows.push({
@@ -483,6 +490,21 @@ const summary = [...totals.entries()].map(([label, kbs]) => ({
   "30 pages, PDF (MB)": ((30 * quantile(kbs, 0.5)) / 1024).toFixed(1),
 }));
 console.table(summary);
+
+for (const drawn of [true, false]) {
+  const of = slower.filter((r) => r.drawn === drawn);
+  if (!of.length) continue;
+  console.log(
+    `time a page, today's over the earlier output (median of ${of.length} ${drawn ? "12 MP drawn photos" : "real photos"}): ` +
+      `plain ${quantile(
+        of.map((r) => r.plain),
+        0.5,
+      ).toFixed(2)}, black and white ${quantile(
+        of.map((r) => r.bw),
+        0.5,
+      ).toFixed(2)} (goal ≤ 1)`,
+  );
+}
 
 // A 30-page scan of the printed pages with the defaults, assembled as the app does.
 const scan = await assemblePdf(Array.from({ length: 30 }, (_, i) => printedAfter[i % printedAfter.length]!));
