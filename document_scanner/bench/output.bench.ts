@@ -1,9 +1,10 @@
 // The scanner's output, the earlier settings against today's, side by side: weight per page, OCR
 // character accuracy against the known text, the paper's brightness and evenness, time per page.
 // Drawn pages: printed text (Korean and English, blue ink, a red stamp) rendered by Chromium at
-// 300 dpi, then "photographed" on a desk under uneven light. Real photos: ../shared/real-photos/
-// (their own text is not known, so no OCR there), skipped when absent. OCR needs Debian's
-// tesseract-ocr and tesseract-ocr-kor; without them that column stays empty.
+// 300 dpi, then "photographed" on a desk under uneven light. Real photos: ../shared/real-photos/,
+// skipped when absent; OCR only on those whose text real-text.ts holds. OCR needs Debian's
+// tesseract-ocr and tesseract-ocr-kor; without them that column stays empty. The "photo" rows read
+// the photo as taken: what the output must read at least as well as.
 // JPEGs are encoded by Chromium's canvas, as in the app. Time per page is the app's own rendering
 // in Chromium (bench/browser/), from the photo's JPEG to the page's, beside the earlier one, and as a
 // ratio to a floor taken in the same turns: the photo decoded and encoded again unchanged.
