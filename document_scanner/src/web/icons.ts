@@ -10,6 +10,7 @@ import fitScreen from "@material-symbols/svg-400/outlined/fit_screen.svg?raw";
 import motionPhotosAuto from "@material-symbols/svg-400/outlined/motion_photos_auto.svg?raw";
 import noPhotography from "@material-symbols/svg-400/outlined/no_photography.svg?raw";
 import photoCamera from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
+import preview from "@material-symbols/svg-400/outlined/preview.svg?raw";
 import restartAlt from "@material-symbols/svg-400/outlined/restart_alt.svg?raw";
 import rotateRight from "@material-symbols/svg-400/outlined/rotate_right.svg?raw";
 
@@ -27,5 +28,6 @@ export const scannerIcons = {
   restartAlt,
   fitScreen,
   doneAll,
+  preview,
   arrowDropDown,
 };

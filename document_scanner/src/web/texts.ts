@@ -20,9 +20,12 @@ export const texts = {
   rotate: "오른쪽으로 돌리기",
   retake: "다시 찍기",
   delete: "삭제",
+  deleted: (n: number) => `${n}쪽을 삭제했습니다`,
+  undo: "되돌리기",
   retaking: (n: number) => `${n}쪽을 다시 찍습니다`,
   cancelRetake: "취소",
   empty: "문서를 화면에 맞추고 셔터를 누르세요",
+  emptyAuto: "문서를 화면에 맞추면 자동으로 찍습니다",
   emptyNoCamera: "사진을 가져와 쪽을 더하세요",
   limit: (limit: number) => `최대 ${limit}쪽까지 찍을 수 있습니다`,
   clipped: (taken: number, offered: number, limit: number) =>
@@ -53,6 +56,8 @@ export const texts = {
   result: "바로잡은 쪽 미리 보기",
   noOutline: "문서 테두리를 찾지 못해 사진 전체를 씁니다. 모서리를 끌어 맞추세요",
   autoCapture: "자동 촬영",
+  autoOn: "켜짐",
+  autoOff: "꺼짐",
   holdStill: "그대로 들고 계세요",
   autoShot: "자동으로 찍었습니다",
   cameraOff(trouble: CameraTrouble, canImport: boolean): string {
