@@ -1,5 +1,6 @@
 import { fileSystem } from "taglo_common/platform/fs";
 import { ensureRoom } from "taglo_common/platform/storage";
+import type { PaperChoice } from "../detect/index.ts";
 import { pageFileName, type ScannerOptions, type ScannerResult } from "../port.ts";
 import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
@@ -28,9 +29,10 @@ export function bytesStillNeeded(written: number, made: number, count: number, t
 }
 
 /**
- * Renders each page to its JPEG, all at once on the vision pool, each written in page order as soon
- * as it and those before it are made, then one PDF of exactly those bytes. A second attempt starts
- * from an empty folder, so no file of an earlier try survives, and a failed one leaves none. Before each page is written, the room for the whole scan is checked
+ * Renders each page to its JPEG at `paper`, all at once on the vision pool, each written in page
+ * order as soon as it and those before it are made, then one PDF of exactly those bytes. A second
+ * attempt starts from an empty folder, so no file of an earlier try survives, and a failed one leaves
+ * none. Before each page is written, the room for the whole scan is checked
  * from the pages made so far, so a full store is told before the first write, not after the last.
  */
 export async function writeOutput(
@@ -38,6 +40,7 @@ export async function writeOutput(
   dir: string,
   progress: (done: number, total: number) => void,
   info?: ScannerOptions["pdfInfo"],
+  paper: PaperChoice = "auto",
 ): Promise<ScannerResult> {
   const pdfModule = import("./pdf.ts");
   const fs = fileSystem();
@@ -46,7 +49,7 @@ export async function writeOutput(
   // After a failure the pages still waiting for a worker are called off, and none is awaited.
   const stop = new AbortController();
   try {
-    const rendering = pages.map((page) => renderPage(page, "auto", stop.signal));
+    const rendering = pages.map((page) => renderPage(page, paper, stop.signal));
     for (const r of rendering) r.catch(() => {});
     const jpegs: PdfJpeg[] = [];
     const images: string[] = [];
