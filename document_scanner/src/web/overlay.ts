@@ -414,8 +414,6 @@ export class DocumentScannerOverlay extends LitElement {
           tooLarge,
         ),
       );
-    } else {
-      this.#say(null);
     }
   }
 
