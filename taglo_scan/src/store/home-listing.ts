@@ -1,0 +1,36 @@
+import { listScans, type Scan } from "../scan.ts";
+import { listingIndex } from "./listing-index.ts";
+
+/** What listing the store needs of the home screen. */
+export interface ListingHost {
+  readonly isConnected: boolean;
+  _scans: readonly Scan[];
+  _root(): Promise<string>;
+}
+
+/**
+ * The start's first draw: the cached listing, shown at once. Without a usable cache it does nothing and the real listing draws first. Never fails.
+ */
+export async function drawFromIndex(host: ListingHost): Promise<void> {
+  try {
+    const cached = await listingIndex().read(await host._root());
+    if (!cached || cached.length === 0 || !host.isConnected || host._scans.length > 0) return;
+    host._scans = cached;
+  } catch {
+    // The real listing follows either way.
+  }
+}
+
+/**
+ * Lists the store and hands the list over while the screen is shown; then brings the cache in
+ * line with what was found. Tiles are keyed by folder and keep their decoded photos, so the scans
+ * that did not change stay as they are drawn.
+ */
+export async function relist(host: ListingHost): Promise<void> {
+  const root = await host._root();
+  const index = listingIndex();
+  const mark = await index.mark(root).catch(() => undefined);
+  const scans = await listScans(root);
+  if (host.isConnected) host._scans = scans;
+  await index.settle(root, scans, mark).catch(() => {});
+}
