@@ -114,3 +114,31 @@ test.describe("the listing index", () => {
     expect(await indexed(page)).toEqual({ "1": "가 문서", "3": "새 이름" });
   });
 });
+
+test("an unchanged photo is not decoded again when the list is read again", async ({ page, context }) => {
+  await page.addInitScript(() => {
+    const decode = globalThis.createImageBitmap;
+    (globalThis as { decoded?: number }).decoded = 0;
+    globalThis.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+      (globalThis as { decoded?: number }).decoded! += 1;
+      return decode(...args);
+    }) as typeof createImageBitmap;
+  });
+  await page.goto("/");
+  await seedScans(page, [
+    { folder: "1", name: "가 문서", created: "2025-01-01T09:00:00.000", pages: 1, photos: ["#fee"] },
+    { folder: "2", name: "나 문서", created: "2025-01-02T09:00:00.000", pages: 1, photos: ["#eef"] },
+  ]);
+  await page.reload();
+  await expect(page.locator("scan-tile canvas")).toHaveCount(2);
+  const decoded = () => page.evaluate(() => (globalThis as { decoded?: number }).decoded);
+  expect(await decoded()).toBe(2);
+  // Renamed in another tab: that tab says so, this one lists again.
+  await rawStore(page, [{ meta: `${ROOT}/2/meta.json`, text: meta("새 이름", 2, 1) }]);
+  const other = await context.newPage();
+  await other.goto("/");
+  await other.evaluate(() => new BroadcastChannel("taglo-scan-store").postMessage("changed"));
+  await expect(names(page)).toHaveText(["새 이름", "가 문서"]);
+  await expect(page.locator("scan-tile canvas")).toHaveCount(2);
+  expect(await decoded()).toBe(2);
+});

@@ -1,4 +1,5 @@
 import { listScans, type Scan } from "../scan.ts";
+import { firstPicturesSettled } from "../tile-pictures.ts";
 import { listingIndex } from "./listing-index.ts";
 
 /** What listing the store needs of the home screen. */
@@ -9,13 +10,16 @@ export interface ListingHost {
 }
 
 /**
- * The start's first draw: the cached listing, shown at once. Without a usable cache it does nothing and the real listing draws first. Never fails.
+ * The start's first draw: the cached listing, shown at once, then a wait for the first screen's
+ * photos, so that their reads are not queued behind the thousands the real listing makes.
+ * Without a usable cache it does nothing and the real listing draws first. Never fails.
  */
 export async function drawFromIndex(host: ListingHost): Promise<void> {
   try {
     const cached = await listingIndex().read(await host._root());
     if (!cached || cached.length === 0 || !host.isConnected || host._scans.length > 0) return;
     host._scans = cached;
+    await firstPicturesSettled();
   } catch {
     // The real listing follows either way.
   }
