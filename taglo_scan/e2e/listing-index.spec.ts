@@ -50,12 +50,12 @@ async function indexed(page: Page): Promise<Record<string, string> | null> {
     const prefix = `\u0000cache/listing${root}/`;
     const head = await ask(store.get(`\u0000cache/listing-head${root}`));
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-    const [keys, values] = await Promise.all([ask(store.getAllKeys(range)), ask(store.getAll(range))]);
+    const values = await ask(store.getAll(range));
     db.close();
     if (!head) return null;
-    return Object.fromEntries(
-      keys.map((k, i) => [String(k).slice(prefix.length), (values[i] as { name?: string })?.name ?? "?"]),
-    );
+    // The entries sit in a few records, each holding some folders' entries.
+    const entries = Object.assign({}, ...values) as Record<string, { name?: string }>;
+    return Object.fromEntries(Object.entries(entries).map(([folder, e]) => [folder, e?.name ?? "?"]));
   }, ROOT);
 }
 
@@ -93,7 +93,14 @@ test.describe("the listing index", () => {
   });
 
   test("a broken index is rebuilt from the listing", async ({ page }) => {
-    await rawStore(page, [{ put: `\u0000cache/listing${ROOT}/2`, value: "garbage" }]);
+    // Whichever record holds folder 2's entry: every one of them is replaced.
+    await rawStore(
+      page,
+      Array.from({ length: 64 }, (_, i) => ({
+        put: `\u0000cache/listing${ROOT}/${String(i).padStart(2, "0")}`,
+        value: { "2": "garbage" },
+      })),
+    );
     await page.reload();
     await expect(names(page)).toHaveText(["다 문서", "나 문서", "가 문서"]);
     await expect.poll(() => indexed(page)).toEqual({ "1": "가 문서", "2": "나 문서", "3": "다 문서" });

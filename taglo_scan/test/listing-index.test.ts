@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalDateTime } from "../src/local-date-time.ts";
 import { listScans, Scan } from "../src/scan.ts";
 import { relist } from "../src/store/home-listing.ts";
-import { indexFile, knownThumb, listingIndex, listingKeeper } from "../src/store/listing-index.ts";
+import { bucketKey, indexFile, knownThumb, listingIndex, listingKeeper } from "../src/store/listing-index.ts";
 
 const root = "/documents/scans";
 const text = (s: string) => new TextEncoder().encode(s);
@@ -98,30 +98,37 @@ describe("the listing index in IndexedDB", () => {
   });
 
   // What a crash, an older version or a foreign writer can leave: every such index is thrown away.
-  it.each<[string, unknown, string]>([
-    ["an entry that is no object", "garbage", `listing${root}/1`],
+  const bucket = (entry: unknown) => ({ key: bucketKey(root, "1"), value: { "1": entry } });
+  const head = { key: `${CACHE_KEY_PREFIX}listing-head${root}` };
+  it.each<[string, { key: string; value?: unknown }]>([
+    ["a record of entries that is no object", { key: bucketKey(root, "1"), value: "garbage" }],
+    ["an entry that is no object", bucket("garbage")],
     [
       "an entry with a time that does not read",
-      { name: "x", created: "어제", pages: 1, thumb: null },
-      `listing${root}/1`,
+      bucket({ name: "x", created: "어제", pages: 1, thumb: null }),
     ],
     [
       "an entry whose photo is outside its folder",
-      { name: "x", created: "2025-01-01T00:00:00.000", pages: 1, thumb: "/etc/x.jpg" },
-      `listing${root}/1`,
+      bucket({ name: "x", created: "2025-01-01T00:00:00.000", pages: 1, thumb: "/etc/x.jpg" }),
     ],
     [
       "an entry with pages that are no integer",
-      { name: "x", created: "2025-01-01T00:00:00.000", pages: 1.5, thumb: null },
-      `listing${root}/1`,
+      bucket({ name: "x", created: "2025-01-01T00:00:00.000", pages: 1.5, thumb: null }),
     ],
-    ["a head of another version", { version: 99, generation: 1 }, `listing-head${root}`],
-    ["no head", undefined, `listing-head${root}`],
-  ])("is rebuilt from the listing when it holds %s", async (_, value, key) => {
+    [
+      "an entry in a record its folder does not belong to",
+      {
+        key: bucketKey(root, "2"),
+        value: { "1": { name: "x", created: "2025-01-01T00:00:00.000", pages: 1, thumb: null } },
+      },
+    ],
+    ["a head of another version", { ...head, value: { version: 99, generation: 1 } }],
+    ["no head", head],
+  ])("is rebuilt from the listing when it holds %s", async (_, { key, value }) => {
     await relist(host());
     const db = await openTagloDb();
-    if (value === undefined) await db.delete(STORE, CACHE_KEY_PREFIX + key);
-    else await db.put(STORE, value, CACHE_KEY_PREFIX + key);
+    if (value === undefined) await db.delete(STORE, key);
+    else await db.put(STORE, value, key);
     expect(await listingIndex(fs).read(root)).toBeNull();
     const screen = host();
     await relist(screen);

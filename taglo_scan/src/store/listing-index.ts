@@ -74,12 +74,29 @@ export function sameListing(a: readonly Scan[], b: readonly Scan[]): boolean {
 
 const firstPhoto = (paths: string[]): string | null => paths.find((p) => p.endsWith(".jpg")) ?? null;
 
-// --- IndexedDB: one record per scan, kept in the transaction of each change -------------------
+// --- IndexedDB: scans in a few records, kept in the transaction of each change ---------------
 
 const headKey = (root: string) => `${CACHE_KEY_PREFIX}listing-head${root}`;
-const entriesPrefix = (root: string) => `${CACHE_KEY_PREFIX}listing${root}/`;
+const bucketsPrefix = (root: string) => `${CACHE_KEY_PREFIX}listing${root}/`;
 
-/** The record that says the entries are complete; `generation` grows with every change under the root. */
+/**
+ * Scans are kept in this many records, by a hash of the folder name: one record per scan reads
+ * ten thousand records at start, one record for all rewrites them all on every change.
+ */
+export const BUCKETS = 64;
+
+function bucketOf(folder: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < folder.length; i++) h = Math.imul(h ^ folder.charCodeAt(i), 0x01000193);
+  return String((h >>> 0) % BUCKETS).padStart(2, "0");
+}
+
+/** The record holding a scan folder's entry. */
+export const bucketKey = (root: string, folder: string): string => bucketsPrefix(root) + bucketOf(folder);
+
+type Bucket = Record<string, Entry>;
+
+/** The record that says the buckets are complete; `generation` grows with every change they take. */
 interface Head {
   version: number;
   generation: number;
@@ -91,59 +108,115 @@ const isHead = (v: unknown): v is Head =>
   (v as Head).version === VERSION &&
   Number.isSafeInteger((v as Head).generation);
 
-/** The cache entry of a scan folder from what the transaction holds: put, or deleted when no scan. */
-async function refresh(tx: CacheTransaction, root: string, dir: string): Promise<void> {
-  const key = entriesPrefix(root) + baseName(dir);
-  const meta = (await tx.get(`${dir}/meta.json`)) as FileRecord | undefined;
+const isBucket = (v: unknown): v is Bucket => typeof v === "object" && v !== null && !Array.isArray(v);
+
+const sameEntry = (a: Entry | undefined, b: Entry) =>
+  a !== undefined &&
+  a.name === b.name &&
+  a.created === b.created &&
+  a.pages === b.pages &&
+  a.thumb === b.thumb;
+
+/**
+ * Puts a scan folder's entry in line with what the transaction holds: its "meta.json" (`meta`
+ * when just written) and its first photo. Answers whether the entry changed, or null when its
+ * record does not read (the index is then dropped, and the next listing rebuilds it).
+ */
+async function refresh(
+  tx: CacheTransaction,
+  root: string,
+  folder: string,
+  meta: Blob | ArrayBuffer | undefined,
+  photos: boolean,
+): Promise<boolean | null> {
+  const dir = `${root}/${folder}`;
+  const key = bucketKey(root, folder);
+  const [bucket, record] = await Promise.all([
+    tx.get(key),
+    meta === undefined ? (tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>) : null,
+  ]);
+  if (bucket !== undefined && !isBucket(bucket)) return null;
+  const entries: Bucket = bucket ?? {};
+  const data = meta ?? (record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null);
   // A Blob cannot be read inside the transaction: the entry goes, and the next listing puts it back.
-  const data = meta?.kind === "file" ? (meta.data ?? new ArrayBuffer(0)) : null;
   const scan = data && !(data instanceof Blob) ? Scan.fromMeta(dir, new Uint8Array(data)) : null;
-  if (!scan) return tx.delete(key);
-  tx.put(key, entryOf(scan, firstPhoto(await tx.children(dir))));
+  const old = entries[folder];
+  if (!scan) {
+    if (!old) return false;
+    delete entries[folder];
+  } else {
+    const thumb = photos || !old ? firstPhoto(await tx.children(dir)) : old.thumb;
+    const entry = entryOf(scan, thumb);
+    if (sameEntry(old, entry)) return false;
+    entries[folder] = entry;
+  }
+  tx.put(key, entries);
+  return true;
 }
 
 /**
  * Keeps the IndexedDB cache of the scans under `root` in step with every change there, in the
- * change's own transaction: a "meta.json" or page photo written, a folder or file removed.
+ * change's own transaction: a "meta.json" or page photo written or removed, a folder removed.
  */
 export function listingKeeper(root: string): CacheKeeper {
   return {
     async changed(tx, path, data) {
       const inside = path.startsWith(`${root}/`);
       const above = path === root || root.startsWith(`${path}/`);
-      if (!inside && !above) return;
+      const parts = inside ? path.slice(root.length + 1).split("/") : [];
+      const [folder, file] = parts;
+      const isMeta = file === "meta.json";
+      const isPhoto = file?.endsWith(".jpg") === true;
+      // Only what can change a listing: everything else costs no read at all.
+      const wanted =
+        (above && data === null) ||
+        (parts.length === 1 && data === null) ||
+        (parts.length === 2 && (isMeta || isPhoto));
+      if (!wanted) return;
       const head = await tx.get(headKey(root));
       if (!isHead(head)) return;
-      const parts = inside ? path.slice(root.length + 1).split("/") : [];
-      const file = parts[1];
-      if (above) {
-        if (data !== null) return;
-        tx.deleteUnder(entriesPrefix(root));
-      } else if (parts.length === 1) {
-        if (data !== null) return;
-        tx.delete(entriesPrefix(root) + parts[0]);
-      } else if (parts.length === 2 && file && (file === "meta.json" || file.endsWith(".jpg"))) {
-        await refresh(tx, root, parentOf(path));
-      } else return;
-      tx.put(headKey(root), { version: VERSION, generation: head.generation + 1 } satisfies Head);
+      let changed: boolean | null = true;
+      if (above) tx.deleteUnder(bucketsPrefix(root));
+      else if (parts.length === 1) changed = await drop(tx, root, folder!);
+      else changed = await refresh(tx, root, folder!, isMeta ? (data ?? undefined) : undefined, isPhoto);
+      if (changed === null) tx.delete(headKey(root));
+      else if (changed)
+        tx.put(headKey(root), { version: VERSION, generation: head.generation + 1 } satisfies Head);
     },
   };
+}
+
+/** Takes a removed folder's entry out; as `refresh` answers. */
+async function drop(tx: CacheTransaction, root: string, folder: string): Promise<boolean | null> {
+  const key = bucketKey(root, folder);
+  const bucket = await tx.get(key);
+  if (bucket === undefined) return false;
+  if (!isBucket(bucket)) return null;
+  if (!(folder in bucket)) return false;
+  delete bucket[folder];
+  tx.put(key, bucket);
+  return true;
 }
 
 class IndexedDbListingIndex implements ListingIndex {
   constructor(readonly fs: IndexedDbFileSystem) {}
 
   async read(root: string): Promise<Scan[] | null> {
-    const prefix = entriesPrefix(root);
+    const prefix = bucketsPrefix(root);
     const [head, rows] = await Promise.all([this.fs.readCache(headKey(root)), this.fs.readCache(prefix)]);
     if (!head.some(([k, v]) => k === headKey(root) && isHead(v))) return null;
     const scans: Scan[] = [];
-    for (const [key, value] of rows) {
-      const folder = key.slice(prefix.length);
-      const scan = folder.includes("/") ? null : scanOf(`${root}/${folder}`, value);
-      if (!scan) return null;
-      scans.push(scan);
+    for (const [key, bucket] of rows) {
+      if (!isBucket(bucket)) return null;
+      for (const [folder, entry] of Object.entries(bucket)) {
+        if (folder.includes("/") || bucketKey(root, folder) !== key) return null;
+        const scan = scanOf(`${root}/${folder}`, entry);
+        if (!scan) return null;
+        scans.push(scan);
+      }
     }
+    // Folders in the order the listing has them (by code unit), so that scans of one time keep it.
+    scans.sort((a, b) => (a.dir < b.dir ? -1 : a.dir > b.dir ? 1 : 0));
     return newestFirst(scans);
   }
 
@@ -160,10 +233,17 @@ class IndexedDbListingIndex implements ListingIndex {
       const generation = isHead(head) ? head.generation : null;
       // Changed since the listing began: the next listing settles it.
       if (generation !== mark) return;
-      tx.deleteUnder(entriesPrefix(root));
+      tx.deleteUnder(bucketsPrefix(root));
       const photos = await Promise.all(scans.map((s) => tx.children(s.dir).then(firstPhoto)));
-      for (const [i, s] of scans.entries())
-        tx.put(entriesPrefix(root) + baseName(s.dir), entryOf(s, photos[i]!));
+      const buckets = new Map<string, Bucket>();
+      for (const [i, s] of scans.entries()) {
+        const folder = baseName(s.dir);
+        const key = bucketKey(root, folder);
+        const bucket = buckets.get(key) ?? {};
+        buckets.set(key, bucket);
+        bucket[folder] = entryOf(s, photos[i]!);
+      }
+      for (const [key, bucket] of buckets) tx.put(key, bucket);
       tx.put(headKey(root), { version: VERSION, generation: (generation ?? 0) + 1 } satisfies Head);
     });
   }
