@@ -54,7 +54,10 @@ async function indexed(page: Page): Promise<Record<string, string> | null> {
     db.close();
     if (!head) return null;
     // The entries sit in a few records, each holding some folders' entries.
-    const entries = Object.assign({}, ...values) as Record<string, { name?: string }>;
+    const entries = Object.assign({}, ...values.map((v) => JSON.parse(String(v)))) as Record<
+      string,
+      { name?: string }
+    >;
     return Object.fromEntries(Object.entries(entries).map(([folder, e]) => [folder, e?.name ?? "?"]));
   }, ROOT);
 }
@@ -98,7 +101,7 @@ test.describe("the listing index", () => {
       page,
       Array.from({ length: 64 }, (_, i) => ({
         put: `\u0000cache/listing${ROOT}/${String(i).padStart(2, "0")}`,
-        value: { "2": "garbage" },
+        value: JSON.stringify({ "2": "garbage" }),
       })),
     );
     await page.reload();

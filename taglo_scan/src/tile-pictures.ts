@@ -59,6 +59,7 @@ const nextFrame = () =>
   new Promise<void>((resolve) => {
     // A tab opened in the background has no frames; its start must not wait for one.
     const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== "function") return;
     requestAnimationFrame(() => {
       clearTimeout(timer);
       resolve();

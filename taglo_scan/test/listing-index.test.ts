@@ -98,29 +98,20 @@ describe("the listing index in IndexedDB", () => {
   });
 
   // What a crash, an older version or a foreign writer can leave: every such index is thrown away.
-  const bucket = (entry: unknown) => ({ key: bucketKey(root, "1"), value: { "1": entry } });
+  const good = { name: "x", time: [2025, 1, 1, 0, 0, 0, 0], t: 0, pages: 1, thumb: null };
+  const bucket = (entry: unknown) => ({ key: bucketKey(root, "1"), value: JSON.stringify({ "1": entry }) });
   const head = { key: `${CACHE_KEY_PREFIX}listing-head${root}` };
   it.each<[string, { key: string; value?: unknown }]>([
-    ["a record of entries that is no object", { key: bucketKey(root, "1"), value: "garbage" }],
+    ["a record of entries that is no JSON", { key: bucketKey(root, "1"), value: "{garbage" }],
+    ["a record of entries that is no text", { key: bucketKey(root, "1"), value: { "1": good } }],
     ["an entry that is no object", bucket("garbage")],
-    [
-      "an entry with a time that does not read",
-      bucket({ name: "x", created: "어제", pages: 1, thumb: null }),
-    ],
-    [
-      "an entry whose photo is outside its folder",
-      bucket({ name: "x", created: "2025-01-01T00:00:00.000", pages: 1, thumb: "/etc/x.jpg" }),
-    ],
-    [
-      "an entry with pages that are no integer",
-      bucket({ name: "x", created: "2025-01-01T00:00:00.000", pages: 1.5, thumb: null }),
-    ],
+    ["an entry with a month 13", bucket({ ...good, time: [2025, 13, 1, 0, 0, 0, 0] })],
+    ["an entry with a time of six fields", bucket({ ...good, time: [2025, 1, 1, 0, 0, 0] })],
+    ["an entry whose photo is outside its folder", bucket({ ...good, thumb: "/etc/x.jpg" })],
+    ["an entry with pages that are no integer", bucket({ ...good, pages: 1.5 })],
     [
       "an entry in a record its folder does not belong to",
-      {
-        key: bucketKey(root, "2"),
-        value: { "1": { name: "x", created: "2025-01-01T00:00:00.000", pages: 1, thumb: null } },
-      },
+      { key: bucketKey(root, "2"), value: JSON.stringify({ "1": good, "2": good }) },
     ],
     ["a head of another version", { ...head, value: { version: 99, generation: 1 } }],
     ["no head", head],
@@ -194,13 +185,20 @@ describe("the listing index on files", () => {
 
   it.each([
     ["not JSON", "{"],
-    ["another version", JSON.stringify({ version: 2, root: "R", scans: [] })],
-    ["another root", JSON.stringify({ version: 1, root: "/elsewhere", scans: [] })],
+    ["another version", JSON.stringify({ version: 99, root: "R", scans: [] })],
+    ["another root", JSON.stringify({ version: 2, root: "/elsewhere", scans: [] })],
     [
       "a row with a path for a folder",
-      JSON.stringify({ version: 1, root: "R", scans: [["../x", "a", "2025-01-01T00:00:00.000", 1]] }),
+      JSON.stringify({
+        version: 2,
+        root: "R",
+        scans: [["../x", { name: "a", time: [2025, 1, 1, 0, 0, 0, 0], t: 0, pages: 1 }]],
+      }),
     ],
-    ["a row with a broken time", JSON.stringify({ version: 1, root: "R", scans: [["1", "a", "x", 1]] })],
+    [
+      "a row with a broken time",
+      JSON.stringify({ version: 2, root: "R", scans: [["1", { name: "a", time: "x", t: 0, pages: 1 }]] }),
+    ],
   ])("reads as missing when it is %s", async (_, content) => {
     await fs.writeFile(indexFile(r), text(content.replace('"R"', JSON.stringify(r))));
     expect(await listingIndex(fs).read(r)).toBeNull();

@@ -1,6 +1,7 @@
+import { appDirectories } from "taglo_common/platform/dirs";
 import { listScans, type Scan } from "../scan.ts";
 import { firstPicturesSettled } from "../tile-pictures.ts";
-import { listingIndex } from "./listing-index.ts";
+import { listingIndex, scansRoot } from "./listing-index.ts";
 
 /** What listing the store needs of the home screen. */
 export interface ListingHost {
@@ -16,7 +17,8 @@ export interface ListingHost {
  */
 export async function drawFromIndex(host: ListingHost): Promise<void> {
   try {
-    const cached = await listingIndex().read(await host._root());
+    // Not host._root(): making sure the root exists is a write, which would wait before this read.
+    const cached = await listingIndex().read(scansRoot(await appDirectories().documents()));
     if (!cached || cached.length === 0 || !host.isConnected || host._scans.length > 0) return;
     host._scans = cached;
     await firstPicturesSettled();
@@ -36,5 +38,6 @@ export async function relist(host: ListingHost): Promise<void> {
   const mark = await index.mark(root).catch(() => undefined);
   const scans = await listScans(root);
   if (host.isConnected) host._scans = scans;
-  await index.settle(root, scans, mark).catch(() => {});
+  // A rebuild is one large write: the photos on screen are read first, as it would hold them back.
+  await index.settle(root, scans, mark, firstPicturesSettled).catch(() => {});
 }

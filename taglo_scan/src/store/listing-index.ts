@@ -22,8 +22,16 @@ export interface ListingIndex {
   read(root: string): Promise<Scan[] | null>;
   /** Taken before a listing, so that `settle` can tell whether the store changed meanwhile. */
   mark(root: string): Promise<unknown>;
-  /** Makes the cache hold `scans`, a listing begun after `mark`, unless the store changed since. */
-  settle(root: string, scans: readonly Scan[], mark: unknown): Promise<void>;
+  /**
+   * Makes the cache hold `scans`, a listing begun after `mark`, unless the store changed since;
+   * where it must be written, `beforeWrite` is waited for first.
+   */
+  settle(
+    root: string,
+    scans: readonly Scan[],
+    mark: unknown,
+    beforeWrite?: () => Promise<void>,
+  ): Promise<void>;
 }
 
 /** What a tile needs besides the listing: its first page's photo, or null when it has none. */
@@ -32,39 +40,58 @@ const thumbs = new WeakMap<Scan, string | null>();
 /** The first page's photo as the cache knew it, or undefined when unknown. */
 export const knownThumb = (scan: Scan): string | null | undefined => thumbs.get(scan);
 
-/** One scan as cached; `thumb` is the path of its first photo. */
+/**
+ * One scan as cached: `time` is the creation time's fields (year to microsecond), `t` its instant
+ * when written, which orders the first draw; `thumb` is the path of its first photo. Built from
+ * fields, not text, as parsing ten thousand times is most of a large store's first draw.
+ */
 interface Entry {
   name: string;
-  created: string;
+  time: number[];
+  t: number;
   pages: number;
   thumb: string | null;
 }
 
-const VERSION = 1;
+const VERSION = 2;
 
 function entryOf(scan: Scan, thumb: string | null): Entry {
-  return { name: scan.name, created: scan.created.toIsoString(), pages: scan.pages, thumb };
+  const c = scan.created;
+  const time = [c.year, c.month, c.day, c.hour, c.minute, c.second, c.microsecond];
+  return { name: scan.name, time, t: c.epochMicros, pages: scan.pages, thumb };
 }
 
-/** The scan an entry describes, or null when it is not one this version wrote. */
-function scanOf(dir: string, value: unknown): Scan | null {
+/** Lowest and highest value of each of a time's fields. */
+const TIME_RANGE = [
+  [-999999, 999999],
+  [1, 12],
+  [1, 31],
+  [0, 23],
+  [0, 59],
+  [0, 59],
+  [0, 999999],
+] as const;
+
+/** The scan an entry describes, with its sort key, or null when it is not one this version wrote. */
+function scanOf(dir: string, value: unknown): { s: Scan; t: number } | null {
   if (typeof value !== "object" || value === null) return null;
-  const { name, created, pages, thumb } = value as Partial<Entry>;
-  if (typeof name !== "string" || typeof created !== "string" || !Number.isSafeInteger(pages)) return null;
+  const { name, time, t, pages, thumb } = value as Partial<Entry>;
+  if (typeof name !== "string" || !Number.isSafeInteger(pages) || !Number.isFinite(t)) return null;
   if (thumb !== null && (typeof thumb !== "string" || parentOf(thumb) !== dir)) return null;
-  const time = LocalDateTime.parse(created);
-  if (!time) return null;
-  const scan = new Scan(dir, name, time, pages as number);
+  if (!Array.isArray(time) || time.length !== 7) return null;
+  for (const [i, [lo, hi]] of TIME_RANGE.entries()) {
+    const v = time[i];
+    if (typeof v !== "number" || !Number.isSafeInteger(v) || v < lo || v > hi) return null;
+  }
+  const [y, mo, d, h, mi, sec, us] = time as [number, number, number, number, number, number, number];
+  const scan = new Scan(dir, name, new LocalDateTime(y, mo, d, h, mi, sec, us), pages as number);
   thumbs.set(scan, thumb);
-  return scan;
+  return { s: scan, t: t as number };
 }
 
 /** Newest first; scans of the same time keep their order, as the listing does. */
-function newestFirst(scans: Scan[]): Scan[] {
-  return scans
-    .map((s) => ({ s, t: s.created.epochMicros }))
-    .sort((a, b) => b.t - a.t)
-    .map((k) => k.s);
+function newestFirst(keyed: { s: Scan; t: number }[]): Scan[] {
+  return keyed.sort((a, b) => b.t - a.t).map((k) => k.s);
 }
 
 /** Whether two listings say the same: the same folders in the same order with the same metadata. */
@@ -96,6 +123,17 @@ export const bucketKey = (root: string, folder: string): string => bucketsPrefix
 
 type Bucket = Record<string, Entry>;
 
+/** A record of entries is kept as JSON text: a string is copied out of the store, objects are rebuilt one by one. */
+function bucketOfRecord(v: unknown): Bucket | null {
+  if (typeof v !== "string") return null;
+  try {
+    const b = JSON.parse(v);
+    return typeof b === "object" && b !== null && !Array.isArray(b) ? b : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The record that says the buckets are complete; `generation` grows with every change they take. */
 interface Head {
   version: number;
@@ -108,14 +146,8 @@ const isHead = (v: unknown): v is Head =>
   (v as Head).version === VERSION &&
   Number.isSafeInteger((v as Head).generation);
 
-const isBucket = (v: unknown): v is Bucket => typeof v === "object" && v !== null && !Array.isArray(v);
-
 const sameEntry = (a: Entry | undefined, b: Entry) =>
-  a !== undefined &&
-  a.name === b.name &&
-  a.created === b.created &&
-  a.pages === b.pages &&
-  a.thumb === b.thumb;
+  a !== undefined && JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * Puts a scan folder's entry in line with what the transaction holds: its "meta.json" (`meta`
@@ -131,12 +163,12 @@ async function refresh(
 ): Promise<boolean | null> {
   const dir = `${root}/${folder}`;
   const key = bucketKey(root, folder);
-  const [bucket, record] = await Promise.all([
+  const [stored, record] = await Promise.all([
     tx.get(key),
     meta === undefined ? (tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>) : null,
   ]);
-  if (bucket !== undefined && !isBucket(bucket)) return null;
-  const entries: Bucket = bucket ?? {};
+  const entries = stored === undefined ? {} : bucketOfRecord(stored);
+  if (!entries) return null;
   const data = meta ?? (record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null);
   // A Blob cannot be read inside the transaction: the entry goes, and the next listing puts it back.
   const scan = data && !(data instanceof Blob) ? Scan.fromMeta(dir, new Uint8Array(data)) : null;
@@ -150,7 +182,7 @@ async function refresh(
     if (sameEntry(old, entry)) return false;
     entries[folder] = entry;
   }
-  tx.put(key, entries);
+  tx.put(key, JSON.stringify(entries));
   return true;
 }
 
@@ -189,12 +221,13 @@ export function listingKeeper(root: string): CacheKeeper {
 /** Takes a removed folder's entry out; as `refresh` answers. */
 async function drop(tx: CacheTransaction, root: string, folder: string): Promise<boolean | null> {
   const key = bucketKey(root, folder);
-  const bucket = await tx.get(key);
-  if (bucket === undefined) return false;
-  if (!isBucket(bucket)) return null;
+  const stored = await tx.get(key);
+  if (stored === undefined) return false;
+  const bucket = bucketOfRecord(stored);
+  if (!bucket) return null;
   if (!(folder in bucket)) return false;
   delete bucket[folder];
-  tx.put(key, bucket);
+  tx.put(key, JSON.stringify(bucket));
   return true;
 }
 
@@ -205,9 +238,10 @@ class IndexedDbListingIndex implements ListingIndex {
     const prefix = bucketsPrefix(root);
     const [head, rows] = await Promise.all([this.fs.readCache(headKey(root)), this.fs.readCache(prefix)]);
     if (!head.some(([k, v]) => k === headKey(root) && isHead(v))) return null;
-    const scans: Scan[] = [];
-    for (const [key, bucket] of rows) {
-      if (!isBucket(bucket)) return null;
+    const scans: { s: Scan; t: number }[] = [];
+    for (const [key, stored] of rows) {
+      const bucket = bucketOfRecord(stored);
+      if (!bucket) return null;
       for (const [folder, entry] of Object.entries(bucket)) {
         if (folder.includes("/") || bucketKey(root, folder) !== key) return null;
         const scan = scanOf(`${root}/${folder}`, entry);
@@ -216,7 +250,7 @@ class IndexedDbListingIndex implements ListingIndex {
       }
     }
     // Folders in the order the listing has them (by code unit), so that scans of one time keep it.
-    scans.sort((a, b) => (a.dir < b.dir ? -1 : a.dir > b.dir ? 1 : 0));
+    scans.sort((a, b) => (a.s.dir < b.s.dir ? -1 : a.s.dir > b.s.dir ? 1 : 0));
     return newestFirst(scans);
   }
 
@@ -225,9 +259,15 @@ class IndexedDbListingIndex implements ListingIndex {
     return isHead(head) ? head.generation : null;
   }
 
-  async settle(root: string, scans: readonly Scan[], mark: unknown): Promise<void> {
+  async settle(
+    root: string,
+    scans: readonly Scan[],
+    mark: unknown,
+    beforeWrite?: () => Promise<void>,
+  ): Promise<void> {
     const cached = await this.read(root);
     if (cached && sameListing(cached, scans)) return;
+    await beforeWrite?.();
     await this.fs.updateCache(async (tx) => {
       const head = await tx.get(headKey(root));
       const generation = isHead(head) ? head.generation : null;
@@ -243,7 +283,7 @@ class IndexedDbListingIndex implements ListingIndex {
         buckets.set(key, bucket);
         bucket[folder] = entryOf(s, photos[i]!);
       }
-      for (const [key, bucket] of buckets) tx.put(key, bucket);
+      for (const [key, bucket] of buckets) tx.put(key, JSON.stringify(bucket));
       tx.put(headKey(root), { version: VERSION, generation: (generation ?? 0) + 1 } satisfies Head);
     });
   }
@@ -254,7 +294,7 @@ class IndexedDbListingIndex implements ListingIndex {
 /** The cache file of a scans root: a dot-file beside it, so no listing of the root meets it. */
 export const indexFile = (root: string): string => `${parentOf(root)}/.${baseName(root)}-index.json`;
 
-type FileRow = [folder: string, name: string, created: string, pages: number];
+type FileRow = [folder: string, entry: Entry];
 
 /**
  * Where writes cannot share a transaction (app-private files on Android) the cache is written
@@ -267,13 +307,14 @@ class FileListingIndex implements ListingIndex {
     try {
       const doc = JSON.parse(new TextDecoder().decode(await this.fs.readBytes(indexFile(root))));
       if (doc?.version !== VERSION || doc.root !== root || !Array.isArray(doc.scans)) return null;
-      const scans: Scan[] = [];
+      const scans: { s: Scan; t: number }[] = [];
       for (const row of doc.scans as unknown[]) {
         if (!Array.isArray(row) || typeof row[0] !== "string" || row[0].includes("/")) return null;
-        const [folder, name, created, pages] = row as FileRow;
-        const scan = scanOf(`${root}/${folder}`, { name, created, pages, thumb: null });
+        const [folder, entry] = row as FileRow;
+        const scan = scanOf(`${root}/${folder}`, { ...entry, thumb: null });
         if (!scan) return null;
-        thumbs.delete(scan);
+        // The listing that wrote it knew no photos: the tile asks its folder.
+        thumbs.delete(scan.s);
         scans.push(scan);
       }
       return newestFirst(scans);
@@ -286,10 +327,16 @@ class FileListingIndex implements ListingIndex {
     return null;
   }
 
-  async settle(root: string, scans: readonly Scan[]): Promise<void> {
+  async settle(
+    root: string,
+    scans: readonly Scan[],
+    _mark: unknown,
+    beforeWrite?: () => Promise<void>,
+  ): Promise<void> {
     const cached = await this.read(root);
     if (cached && sameListing(cached, scans)) return;
-    const rows = scans.map((s): FileRow => [baseName(s.dir), s.name, s.created.toIsoString(), s.pages]);
+    await beforeWrite?.();
+    const rows = scans.map((s): FileRow => [baseName(s.dir), entryOf(s, null)]);
     const text = JSON.stringify({ version: VERSION, root, scans: rows });
     await this.fs.writeFile(indexFile(root), new TextEncoder().encode(text));
   }
