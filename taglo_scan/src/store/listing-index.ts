@@ -150,28 +150,24 @@ const sameEntry = (a: Entry | undefined, b: Entry) =>
   a !== undefined && JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * Puts a scan folder's entry in line with what the transaction holds: its "meta.json" (`meta`
- * when just written) and its first photo. Answers whether the entry changed, or null when its
- * record does not read (the index is then dropped, and the next listing rebuilds it).
+ * Puts a scan folder's entry in line with what the transaction holds: its "meta.json" data (null
+ * when it has none) and, when `photos` or the entry is new, its first photo. Answers whether the
+ * entry changed, or null when its record does not read (the index is then dropped, and the next
+ * listing rebuilds it).
  */
 async function refresh(
   tx: CacheTransaction,
   root: string,
   folder: string,
-  meta: Blob | ArrayBuffer | undefined,
+  stored: unknown,
+  meta: Blob | ArrayBuffer | null,
   photos: boolean,
 ): Promise<boolean | null> {
   const dir = `${root}/${folder}`;
-  const key = bucketKey(root, folder);
-  const [stored, record] = await Promise.all([
-    tx.get(key),
-    meta === undefined ? (tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>) : null,
-  ]);
   const entries = stored === undefined ? {} : bucketOfRecord(stored);
   if (!entries) return null;
-  const data = meta ?? (record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null);
   // A Blob cannot be read inside the transaction: the entry goes, and the next listing puts it back.
-  const scan = data && !(data instanceof Blob) ? Scan.fromMeta(dir, new Uint8Array(data)) : null;
+  const scan = meta && !(meta instanceof Blob) ? Scan.fromMeta(dir, new Uint8Array(meta)) : null;
   const old = entries[folder];
   if (!scan) {
     if (!old) return false;
@@ -182,13 +178,14 @@ async function refresh(
     if (sameEntry(old, entry)) return false;
     entries[folder] = entry;
   }
-  tx.put(key, JSON.stringify(entries));
+  tx.put(bucketKey(root, folder), JSON.stringify(entries));
   return true;
 }
 
 /**
  * Keeps the IndexedDB cache of the scans under `root` in step with every change there, in the
  * change's own transaction: a "meta.json" or page photo written or removed, a folder removed.
+ * What it needs is read in one round: each round is a wait in every save, rename and delete.
  */
 export function listingKeeper(root: string): CacheKeeper {
   return {
@@ -205,30 +202,28 @@ export function listingKeeper(root: string): CacheKeeper {
         (parts.length === 1 && data === null) ||
         (parts.length === 2 && (isMeta || isPhoto));
       if (!wanted) return;
-      const head = await tx.get(headKey(root));
+      const dir = `${root}/${folder}`;
+      const [head, stored, record] = await Promise.all([
+        tx.get(headKey(root)),
+        folder === undefined ? undefined : tx.get(bucketKey(root, folder)),
+        parts.length === 2 && !(isMeta && data)
+          ? (tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>)
+          : undefined,
+      ]);
       if (!isHead(head)) return;
       let changed: boolean | null = true;
       if (above) tx.deleteUnder(bucketsPrefix(root));
-      else if (parts.length === 1) changed = await drop(tx, root, folder!);
-      else changed = await refresh(tx, root, folder!, isMeta ? (data ?? undefined) : undefined, isPhoto);
+      else if (parts.length === 1) changed = await refresh(tx, root, folder!, stored, null, false);
+      else {
+        const meta =
+          isMeta && data ? data : record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null;
+        changed = await refresh(tx, root, folder!, stored, meta, isPhoto);
+      }
       if (changed === null) tx.delete(headKey(root));
       else if (changed)
         tx.put(headKey(root), { version: VERSION, generation: head.generation + 1 } satisfies Head);
     },
   };
-}
-
-/** Takes a removed folder's entry out; as `refresh` answers. */
-async function drop(tx: CacheTransaction, root: string, folder: string): Promise<boolean | null> {
-  const key = bucketKey(root, folder);
-  const stored = await tx.get(key);
-  if (stored === undefined) return false;
-  const bucket = bucketOfRecord(stored);
-  if (!bucket) return null;
-  if (!(folder in bucket)) return false;
-  delete bucket[folder];
-  tx.put(key, JSON.stringify(bucket));
-  return true;
 }
 
 class IndexedDbListingIndex implements ListingIndex {
