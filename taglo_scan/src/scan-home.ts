@@ -14,6 +14,7 @@ import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
 import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { sweepLeftovers } from "./leftovers.ts";
+import { recognition } from "./ocr/recognition.ts";
 import { listScans, type Scan } from "./scan.ts";
 import "./scan-grid.ts";
 import { onOtherTabChange } from "./store-events.ts";
@@ -37,6 +38,8 @@ export class ScanHome extends LitElement {
   declare _busy: boolean;
   declare _scrolled: boolean;
   #started = false;
+  /** Set once the first listing is drawn: reading text in the background never holds the start back. */
+  #recognising = false;
   #stopListening: (() => void) | null = null;
 
   constructor() {
@@ -89,7 +92,11 @@ export class ScanHome extends LitElement {
     this._reload()
       .then(() => this.updateComplete)
       .then(() => sweepLeftovers(this, documentScanner()))
-      .catch(() => {});
+      .catch(() => {})
+      .then(() => {
+        this.#recognising = true;
+        recognition()?.offer(this._scans);
+      });
   }
 
   override disconnectedCallback(): void {
@@ -109,7 +116,9 @@ export class ScanHome extends LitElement {
   /** Lists the store again; the list is handed over only while the screen is shown. */
   async _reload(): Promise<void> {
     const scans = await listScans(await this._root());
-    if (this.isConnected) this._scans = scans;
+    if (!this.isConnected) return;
+    this._scans = scans;
+    if (this.#recognising) recognition()?.offer(scans);
   }
 
   /** Replaces the transient message at the bottom of the screen. */
@@ -120,7 +129,10 @@ export class ScanHome extends LitElement {
 
   /** The capture flow: the scan button's action. */
   _scan(): Promise<void> {
-    return capture(this, documentScanner());
+    // Text is read only while the scanner is closed: the scanner has the processor to itself.
+    const reader = recognition();
+    reader?.pause();
+    return capture(this, documentScanner()).finally(() => reader?.resume());
   }
 
   /** Shows the actions sheet of one document and returns at once. */
