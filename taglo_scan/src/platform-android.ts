@@ -14,9 +14,7 @@ import {
 import { registerAppDirectories } from "taglo_common/platform/dirs";
 import { registerFileSystem } from "taglo_common/platform/fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
-import { browserOcrEngine } from "./ocr/engine.ts";
 import { registerRecognition } from "./ocr/recognition.ts";
-import { BackgroundRecognizer } from "./ocr/recognizer.ts";
 import { registerPlugin } from "./startup.ts";
 
 /** The native pieces the Android platform is made of; tests pass fakes. */
@@ -57,5 +55,5 @@ export function registerAndroidPlatform(
   );
   registerPlugin("taglo_common", installHost);
   // Google's scanner made the PDF: it stays as it came, the text is kept beside it for search only.
-  registerRecognition(new BackgroundRecognizer(browserOcrEngine()));
+  registerRecognition();
 }

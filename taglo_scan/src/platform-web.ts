@@ -7,9 +7,7 @@ import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { browserStorageSpace, registerStorageSpace } from "taglo_common/platform/storage";
-import { browserOcrEngine } from "./ocr/engine.ts";
 import { registerRecognition } from "./ocr/recognition.ts";
-import { BackgroundRecognizer, type RecognizerOptions } from "./ocr/recognizer.ts";
 import { registerPlugin } from "./startup.ts";
 
 /** The browser's platform: files in IndexedDB, the two app folders inside it, preferences in localStorage. */
@@ -22,9 +20,9 @@ export function registerWebPlatform(): void {
   setHelpPlatform("web");
   installWebHost();
   // Our own scanner's PDFs get the recognised words as a selectable layer; pdf-lib loads with them.
-  const searchablePdf: RecognizerOptions["searchablePdf"] = async (scan, text) =>
-    (await import("./ocr/searchable-pdf.ts")).makeSearchablePdf(scan, text);
-  registerRecognition(new BackgroundRecognizer(browserOcrEngine(), { searchablePdf }));
+  registerRecognition(async (scan, text) =>
+    (await import("./ocr/searchable-pdf.ts")).makeSearchablePdf(scan, text),
+  );
   // Asked once, so the browser does not evict the scans under storage pressure. Where there is no
   // persist (Safari before 15.2, WebKitGTK) nothing is asked; installing the app keeps scans there.
   navigator.storage?.persist?.().catch(() => {});
