@@ -34,8 +34,8 @@ async function scanPhoto(page: Page, file: { name: string; mimeType: string; buf
   await expect(sheet).toHaveCount(0);
 }
 
-/** The folder of the newest scan, once its text is stored. */
-async function recognised(page: Page): Promise<string> {
+/** The folder of the newest scan, once `count` scans have their text stored. */
+async function recognised(page: Page, count = 1): Promise<string> {
   let dir = "";
   await expect
     .poll(
@@ -47,7 +47,7 @@ async function recognised(page: Page): Promise<string> {
       },
       { timeout: 90_000 },
     )
-    .toBeGreaterThan(0);
+    .toBe(count);
   return dir;
 }
 
@@ -106,5 +106,26 @@ test.describe("text in every scan", () => {
     await page.getByRole("button", { name: "검색 닫기" }).click();
     await expect(page.getByRole("button", { name: "검색", exact: true })).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test("once the engine has read one page, pages are read with the network off too", async ({
+    page,
+    context,
+    browser,
+  }) => {
+    await page.goto("/");
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe("activated");
+    await scanPhoto(page, await printedPage(browser, LINES, "first.jpg"));
+    await recognised(page, 1);
+    await context.setOffline(true);
+    await context.route("**/*", (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await scanPhoto(page, await printedPage(browser, [["Offline receipt 영수증"]], "second.jpg"));
+    await recognised(page, 2);
+    await page.getByRole("button", { name: "검색", exact: true }).click();
+    await page.getByRole("searchbox", { name: "검색" }).fill("receipt");
+    await expect(home(page).locator("scan-tile .words")).toHaveText("receipt");
   });
 });
