@@ -23,6 +23,7 @@ import {
   warpPerspective,
 } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
+import { characterAccuracy } from "../src/testing/accuracy.ts";
 import { assemblePdf } from "../src/web/pdf.ts";
 import { writePng } from "./tools/png.ts";
 
@@ -310,21 +311,6 @@ function ocr(img: RgbaImage): string {
   }
 }
 
-/** 1 − edit distance over length, whitespace ignored (Korean OCR spaces words its own way). */
-function accuracy(read: string, truth: string): number {
-  const a = [...read.replace(/\s+/g, "")];
-  const b = [...truth.replace(/\s+/g, "")];
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) {
-      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return Math.max(0, 1 - prev[b.length]! / b.length);
-}
-
 interface Row {
   page: string;
   output: string;
@@ -363,7 +349,7 @@ async function measure(
     const o = outs[0]!;
     const shown = decode(o.jpeg);
     const p = paper(shown, plain);
-    const acc = truth && hasTesseract && !label.includes("bw") ? accuracy(ocr(shown), truth) : null;
+    const acc = truth && hasTesseract && !label.includes("bw") ? characterAccuracy(ocr(shown), truth) : null;
     const kb = o.jpeg.length / 1024;
     const pdfKb = o.pdfBytes / 1024;
     rows.push({
