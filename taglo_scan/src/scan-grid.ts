@@ -18,7 +18,7 @@ export class ScanGrid extends LitElement {
   };
   declare scans: readonly Scan[];
   /** While searching: each found scan's matching words, shown on its tile. */
-  declare words: ReadonlyMap<string, readonly string[]> | null;
+  declare words: ((scan: Scan) => readonly string[]) | null;
   declare _width: number;
   declare _height: number;
   declare _top: number;
@@ -106,7 +106,7 @@ export class ScanGrid extends LitElement {
             aria-setsize=${n}
             aria-posinset=${i + 1}
             .scan=${s}
-            .words=${this.words?.get(s.dir) ?? null}
+            .words=${this.words?.(s) ?? null}
             style="transform:translate(${x}px,${y}px);width:${layout.tileWidth}px;height:${layout.tileHeight}px"
           ></scan-tile>`;
         },

@@ -71,9 +71,12 @@ export class HomeSearch implements ReactiveController {
     return this.#hits ? this.#hits.map((h) => h.scan) : this.host._scans;
   }
 
-  /** The matching words of each scan found by its text; null while nothing is searched. */
-  get words(): ReadonlyMap<string, readonly string[]> | null {
-    return this.#hits ? new Map(this.#hits.map((h) => [h.scan.dir, h.words])) : null;
+  /** The matching words of a scan found by its text (asked for by the tiles in view); null while nothing is searched. */
+  get words(): ((scan: Scan) => readonly string[]) | null {
+    const hits = this.#hits;
+    if (!hits) return null;
+    const byDir = new Map(hits.map((h) => [h.scan.dir, h]));
+    return (scan) => byDir.get(scan.dir)?.words ?? [];
   }
 
   /** Something is typed and nothing matches it. */

@@ -19,17 +19,24 @@ function lowerSameLength(s: string): string {
   return out;
 }
 
+const INITIAL_CODES = Array.from(INITIALS, (c) => c.charCodeAt(0));
+
 /** Every Hangul syllable replaced by its initial consonant; the rest as it is. Same length. */
 function initialsOf(s: string): string {
-  let out = "";
+  // Built from codes in blocks: a string grown one character at a time is a rope that every
+  // search would have to flatten first.
+  const codes = new Uint16Array(s.length);
   for (let i = 0; i < s.length; i++) {
     const code = s.charCodeAt(i);
-    out +=
+    codes[i] =
       code >= SYLLABLE_FIRST && code <= SYLLABLE_LAST
-        ? INITIALS[Math.floor((code - SYLLABLE_FIRST) / PER_INITIAL)]
-        : s[i];
+        ? (INITIAL_CODES[Math.floor((code - SYLLABLE_FIRST) / PER_INITIAL)] as number)
+        : code;
   }
-  return out;
+  const parts: string[] = [];
+  for (let i = 0; i < codes.length; i += 0x2000)
+    parts.push(String.fromCharCode(...codes.subarray(i, i + 0x2000)));
+  return parts.join("");
 }
 
 /** A text made ready for matching: its own form, lower case, and its initials. */
@@ -39,8 +46,9 @@ export interface Searchable {
   initials: string;
 }
 
-export function searchable(text: string): Searchable {
-  const nfc = text.normalize("NFC");
+/** `normalized`: the text is in NFC already (each part of a joined text was normalised alone). */
+export function searchable(text: string, normalized = false): Searchable {
+  const nfc = normalized ? text : text.normalize("NFC");
   const lower = lowerSameLength(nfc);
   return { text: nfc, lower, initials: initialsOf(lower) };
 }
@@ -75,11 +83,19 @@ export function findTerm(s: Searchable, term: Term, from = 0): number {
   return -1;
 }
 
+const isSpace = (code: number) =>
+  code === 32 ||
+  (code >= 9 && code <= 13) ||
+  code === 0xa0 ||
+  code === 0x3000 ||
+  (code >= 0x2000 && code <= 0x200a);
+
 /** The whole word of `s` around a match: the run of non-space characters that holds it. */
 export function wordAt(s: Searchable, at: number, length: number): string {
+  const t = s.text;
   let start = at;
   let end = at + length;
-  while (start > 0 && !/\s/.test(s.text[start - 1] as string)) start--;
-  while (end < s.text.length && !/\s/.test(s.text[end] as string)) end++;
-  return s.text.slice(start, end);
+  while (start > 0 && !isSpace(t.charCodeAt(start - 1))) start--;
+  while (end < t.length && !isSpace(t.charCodeAt(end))) end++;
+  return t.slice(start, end);
 }

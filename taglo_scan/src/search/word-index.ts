@@ -1,7 +1,7 @@
 import { fileSystem } from "taglo_common/platform";
 import { decodeScanText, type ScanText, scanPlainText, TEXT_FILE } from "../ocr/text-json.ts";
 import type { Scan } from "../scan.ts";
-import { findTerm, queryTerms, type Searchable, searchable, wordAt } from "./match.ts";
+import { findTerm, queryTerms, type Searchable, searchable, type Term, wordAt } from "./match.ts";
 
 /** At most this many of a scan's matching words are shown under its name. */
 export const SHOWN_WORDS = 3;
@@ -9,12 +9,19 @@ export const SHOWN_WORDS = 3;
 /** A scan the query found, and the words of its text that matched (none when the name did). */
 export interface SearchHit {
   scan: Scan;
-  words: string[];
+  /** Cut out when asked for: only the tiles in view show them. */
+  readonly words: string[];
 }
 
-interface Entry {
-  name: string;
-  nameKey: Searchable;
+/**
+ * All the texts joined, one line break between two (no term holds a space, so none matches across),
+ * searched at once: one pass over the whole instead of ten thousand small ones.
+ */
+interface Corpus {
+  text: Searchable;
+  dirs: string[];
+  starts: number[];
+  at: Map<string, number>;
 }
 
 /**
@@ -22,8 +29,9 @@ interface Entry {
  * is the truth, read when the scan is first searched; text stored later is added as it comes.
  */
 export class WordIndex extends EventTarget {
-  readonly #texts = new Map<string, Searchable | null>();
-  readonly #names = new Map<string, Entry>();
+  readonly #texts = new Map<string, string>();
+  readonly #names = new Map<string, { name: string; key: Searchable }>();
+  #corpus: Corpus | null = null;
 
   /** Reads the text of the scans not read yet; a scan without readable text is searched by name. */
   async load(scans: readonly Scan[]): Promise<void> {
@@ -35,46 +43,103 @@ export class WordIndex extends EventTarget {
     for (const [i, s] of missing.entries()) {
       const text = bytes[i] ? decodeScanText(bytes[i] as Uint8Array) : null;
       // A scan read later is added by `add`; until then it has no text, which is not kept.
-      if (text) this.add(s, text);
+      if (text) this.#set(s, text);
     }
   }
 
   /** The text just stored for a scan. */
   add(scan: Scan, text: ScanText): void {
-    this.#texts.set(scan.dir, searchable(scanPlainText(text)));
+    this.#set(scan, text);
     this.dispatchEvent(new Event("change"));
+  }
+
+  #set(scan: Scan, text: ScanText): void {
+    this.#texts.set(scan.dir, scanPlainText(text).normalize("NFC"));
+    this.#corpus = null;
+  }
+
+  #joined(): Corpus {
+    if (this.#corpus) return this.#corpus;
+    const dirs = [...this.#texts.keys()];
+    const texts = [...this.#texts.values()];
+    const starts: number[] = [];
+    let n = 0;
+    for (const t of texts) {
+      starts.push(n);
+      n += t.length + 1;
+    }
+    this.#corpus = {
+      text: searchable(texts.join("\n"), true),
+      dirs,
+      starts,
+      at: new Map(dirs.map((d, i) => [d, i])),
+    };
+    return this.#corpus;
+  }
+
+  /** For each text, where the term first matches in it. */
+  #matches(corpus: Corpus, term: Term): Map<number, number> {
+    const found = new Map<number, number>();
+    const { starts } = corpus;
+    for (let at = findTerm(corpus.text, term); at >= 0; ) {
+      // The text this match falls in: the last start at or before it.
+      let lo = 0;
+      let hi = starts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if ((starts[mid] as number) <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      found.set(lo, at);
+      if (lo + 1 >= starts.length) break;
+      at = findTerm(corpus.text, term, starts[lo + 1]);
+    }
+    return found;
   }
 
   /** The scans, in their order, whose name or text holds every term of the query. */
   search(scans: readonly Scan[], query: string): SearchHit[] {
     const terms = queryTerms(query);
     if (terms.length === 0) return scans.map((scan) => ({ scan, words: [] }));
+    const corpus = this.#joined();
+    const inText = terms.map((t) => this.#matches(corpus, t));
     const hits: SearchHit[] = [];
     for (const scan of scans) {
-      let entry = this.#names.get(scan.dir);
+      let name = this.#names.get(scan.dir);
       // A rename gives the record a new name: the key follows it.
-      if (!entry || entry.name !== scan.name) {
-        entry = { name: scan.name, nameKey: searchable(scan.name) };
-        this.#names.set(scan.dir, entry);
+      if (!name || name.name !== scan.name) {
+        name = { name: scan.name, key: searchable(scan.name) };
+        this.#names.set(scan.dir, name);
       }
-      const text = this.#texts.get(scan.dir) ?? null;
-      const words: string[] = [];
+      const doc = corpus.at.get(scan.dir);
+      const spans: [number, number][] = [];
       let all = true;
-      for (const term of terms) {
-        if (findTerm(entry.nameKey, term) >= 0) continue;
-        const at = text ? findTerm(text, term) : -1;
-        if (at < 0) {
+      for (const [k, term] of terms.entries()) {
+        if (findTerm(name.key, term) >= 0) continue;
+        const at = doc === undefined ? undefined : inText[k]?.get(doc);
+        if (at === undefined) {
           all = false;
           break;
         }
-        if (words.length < SHOWN_WORDS && text) {
-          const word = wordAt(text, at, term.lower.length);
-          if (!words.includes(word)) words.push(word);
-        }
+        spans.push([at, term.lower.length]);
       }
-      if (all) hits.push({ scan, words });
+      if (all) hits.push(spans.length ? new TextHit(scan, corpus.text, spans) : { scan, words: [] });
     }
     return hits;
+  }
+}
+
+class TextHit implements SearchHit {
+  #words: string[] | null = null;
+  constructor(
+    readonly scan: Scan,
+    readonly text: Searchable,
+    readonly spans: readonly [number, number][],
+  ) {}
+
+  get words(): string[] {
+    this.#words ??= [...new Set(this.spans.map(([at, n]) => wordAt(this.text, at, n)))].slice(0, SHOWN_WORDS);
+    return this.#words;
   }
 }
 
