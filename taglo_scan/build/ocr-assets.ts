@@ -5,6 +5,9 @@ import { OCR_DIR, OCR_FILES } from "../src/ocr/files.ts";
 
 const require = createRequire(import.meta.url);
 
+/** The npm files the engine is copied from, for the licence list. */
+export const ocrSourceFiles = (): string[] => Object.values(OCR_FILES).map((f) => require.resolve(f));
+
 /**
  * Copies the recognition engine (worker, WebAssembly core, trained data) from npm into the build
  * under fixed names: the core finds its .wasm by name beside itself, so Vite's hashed names would
