@@ -100,7 +100,7 @@ test.describe("text in every scan", () => {
     }
     await field.fill("출장비");
     await expect(home(page).getByText("찾는 문서가 없습니다")).toBeVisible();
-    await page.getByRole("button", { name: "지우기" }).click();
+    await page.getByRole("button", { name: "검색어 지우기" }).click();
     await expect(home(page).locator("scan-tile .name")).toHaveText(names);
     await expect(home(page).locator("scan-tile .words")).toHaveCount(0);
     await page.getByRole("button", { name: "검색 닫기" }).click();

@@ -5,7 +5,7 @@ import { icons } from "../icons.ts";
 
 export const SEARCH_LABEL = "검색";
 export const SEARCH_CLOSE_LABEL = "검색 닫기";
-export const SEARCH_CLEAR_LABEL = "지우기";
+export const SEARCH_CLEAR_LABEL = "검색어 지우기";
 export const SEARCH_PLACEHOLDER = "이름이나 문서 속 글자로 찾기";
 
 /**
