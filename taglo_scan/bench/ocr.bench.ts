@@ -40,6 +40,21 @@ const ENGLISH = [
   "Please send corrections to the office before Friday afternoon.",
 ];
 
+// Search over 10,000 scans: names and about 1.5 KB of text each. The words: those of the pages
+// above, rarer, among 4,000 made-up Korean and Latin ones, so a query finds some scans, not all.
+let seed = 1;
+const rand = (n: number) => {
+  seed = (seed * 1103515245 + 12345) >>> 0;
+  return (seed >>> 8) % n;
+};
+const pageWords = [...KOREAN, ...ENGLISH].join(" ").split(/\s+/);
+const madeUp = Array.from({ length: 4000 }, (_, i) =>
+  i % 3 === 2
+    ? Array.from({ length: 4 + rand(6) }, () => String.fromCharCode(97 + rand(26))).join("")
+    : Array.from({ length: 2 + rand(2) }, () => String.fromCharCode(0xac00 + rand(11172))).join(""),
+);
+const pick = () => (rand(20) === 0 ? pageWords[rand(pageWords.length)]! : madeUp[rand(madeUp.length)]!);
+
 const browser = await launch();
 
 /** A printed A4 page as the scanner hands it over: 1654 × 2339, "자동" filter, JPEG 0.7. */
@@ -154,6 +169,14 @@ for (const { name, lines } of pages) {
     ratio: hasCli ? (mid(ours) / mid(theirs)).toFixed(2) : "-",
   });
 }
+const sample = Array.from({ length: 300 }, pick).join(" ");
+const [loadMs, listMs, loadRatio] = await app.evaluate(
+  ([n, t]) =>
+    (
+      window as unknown as { benchIndexLoad(n: number, t: string): Promise<[number, number, number]> }
+    ).benchIndexLoad(n, t),
+  [10_000, sample] as const,
+);
 await server.close();
 await browser.close();
 rmSync(work, { recursive: true, force: true });
@@ -185,13 +208,6 @@ if (existsSync(join(dist, OCR_DIR))) {
   ]);
 } else console.log("\n(no build: run `npm run build` for the byte counts)");
 
-// Search over 10,000 scans: names and about 1.5 KB of text each, words drawn from the pages above.
-const words = [...KOREAN, ...ENGLISH].join(" ").split(/\s+/);
-let seed = 1;
-const pick = () => {
-  seed = (seed * 1103515245 + 12345) >>> 0;
-  return words[seed % words.length]!;
-};
 const scans: Scan[] = [];
 const index = new WordIndex();
 const plain: string[] = [];
@@ -221,3 +237,6 @@ console.log(
   "\nSearch over 10,000 scans (1.5 KB of text each) against one substring scan of the same texts (goal: ≤ 50 ms)\n",
 );
 table(searchRows);
+console.log(
+  `\nThe first search's read of 10,000 "text.json" from IndexedDB (Chromium): ${fmt(loadMs)} ms, against the listing's read of their "meta.json" ${fmt(listMs)} ms: ratio ${loadRatio.toFixed(2)}`,
+);

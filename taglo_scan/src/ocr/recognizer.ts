@@ -59,8 +59,14 @@ export class BackgroundRecognizer {
   async #run(): Promise<void> {
     for (;;) {
       await this.#waitWhilePaused();
-      const next = this.#scans.find((s) => !this.#settled.has(s.dir));
-      if (!next) return;
+      const waiting = this.#scans.filter((s) => !this.#settled.has(s.dir));
+      if (waiting.length === 0) return;
+      // Most scans have their text already: those are found many at a time, with no lock taken.
+      const batch = waiting.slice(0, CHECKED_AT_ONCE);
+      const done = await Promise.all(batch.map(hasText));
+      const next = batch.find((_, i) => !done[i]);
+      for (const [i, s] of batch.entries()) if (done[i]) this.#settled.add(s.dir);
+      if (!next) continue;
       this.#settled.add(next.dir);
       try {
         await oneTabAtATime(() => this.#recognise(next));
@@ -73,8 +79,8 @@ export class BackgroundRecognizer {
   async #recognise(scan: Scan): Promise<void> {
     const fs = fileSystem();
     const path = `${scan.dir}/${TEXT_FILE}`;
-    const stored = await fs.readBytes(path).catch(() => null);
-    if (stored && decodeScanText(stored)) return;
+    // Another tab may have read it while this one waited for its turn.
+    if (await hasText(scan)) return;
     const pages: ScanText["pages"] = [];
     for (const photo of await scan.images()) {
       await this.#waitWhilePaused();
@@ -87,6 +93,16 @@ export class BackgroundRecognizer {
     await fs.writeFile(path, encodeScanText(text));
     this.options.recognised?.(scan, text);
   }
+}
+
+/** How many scans are looked at together for a readable "text.json". */
+const CHECKED_AT_ONCE = 200;
+
+async function hasText(scan: Scan): Promise<boolean> {
+  const stored = await fileSystem()
+    .readBytes(`${scan.dir}/${TEXT_FILE}`)
+    .catch(() => null);
+  return stored !== null && decodeScanText(stored) !== null;
 }
 
 /** The app's tabs read one scan at a time between them; the second finds the first's "text.json". */
