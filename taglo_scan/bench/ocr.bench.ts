@@ -19,7 +19,8 @@ import { LocalDateTime } from "../src/local-date-time.ts";
 import { OCR_DIR } from "../src/ocr/files.ts";
 import { Scan } from "../src/scan.ts";
 import { WordIndex } from "../src/search/word-index.ts";
-import { fmt, launch, median, table } from "./lib.ts";
+import { fmt, launch, table } from "./lib.ts";
+import { paired } from "./median.ts";
 
 const KOREAN = [
   "주간 회의록",
@@ -42,10 +43,13 @@ const ENGLISH = [
 
 // Search over 10,000 scans: names and about 1.5 KB of text each. The words: those of the pages
 // above, rarer, among 4,000 made-up Korean and Latin ones, so a query finds some scans, not all.
+// mulberry32: a plain LCG's low bits repeat, and its next draw follows from the last.
 let seed = 1;
 const rand = (n: number) => {
-  seed = (seed * 1103515245 + 12345) >>> 0;
-  return (seed >>> 8) % n;
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
 };
 const pageWords = [...KOREAN, ...ENGLISH].join(" ").split(/\s+/);
 const madeUp = Array.from({ length: 4000 }, (_, i) =>
@@ -221,20 +225,22 @@ for (let i = 0; i < 10_000; i++) {
 }
 const searchRows: Record<string, string | number>[] = [];
 for (const query of ["회의", "ㅎㅇ", "INVOICE", "예산 ㄱㅌ", "없는낱말"]) {
-  index.search(scans, query);
-  const ours = await median(7, async () => index.search(scans, query));
   const needle = query.toLowerCase();
-  const floor = await median(7, async () => plain.filter((t) => t.includes(needle)));
+  const [ours, floor, ratio] = await paired(
+    7,
+    async () => index.search(scans, query),
+    async () => plain.filter((t) => t.includes(needle)),
+  );
   searchRows.push({
     query,
     found: index.search(scans, query).length,
     "search ms": fmt(ours),
     "substring scan ms": fmt(floor),
-    ratio: (ours / floor).toFixed(2),
+    ratio: ratio.toFixed(2),
   });
 }
 console.log(
-  "\nSearch over 10,000 scans (1.5 KB of text each) against one substring scan of the same texts (goal: ≤ 50 ms)\n",
+  "\nSearch over 10,000 scans (1.5 KB of text each) against one substring scan of the same texts, in turns (goal: ≤ 50 ms)\n",
 );
 table(searchRows);
 console.log(

@@ -93,9 +93,15 @@ describe("the word index", () => {
     await index.load(scans);
     let changes = 0;
     index.addEventListener("change", () => changes++);
-    index.add(scans[0]!, { pages: [{ engine: "e", width: 1, height: 1, text: "계약서", words: [] }] });
+    // Searched once, so the joined texts exist and the new text waits beside them.
+    expect(index.search(scans, "계약")).toEqual([]);
+    index.add(scans[0]!, { pages: [{ engine: "e", width: 1, height: 1, text: "임대 계약서", words: [] }] });
     expect(changes).toBe(1);
-    expect(index.search(scans, "ㄱㅇ").map((h) => h.scan.name)).toEqual(["a"]);
+    expect(index.search(scans, "ㄱㅇ").map((h) => [h.scan.name, h.words])).toEqual([["a", ["계약서"]]]);
+    // Read again (a broken "text.json" replaced): the old text is gone.
+    index.add(scans[1]!, { pages: [{ engine: "e", width: 1, height: 1, text: "receipt", words: [] }] });
+    expect(index.search(scans, "invoice")).toEqual([]);
+    expect(index.search(scans, "receipt").map((h) => h.scan.name)).toEqual(["b"]);
     scans[1]!.name = "계약 사본";
     expect(index.search(scans, "계약").map((h) => h.scan.name)).toEqual(["a", "계약 사본"]);
   });

@@ -19,25 +19,25 @@ function lowerSameLength(s: string): string {
   return out;
 }
 
-const INITIAL_CODES = Array.from(INITIALS, (c) => c.charCodeAt(0));
+const INITIAL_CODES = Uint16Array.from(INITIALS, (c) => c.charCodeAt(0));
 
 /** Every Hangul syllable replaced by its initial consonant; the rest as it is. Same length. */
 function initialsOf(s: string): string {
-  // Built from codes in blocks: a string grown one character at a time is a rope that every
+  // Built from codes in one go: a string grown one character at a time is a rope that every
   // search would have to flatten first.
   const codes = new Uint16Array(s.length);
   for (let i = 0; i < s.length; i++) {
     const code = s.charCodeAt(i);
     codes[i] =
       code >= SYLLABLE_FIRST && code <= SYLLABLE_LAST
-        ? (INITIAL_CODES[Math.floor((code - SYLLABLE_FIRST) / PER_INITIAL)] as number)
+        ? (INITIAL_CODES[((code - SYLLABLE_FIRST) / PER_INITIAL) | 0] as number)
         : code;
   }
-  const parts: string[] = [];
-  for (let i = 0; i < codes.length; i += 0x2000)
-    parts.push(String.fromCharCode(...codes.subarray(i, i + 0x2000)));
-  return parts.join("");
+  return utf16.decode(codes);
 }
+
+// A lone surrogate comes back as U+FFFD, one unit for one: the positions stay the same.
+const utf16 = new TextDecoder("utf-16le");
 
 /** A text made ready for matching: its own form, lower case, and its initials. */
 export interface Searchable {

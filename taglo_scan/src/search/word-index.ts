@@ -3,6 +3,9 @@ import { decodeScanText, type ScanText, scanPlainText, TEXT_FILE } from "../ocr/
 import type { Scan } from "../scan.ts";
 import { findTerm, queryTerms, type Searchable, searchable, type Term, wordAt } from "./match.ts";
 
+/** How many texts may wait beside the joined ones before all are joined again. */
+const MAX_PENDING = 500;
+
 /** At most this many of a scan's matching words are shown under its name. */
 export const SHOWN_WORDS = 3;
 
@@ -32,6 +35,8 @@ export class WordIndex extends EventTarget {
   readonly #texts = new Map<string, string>();
   readonly #names = new Map<string, { name: string; key: Searchable }>();
   #corpus: Corpus | null = null;
+  /** Texts stored since the corpus was joined, searched one by one until there are many. */
+  readonly #pending = new Map<string, Searchable>();
 
   /** Reads the text of the scans not read yet; a scan without readable text is searched by name. */
   async load(scans: readonly Scan[]): Promise<void> {
@@ -54,8 +59,15 @@ export class WordIndex extends EventTarget {
   }
 
   #set(scan: Scan, text: ScanText): void {
-    this.#texts.set(scan.dir, scanPlainText(text).normalize("NFC"));
-    this.#corpus = null;
+    const plain = scanPlainText(text).normalize("NFC");
+    this.#texts.set(scan.dir, plain);
+    // Joining everything again costs half a second at 10,000 scans: a new scan's text waits beside.
+    if (this.#corpus && !this.#corpus.at.has(scan.dir) && this.#pending.size < MAX_PENDING) {
+      this.#pending.set(scan.dir, searchable(plain, true));
+    } else {
+      this.#corpus = null;
+      this.#pending.clear();
+    }
   }
 
   #joined(): Corpus {
@@ -112,18 +124,19 @@ export class WordIndex extends EventTarget {
         this.#names.set(scan.dir, name);
       }
       const doc = corpus.at.get(scan.dir);
+      const alone = doc === undefined ? this.#pending.get(scan.dir) : undefined;
       const spans: [number, number][] = [];
       let all = true;
       for (const [k, term] of terms.entries()) {
         if (findTerm(name.key, term) >= 0) continue;
-        const at = doc === undefined ? undefined : inText[k]?.get(doc);
-        if (at === undefined) {
+        const at = doc !== undefined ? inText[k]?.get(doc) : alone ? findTerm(alone, term) : -1;
+        if (at === undefined || at < 0) {
           all = false;
           break;
         }
         spans.push([at, term.lower.length]);
       }
-      if (all) hits.push(spans.length ? new TextHit(scan, corpus.text, spans) : { scan, words: [] });
+      if (all) hits.push(spans.length ? new TextHit(scan, alone ?? corpus.text, spans) : { scan, words: [] });
     }
     return hits;
   }
