@@ -21,6 +21,8 @@ export class BackgroundRecognizer {
   #pauses = 0;
   #resume: (() => void) | null = null;
   #running: Promise<void> | null = null;
+  /** The engine read a page in this run: it holds a worker and its memory until told to stop. */
+  #engineStarted = false;
 
   constructor(
     readonly engine: OcrEngine,
@@ -60,7 +62,12 @@ export class BackgroundRecognizer {
     for (;;) {
       await this.#waitWhilePaused();
       const waiting = this.#scans.filter((s) => !this.#settled.has(s.dir));
-      if (waiting.length === 0) return;
+      if (waiting.length === 0) {
+        // Nothing left to read: the worker's hundred-odd megabytes go until the next scan.
+        if (this.#engineStarted) await this.engine.stop().catch(() => {});
+        this.#engineStarted = false;
+        return;
+      }
       // Most scans have their text already: those are found many at a time, with no lock taken.
       const batch = waiting.slice(0, CHECKED_AT_ONCE);
       const done = await Promise.all(batch.map(hasText));
@@ -84,6 +91,7 @@ export class BackgroundRecognizer {
     const pages: ScanText["pages"] = [];
     for (const photo of await scan.images()) {
       await this.#waitWhilePaused();
+      this.#engineStarted = true;
       pages.push(await this.engine.recognize(await fs.blob(photo, "image/jpeg")));
     }
     const text: ScanText = { pages };

@@ -30,8 +30,9 @@ async function scan(folder: string, created: string, pages: string[]): Promise<v
 function fakeEngine(fail: Set<string> = new Set()) {
   const read: string[] = [];
   let gate: Promise<void> = Promise.resolve();
-  const engine: OcrEngine & { read: string[]; hold(): () => void } = {
+  const engine: OcrEngine & { read: string[]; stops: number; hold(): () => void } = {
     read,
+    stops: 0,
     hold() {
       let open!: () => void;
       gate = new Promise((r) => (open = r));
@@ -44,7 +45,9 @@ function fakeEngine(fail: Set<string> = new Set()) {
       if (fail.has(text)) throw new Error(`cannot read ${text}`);
       return { engine: "fake 1", width: 100, height: 50, text, words: [{ text, box: [1, 2, 30, 12] }] };
     },
-    async stop() {},
+    async stop() {
+      engine.stops++;
+    },
   };
   return engine;
 }
@@ -70,6 +73,8 @@ describe("background recognition", () => {
     await r.idle();
     expect(engine.read).toEqual(["new p1", "new p2", "old p1"]);
     expect(seen).toEqual(["2", "1"]);
+    // With nothing left to read, the engine's worker is let go.
+    expect(engine.stops).toBe(1);
     expect(await Promise.all(scans.map(storedText))).toEqual([["new p1", "new p2"], ["old p1"]]);
   });
 
@@ -85,6 +90,12 @@ describe("background recognition", () => {
     next.offer(await listScans(root));
     await next.idle();
     expect(engine.read).toEqual(["old p1"]);
+    // A run that found every text stored never started the engine.
+    const idle = fakeEngine();
+    const third = new BackgroundRecognizer(idle);
+    third.offer(await listScans(root));
+    await third.idle();
+    expect([idle.read, idle.stops]).toEqual([[], 0]);
   });
 
   it("leaves a scan that fails as it was, goes on with the others, and tries it again at the next start", async () => {
