@@ -89,22 +89,17 @@ export class WordIndex extends EventTarget {
     return this.#corpus;
   }
 
-  /** For each text, where the term first matches in it. */
-  #matches(corpus: Corpus, term: Term): Map<number, number> {
-    const found = new Map<number, number>();
+  /** For each text, where the term first matches in it, or -1. */
+  #matches(corpus: Corpus, term: Term): Int32Array {
     const { starts } = corpus;
+    const found = new Int32Array(starts.length).fill(-1);
+    let doc = 0;
     for (let at = findTerm(corpus.text, term); at >= 0; ) {
-      // The text this match falls in: the last start at or before it.
-      let lo = 0;
-      let hi = starts.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if ((starts[mid] as number) <= at) lo = mid;
-        else hi = mid - 1;
-      }
-      found.set(lo, at);
-      if (lo + 1 >= starts.length) break;
-      at = findTerm(corpus.text, term, starts[lo + 1]);
+      // Matches come in order: the text a match falls in is found by walking on, never back.
+      while (doc + 1 < starts.length && (starts[doc + 1] as number) <= at) doc++;
+      found[doc] = at;
+      if (doc + 1 >= starts.length) break;
+      at = findTerm(corpus.text, term, starts[doc + 1]);
     }
     return found;
   }
@@ -129,8 +124,8 @@ export class WordIndex extends EventTarget {
       let all = true;
       for (const [k, term] of terms.entries()) {
         if (findTerm(name.key, term) >= 0) continue;
-        const at = doc !== undefined ? inText[k]?.get(doc) : alone ? findTerm(alone, term) : -1;
-        if (at === undefined || at < 0) {
+        const at = doc !== undefined ? (inText[k]?.[doc] ?? -1) : alone ? findTerm(alone, term) : -1;
+        if (at < 0) {
           all = false;
           break;
         }
