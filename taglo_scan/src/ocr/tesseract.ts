@@ -1,7 +1,8 @@
 import { createWorker, OEM } from "tesseract.js";
 import type { OcrEngine } from "./engine.ts";
 import { OCR_DIR, OCR_ENGINE_VERSION, OCR_LANGS } from "./files.ts";
-import type { OcrWord, PageText } from "./text-json.ts";
+import type { PageText } from "./text-json.ts";
+import { tsvWords } from "./tsv.ts";
 
 // The smallest module using a SIMD instruction: the faster core where the browser takes it.
 const SIMD_PROBE = new Uint8Array([
@@ -24,8 +25,9 @@ export async function startTesseract(): Promise<OcrEngine> {
   });
   return {
     async recognize(photo) {
-      const { data } = await worker.recognize(photo, {}, { text: true, blocks: true });
-      return pageText(data, await photoSize(photo));
+      // The word boxes as Tesseract's own TSV: a tenth faster than its block tree, built in JavaScript.
+      const { data } = await worker.recognize(photo, {}, { text: true, tsv: true });
+      return pageText(data.text, data.tsv ?? "", await photoSize(photo));
     },
     async stop() {
       await worker.terminate();
@@ -40,30 +42,11 @@ async function photoSize(photo: Blob): Promise<{ width: number; height: number }
   return size;
 }
 
-interface Recognised {
-  text: string;
-  blocks: { paragraphs: { lines: { words: { text: string; bbox: Box }[] }[] }[] }[] | null;
-}
-interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-function pageText(data: Recognised, size: { width: number; height: number }): PageText {
-  const words: OcrWord[] = [];
-  for (const block of data.blocks ?? [])
-    for (const para of block.paragraphs)
-      for (const line of para.lines)
-        for (const w of line.words) {
-          const text = w.text.trim();
-          if (text) words.push({ text, box: [w.bbox.x0, w.bbox.y0, w.bbox.x1, w.bbox.y1] });
-        }
-  const text = data.text
+function pageText(raw: string, tsv: string, size: { width: number; height: number }): PageText {
+  const text = raw
     .split("\n")
     .map((l) => l.trim())
     .filter(Boolean)
     .join("\n");
-  return { engine: OCR_ENGINE_VERSION, ...size, text, words };
+  return { engine: OCR_ENGINE_VERSION, ...size, text, words: tsvWords(tsv) };
 }
