@@ -6,12 +6,13 @@ import { documentScanner } from "document_scanner/port";
 import "taglo_common/help/menu-button";
 import { css, html, LitElement } from "lit";
 import type { TagloSnackDetail } from "taglo_common/help/element-context";
+import { tagloHelpPlatform } from "taglo_common/help/settings";
 import { HOST_NOTICE_EVENT } from "taglo_common/host/web";
 import { appDirectories, fileSystem } from "taglo_common/platform";
 import { icon } from "taglo_common/toolkit/icon";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
 import { headerLine, named, rename, runAction } from "./actions.ts";
-import { APP_DESCRIPTION, APP_ID, APP_NAME } from "./app-info.ts";
+import { APP_DESCRIPTION, APP_DESCRIPTION_WEB, APP_ID, APP_NAME } from "./app-info.ts";
 import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { sweepLeftovers } from "./leftovers.ts";
@@ -223,7 +224,7 @@ export class ScanHome extends LitElement {
     return html`<taglo-menu-button
       .appId=${APP_ID}
       .appName=${APP_NAME}
-      .description=${APP_DESCRIPTION}
+      .description=${tagloHelpPlatform() === "web" ? APP_DESCRIPTION_WEB : APP_DESCRIPTION}
     ></taglo-menu-button>`;
   }
 }

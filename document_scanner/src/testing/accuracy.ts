@@ -1,9 +1,12 @@
 // OCR scoring shared by the scanner's output benchmark and the app's recognition benchmark.
 
-/** 1 − edit distance over length, whitespace ignored (Korean OCR spaces words its own way). */
+/** Whitespace out (Korean OCR spaces words its own way), curly quotes as straight ones. */
+const plainText = (t: string) => [...t.replace(/\s+/g, "").replace(/[‘’]/g, "'").replace(/[“”]/g, '"')];
+
+/** 1 − edit distance over length. */
 export function characterAccuracy(read: string, truth: string): number {
-  const a = [...read.replace(/\s+/g, "")];
-  const b = [...truth.replace(/\s+/g, "")];
+  const a = plainText(read);
+  const b = plainText(truth);
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const cur = [i];
