@@ -3,11 +3,19 @@
 import {
   detectDocument,
   documentSize,
+  polishQuad,
   toBlackAndWhite,
   warpPerspective,
   wholeImageCorners,
 } from "../src/detect/index.ts";
-import type { Point, RgbaImage } from "../src/detect/types.ts";
+import type { Point, Quad, RgbaImage } from "../src/detect/types.ts";
+import {
+  importFrame,
+  loadRealPhotos,
+  NO_REAL_PHOTOS,
+  realPhotosDir,
+  scoreReal,
+} from "../test/real-photos.ts";
 import { jaccard } from "../test/score.ts";
 import { SUBSETS } from "../test/synth.ts";
 import { loadSet } from "./dataset.ts";
@@ -72,6 +80,44 @@ console.log(
 );
 console.log("Goals: mean Jaccard ≥ 0.98 overall, ≥ 0.95 cluttered (SmartDoc 2015's winner: 0.9716).\n");
 
+// ---------- real photos ----------
+
+// Fed as the app feeds an imported photo: detection on the 640-px frame, scaled back to the photo and
+// refined on the photo itself.
+const realDir = realPhotosDir();
+const realFrames: RgbaImage[] = [];
+const polishTimes: number[] = [];
+if (realDir) {
+  const photos = loadRealPhotos(realDir);
+  const js: number[] = [];
+  const errs: number[] = [];
+  console.log("| real photo | kind | Jaccard | median corner error (% of diagonal) |");
+  console.log("|---|---|---:|---:|");
+  for (const photo of photos) {
+    const { frame, scale } = importFrame(photo.image);
+    realFrames.push(frame);
+    const quad = detectDocument(frame);
+    const t = performance.now();
+    const found = quad && polishQuad(photo.image, scaleOutline(quad, scale));
+    if (quad) polishTimes.push(performance.now() - t);
+    const s = scoreReal(found, photo);
+    js.push(s.jaccard);
+    errs.push(...s.cornerErrors);
+    const e = s.cornerErrors.length ? f(median(s.cornerErrors), 2) : "none found";
+    console.log(`| ${photo.file} | ${photo.kind} | ${f(s.jaccard, 4)} | ${e} |`);
+  }
+  console.log(
+    `| **all ${photos.length}** | | mean ${f(mean(js), 4)}, worst ${f(Math.min(...js), 4)} | ` +
+      `${errs.length ? f(median(errs), 3) : "–"} |`,
+  );
+  console.log("Goals: mean ≥ 0.99, none below 0.95, median corner error ≤ 0.25 %.");
+  console.log(
+    `Refitting the corners on the photo: median ${f(median(polishTimes), 1)} ms a photo (once an import, not a frame).\n`,
+  );
+} else {
+  console.log(`(${NO_REAL_PHOTOS}: drawn set only)\n`);
+}
+
 // ---------- detection speed ----------
 
 const frames = set.filter((s) => s.corners && s.image.width * s.image.height === 640 * 480);
@@ -121,6 +167,16 @@ for (let rep = 0; rep < 5; rep++) {
   thumbTimes.push(performance.now() - t);
 }
 
+// Live detection on the real photos' 640-px frames: what a camera frame of a real desk costs.
+const liveTimes: number[] = [];
+for (let rep = 0; rep < 5; rep++) {
+  for (const frame of realFrames) {
+    const t = performance.now();
+    detectDocument(frame);
+    liveTimes.push(performance.now() - t);
+  }
+}
+
 const dMed = median(detectTimes);
 const dFloor = median(floorTimes);
 const wMed = median(warpTimes);
@@ -130,6 +186,12 @@ console.log("|---|---:|---:|---:|---|");
 console.log(
   `| detection, 640×480 frame (${frames.length} frames × 3; p90 ${f(quantile(detectTimes, 0.9), 1)} ms) | ${f(dMed)} | ${f(dFloor, 3)} | ${f(dMed / dFloor, 0)}× | ≤ 15 ms |`,
 );
+if (liveTimes.length) {
+  const lMed = median(liveTimes);
+  console.log(
+    `| detection, real photos' 640-px frames (${realFrames.length} × 5; p90 ${f(quantile(liveTimes, 0.9), 1)} ms) | ${f(lMed)} | ${f(dFloor, 3)} | ${f(lMed / dFloor, 0)}× | median ≤ 10 ms, p90 ≤ 15 ms |`,
+  );
+}
 console.log(
   `| warp, 4000×3000 → ${page!.width}×${page!.height} | ${f(wMed, 0)} | ${f(wFloor, 1)} | ${f(wMed / wFloor, 1)}× | ≤ 300 ms |`,
 );
@@ -164,6 +226,10 @@ function a4InView(width: number, height: number): Point[] {
     x: width / 2 + (p.x - (minX + maxX) / 2) * s,
     y: height / 2 + (p.y - (minY + maxY) / 2) * s,
   }));
+}
+
+function scaleOutline(q: Quad, k: number): Quad {
+  return q.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad;
 }
 
 function plainPass(image: RgbaImage): number {

@@ -23,7 +23,8 @@ export class TagloBigButton extends LitElement {
 
   static override styles = css`
     :host {
-      display: block;
+      display: flex;
+      justify-content: center;
       padding: 8px 20px 16px;
       padding-left: calc(20px + env(safe-area-inset-left));
       padding-right: calc(20px + env(safe-area-inset-right));
@@ -31,6 +32,8 @@ export class TagloBigButton extends LitElement {
     }
     md-filled-button {
       width: 100%;
+      /* On a wide screen a bar across it would be no button to read: centred, at a sheet's width. */
+      max-width: 600px;
       min-height: 64px;
       --md-filled-button-container-height: 64px;
       --md-filled-button-container-shape: 16px;

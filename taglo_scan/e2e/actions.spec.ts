@@ -72,7 +72,10 @@ test.describe("document actions", () => {
     const download = page.waitForEvent("download");
     await sheet(page).getByText("다운로드 폴더에 저장").click();
     expect((await download).suggestedFilename()).toBe("회의_자료_ 1.pdf");
-    await expect(page.locator("taglo-snackbar .snack")).toHaveText("「다운로드/Taglo 스캔」에 저장했습니다");
+    // A browser cannot make the phone's folder: the message names its Downloads and the file.
+    await expect(page.locator("taglo-snackbar .snack")).toHaveText(
+      "「회의_자료_ 1.pdf」을(를) 브라우저의 다운로드 폴더에 내려받았습니다",
+    );
     expect(await storedPaths(page, "/cache/share")).toEqual(["/cache/share/회의_자료_ 1.pdf"]);
     // The next start lists first, then clears the copies of earlier runs.
     await page.reload();
@@ -93,7 +96,9 @@ test.describe("document actions", () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe(`${"가".repeat(65)}.pdf`);
     expect(await saved.failure()).toBeNull();
-    await expect(page.locator("taglo-snackbar .snack")).toHaveText("「다운로드/Taglo 스캔」에 저장했습니다");
+    await expect(page.locator("taglo-snackbar .snack")).toHaveText(
+      `「${"가".repeat(65)}.pdf」을(를) 브라우저의 다운로드 폴더에 내려받았습니다`,
+    );
   });
 
   test("sending where the browser cannot share files downloads the copy and says where it went", async ({

@@ -3,6 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
   _T,
+  mlKitTermsUrl,
   setHelpPlatform,
   tagloAboutLegalese,
   tagloFeedbackBody,
@@ -15,7 +16,7 @@ import {
   tagloSupportAddress,
 } from "taglo_common/help";
 import { registerDeviceLanguages } from "taglo_common/platform/languages";
-import { APP_DESCRIPTION, APP_NAME } from "../src/app-info.ts";
+import { APP_DESCRIPTION_WEB, APP_NAME } from "../src/app-info.ts";
 
 const version = (
   JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }
@@ -33,10 +34,11 @@ const languages = {
       "Copyright and personal information",
       "Permissions",
       "Your data and how to delete it",
-      "What leaves your phone",
+      // The built app is the browser's, which may run on any device.
+      "What leaves your device",
     ],
     legal: [
-      "Google ML Kit",
+      "Document scanner",
       "Contact",
       "Free · No ads",
       "Privacy",
@@ -61,7 +63,7 @@ const languages = {
       "기록과 지우는 법",
       "밖으로 나가는 것",
     ],
-    legal: ["Google ML Kit", "문의", "무료 · 광고 없음", "개인정보", "보증과 책임", "상표", "오픈소스"],
+    legal: ["문서 스캐너", "문의", "무료 · 광고 없음", "개인정보", "보증과 책임", "상표", "오픈소스"],
     footer: "오픈소스 라이선스 전체 보기",
     kotlin: "Kotlin 표준 라이브러리",
     feedback: { title: "의견·오류 보내기", cancel: "취소", write: "메일 쓰기" },
@@ -81,7 +83,7 @@ function kitTexts(lang: Lang) {
   return {
     guide: tagloManualSections("scan"),
     legal: tagloLegalSections("scan"),
-    legalese: tagloAboutLegalese("scan", APP_DESCRIPTION),
+    legalese: tagloAboutLegalese("scan", APP_DESCRIPTION_WEB),
     intro: tagloFeedbackIntro(t, "scan"),
     subject: (v: string) => tagloFeedbackSubject(t, APP_NAME, v),
     body: (v: string) => tagloFeedbackBody(t, APP_NAME, v),
@@ -195,7 +197,7 @@ for (const lang of ["en", "ko"] as const) {
       await choose(page, lang, 0);
       await expect(helpPage(page).locator("taglo-top-app-bar")).toContainText(l.menu[0]);
       await expect(helpPage(page).locator("h2")).toHaveText([...l.guide]);
-      await expect(helpPage(page).locator("section p")).toHaveText(
+      await expect(helpPage(page).locator("section .body")).toHaveText(
         texts.guide.map((s) => s.body),
         { useInnerText: true },
       );
@@ -205,9 +207,28 @@ for (const lang of ["en", "ko"] as const) {
         .evaluate((s) => {
           const h = getComputedStyle(s.querySelector("h2")!);
           const p = getComputedStyle(s.querySelector("p")!);
-          return [h.fontSize, h.fontWeight, p.fontSize, p.lineHeight, p.whiteSpace];
+          return [h.fontSize, h.fontWeight, p.fontSize, p.lineHeight];
         });
-      expect(look).toEqual(["16px", "700", "16px", "24px", "pre-line"]);
+      expect(look).toEqual(["16px", "700", "16px", "24px"]);
+      // A list item that wraps goes on under its text, not under its "•" or "1.".
+      const hang = await helpPage(page)
+        .locator(".item")
+        .evaluateAll((items) =>
+          items.map((item) => {
+            const range = document.createRange();
+            range.setStartAfter(item.querySelector(".mark")!);
+            range.setEnd(item, item.childNodes.length);
+            const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+            const mark = item.querySelector(".mark")!.getBoundingClientRect();
+            return { lines: lines.length, mark: mark.left, text: lines.map((r) => Math.round(r.left)) };
+          }),
+        );
+      const wrapped = hang.filter((h) => h.lines > 1);
+      expect(wrapped).not.toEqual([]);
+      for (const { mark, text } of wrapped) {
+        expect(new Set(text).size, JSON.stringify(text)).toBe(1);
+        expect(text[0]!).toBeGreaterThan(mark + 8);
+      }
       await expect(helpPage(page).locator("md-filled-tonal-button")).toHaveCount(0);
       await page.goBack();
       await expect(helpPage(page)).toHaveCount(0);
@@ -228,7 +249,7 @@ for (const lang of ["en", "ko"] as const) {
       await choose(page, lang, 1);
       await expect(helpPage(page).locator("taglo-top-app-bar")).toContainText(l.menu[1]);
       await expect(helpPage(page).locator("h2")).toHaveText([...l.legal]);
-      await expect(helpPage(page).locator("section p")).toHaveText(
+      await expect(helpPage(page).locator("section .body")).toHaveText(
         texts.legal.map((s) => s.body),
         { useInnerText: true },
       );
@@ -339,7 +360,7 @@ for (const lang of ["en", "ko"] as const) {
       await expect(d.locator(".about-version")).toHaveText(version);
       await expect(d.locator(".about-legalese")).toHaveText(texts.legalese, { useInnerText: true });
       // The description stays Korean in both languages.
-      expect(texts.legalese.endsWith(`\n\n${APP_DESCRIPTION}`)).toBe(true);
+      expect(texts.legalese.endsWith(`\n\n${APP_DESCRIPTION_WEB}`)).toBe(true);
       await expect(d.locator("img, md-icon")).toHaveCount(0);
       await expect(d.locator("md-text-button")).toHaveText(["라이선스 보기", "닫기"]);
       await page.goBack();
@@ -381,6 +402,8 @@ for (const lang of ["en", "ko"] as const) {
       const rows = licenses.locator("li button");
       const names = licenses.locator("li .name");
       await expect(rows.first()).toBeVisible();
+      // Titled as the entry that opened it.
+      await expect(licenses.locator("taglo-top-app-bar")).toContainText(l.menu[2]);
       const listed = await names.allInnerTexts();
       for (const name of ["AndroidX", l.kotlin, "lit-html", "lit-element", "@material/web", "idb"]) {
         expect(listed, name).toContain(name);
@@ -410,6 +433,70 @@ for (const lang of ["en", "ko"] as const) {
     });
   });
 }
+
+test.describe("on a small screen", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the legal page's address is one link that opens outside, wrapping only after a slash", async ({
+    page,
+    context,
+  }) => {
+    await context.route("https://developers.google.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>terms</title>" }),
+    );
+    await page.goto("/");
+    await choose(page, "ko", 1);
+    const link = helpPage(page).locator(`a[href="${mlKitTermsUrl}"]`);
+    await expect(link).toHaveText(mlKitTermsUrl);
+    await expect(link).toHaveAttribute("target", "_blank");
+    const lines = await link.evaluate((a) => ({
+      link: a.getClientRects().length,
+      pieces: [...a.querySelectorAll(".piece")].map((p) => p.getClientRects().length),
+      right: Math.max(...[...a.getClientRects()].map((r) => r.right)),
+    }));
+    // Too long for one line at this width: it wraps, but no piece ("ml-kit/" among them) is cut.
+    expect(lines.link).toBeGreaterThan(1);
+    expect(lines.pieces.every((n) => n === 1)).toBe(true);
+    expect(lines.right).toBeLessThanOrEqual(320);
+    const opened = context.waitForEvent("page");
+    await link.click();
+    expect((await opened).url()).toBe(mlKitTermsUrl);
+    await expect(helpPage(page)).toHaveCount(1);
+  });
+});
+
+test("a page opened from the menu has the focus on Back, ringed only when opened by keyboard", async ({
+  page,
+}) => {
+  const back = (host: string) => page.locator(`${host} md-icon-button[slot=leading]`);
+  const ringed = (host: string) =>
+    back(host)
+      .locator("md-focus-ring")
+      .evaluate((r) => r.hasAttribute("visible"));
+  await page.goto("/");
+  await choose(page, "ko", 2);
+  await expect(back("taglo-license-page")).toBeFocused();
+  expect(await ringed("taglo-license-page")).toBe(false);
+  // The first row lies under the resting pointer: it is not shown hovered until the pointer moves.
+  const row = page.locator("taglo-license-page li button").first();
+  await expect(row).toBeVisible();
+  const hoverShade = () =>
+    row
+      .locator("md-ripple")
+      .evaluate((r) => getComputedStyle(r.shadowRoot!.querySelector(".surface")!, "::before").opacity);
+  const box = (await row.boundingBox())!;
+  expect(await hoverShade()).toBe("0");
+  await page.mouse.move(box.x + 40, box.y + box.height / 2 + 3);
+  await expect.poll(hoverShade).not.toBe("0");
+  await page.goBack();
+
+  await page.getByRole("button", { name: "메뉴" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menuitem").first()).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(back("taglo-help-page")).toBeFocused();
+  await expect.poll(() => ringed("taglo-help-page")).toBe(true);
+});
 
 test("the help and licence pages pass the accessibility checks", async ({ page }) => {
   const violations = async () =>

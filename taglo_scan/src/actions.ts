@@ -1,4 +1,5 @@
 import { failureReason } from "taglo_common/failure";
+import { tagloHelpPlatform } from "taglo_common/help/settings";
 import { humanSize } from "taglo_common/mime";
 import { TagloNative } from "taglo_common/native";
 import { appDirectories, fileSystem } from "taglo_common/platform";
@@ -10,6 +11,9 @@ import { announceChange } from "./store-events.ts";
 export const PDF_MIME = "application/pdf";
 export const DOWNLOADS_SUBDIR = "Taglo 스캔";
 export const SAVED_TEXT = "「다운로드/Taglo 스캔」에 저장했습니다";
+/** A browser puts the copy into its own Downloads folder; it cannot make a folder there. */
+export const savedInBrowserText = (name: string) =>
+  `「${name}」을(를) 브라우저의 다운로드 폴더에 내려받았습니다`;
 export const SAVE_FAILED_TEXT = "저장하지 못했습니다: ";
 export const SHARE_TITLE = "PDF 보내기";
 export const GONE_TEXT = "이 문서는 이미 없습니다";
@@ -90,8 +94,9 @@ export async function view(scan: Scan): Promise<void> {
 export async function save(host: ActionsHost, scan: Scan): Promise<void> {
   try {
     const path = await named(scan);
-    await TagloNative.saveToPublic(path, baseName(path), PDF_MIME, "download", DOWNLOADS_SUBDIR);
-    host._snack(SAVED_TEXT);
+    const name = baseName(path);
+    await TagloNative.saveToPublic(path, name, PDF_MIME, "download", DOWNLOADS_SUBDIR);
+    host._snack(tagloHelpPlatform() === "web" ? savedInBrowserText(name) : SAVED_TEXT);
   } catch (err) {
     host._snack(SAVE_FAILED_TEXT + failureText(err));
   }

@@ -7,6 +7,7 @@ import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { browserStorageSpace, registerStorageSpace } from "taglo_common/platform/storage";
+import { registerRecognition } from "./ocr/recognition.ts";
 import { registerPlugin } from "./startup.ts";
 import { listingKeeper, scansRoot } from "./store/listing-index.ts";
 
@@ -21,6 +22,10 @@ export function registerWebPlatform(): void {
   registerStorageSpace(browserStorageSpace);
   setHelpPlatform("web");
   installWebHost();
+  // Our own scanner's PDFs get the recognised words as a selectable layer; pdf-lib loads with them.
+  registerRecognition(async (scan, text) =>
+    (await import("./ocr/searchable-pdf.ts")).makeSearchablePdf(scan, text),
+  );
   // Asked once, so the browser does not evict the scans under storage pressure. Where there is no
   // persist (Safari before 15.2, WebKitGTK) nothing is asked; installing the app keeps scans there.
   navigator.storage?.persist?.().catch(() => {});

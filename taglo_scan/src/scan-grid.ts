@@ -11,11 +11,14 @@ import "./scan-tile.ts";
 export class ScanGrid extends LitElement {
   static override properties = {
     scans: { attribute: false },
+    words: { attribute: false },
     _width: { state: true },
     _height: { state: true },
     _top: { state: true },
   };
   declare scans: readonly Scan[];
+  /** While searching: each found scan's matching words, shown on its tile. */
+  declare words: ((scan: Scan) => readonly string[]) | null;
   declare _width: number;
   declare _height: number;
   declare _top: number;
@@ -30,6 +33,7 @@ export class ScanGrid extends LitElement {
   constructor() {
     super();
     this.scans = [];
+    this.words = null;
     this._width = 0;
     this._height = 0;
     this._top = 0;
@@ -107,6 +111,7 @@ export class ScanGrid extends LitElement {
             aria-posinset=${i + 1}
             .scan=${s}
             .inView=${row >= inFirst && row < inLast}
+            .words=${this.words?.(s) ?? null}
             style="transform:translate(${x}px,${y}px);width:${layout.tileWidth}px;height:${layout.tileHeight}px"
           ></scan-tile>`;
         },

@@ -15,8 +15,14 @@ type Picture =
 
 /** One card of the grid: the first page's photo, the name on one line, the page count. */
 export class ScanTile extends LitElement {
-  static override properties = { scan: { attribute: false }, _picture: { state: true } };
+  static override properties = {
+    scan: { attribute: false },
+    words: { attribute: false },
+    _picture: { state: true },
+  };
   declare scan: Scan | null;
+  /** The words of its text a search matched, under the name. */
+  declare words: readonly string[] | null;
   declare _picture: Picture;
   /** Set by the grid: whether the tile is on screen, so its photo decodes before the others'. */
   inView = true;
@@ -27,6 +33,7 @@ export class ScanTile extends LitElement {
   constructor() {
     super();
     this.scan = null;
+    this.words = null;
     this._picture = { kind: "loading" };
   }
 
@@ -76,6 +83,15 @@ export class ScanTile extends LitElement {
       text-overflow: ellipsis;
       font-size: var(--md-sys-typescale-body-medium-size);
       line-height: var(--md-sys-typescale-body-medium-line-height);
+    }
+    .words {
+      padding: 0 10px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      color: var(--md-sys-color-primary);
+      font-size: var(--md-sys-typescale-body-small-size);
+      line-height: var(--md-sys-typescale-body-small-line-height);
     }
     .pages {
       padding: 0 10px 8px;
@@ -143,7 +159,8 @@ export class ScanTile extends LitElement {
     const s = this.scan;
     if (!s) return null;
     const p = this._picture;
-    return html`<button aria-label=${`${s.name}, ${s.pages}쪽`} @click=${() =>
+    const words = this.words?.length ? this.words.join(" · ") : null;
+    return html`<button aria-label=${`${s.name}, ${s.pages}쪽${words ? `, ${words}` : ""}`} @click=${() =>
       this.dispatchEvent(new CustomEvent("scan-open", { detail: s, bubbles: true, composed: true }))}>
       <md-focus-ring></md-focus-ring>
       <md-ripple></md-ripple>
@@ -151,6 +168,7 @@ export class ScanTile extends LitElement {
         ${p.kind === "image" ? html`<canvas></canvas>` : p.kind === "pdf" ? icon(icons.picture_as_pdf_outlined, 48) : null}
       </div>
       <div class="name" aria-hidden="true">${s.name}</div>
+      ${words ? html`<div class="words" aria-hidden="true">${words}</div>` : null}
       <div class="pages" aria-hidden="true">${s.pages}쪽</div>
     </button>`;
   }

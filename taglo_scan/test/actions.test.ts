@@ -1,6 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
+import { setHelpPlatform } from "taglo_common/help/settings";
 import { setTagloHost, TagloHostError } from "taglo_common/native";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   GONE_TEXT,
   headerLine,
@@ -28,6 +29,8 @@ async function stored(name: string, pdfBytes = 10, folder = String(Math.random()
   await scan.saveMeta();
   return scan;
 }
+
+afterEach(() => setHelpPlatform("android"));
 
 beforeEach(async () => {
   const p = await freshPlatform();
@@ -76,6 +79,17 @@ describe("send, save, view", () => {
       },
     ]);
     expect(home.snacks).toEqual([SAVED_TEXT]);
+  });
+
+  it.each([
+    ["android", "「다운로드/Taglo 스캔」에 저장했습니다"],
+    // No browser lets a page make a folder in Downloads: the file goes in as named.
+    ["web", "「회의_자료_ 1.pdf」을(를) 브라우저의 다운로드 폴더에 내려받았습니다"],
+  ] as const)("a save on %s says where the copy went", async (platform, text) => {
+    setHelpPlatform(platform);
+    recordingHost({ saveToPublic: () => "회의_자료_ 1.pdf" });
+    await runAction(home, answerDialogs(), await stored("회의/자료: 1"), "save");
+    expect(home.snacks).toEqual([text]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { paint } from "../../test/paint.ts";
 import { jaccard } from "../../test/score.ts";
 import { generateSample, rng, type Subset } from "../../test/synth.ts";
 import { detectDocument, toBlackAndWhite, warpPerspective, wholeImageCorners } from "./index.ts";
@@ -181,5 +182,43 @@ describe("wholeImageCorners", () => {
       { x: 40, y: 30 },
       { x: 0, y: 30 },
     ]);
+  });
+});
+
+describe("detectDocument takes the sides of one thing", () => {
+  it("outlines a page on a larger dark box, not the page's sides joined to the box's", () => {
+    // The page's bottom edge lies 3 px above the box's, so it runs on along the box to the box's
+    // right edge, as on a magazine lying on a black box that runs out of the frame; a light desk above.
+    const page: Point[] = [
+      { x: 150, y: 140 },
+      { x: 400, y: 134 },
+      { x: 404, y: 396 },
+      { x: 146, y: 399 },
+    ];
+    const box: Point[] = [
+      { x: -10, y: 90 },
+      { x: 610, y: 84 },
+      { x: 612, y: 400 },
+      { x: -10, y: 403 },
+    ];
+    const rule = (y: number) => [
+      { x: 180, y },
+      { x: 370, y: y - 4 },
+      { x: 370, y: y - 1 },
+      { x: 180, y: y + 3 },
+    ];
+    const image = paint(
+      640,
+      480,
+      [205, 203, 198],
+      [
+        { poly: box, colour: [28, 27, 26] },
+        // The box's lit bevel along its right edge.
+        { poly: [box[1]!, { x: 616, y: 84 }, { x: 618, y: 400 }, box[2]!], colour: [120, 112, 100] },
+        { poly: page, colour: [232, 230, 224] },
+        ...[180, 220, 260, 300, 340].map((y) => ({ poly: rule(y), colour: [40, 40, 40] as const })),
+      ],
+    );
+    expectCornersNear(detectDocument(image), page, 5);
   });
 });

@@ -2,6 +2,7 @@
 import { type Channels, colourStep, sample } from "./channels.ts";
 import { acrossAngle, edgeAlong } from "./edges.ts";
 import { isConvexQuad } from "./geometry.ts";
+import { insideAgreement } from "./inside.ts";
 import * as tuning from "./tuning.ts";
 import type { Point, Quad } from "./types.ts";
 
@@ -13,6 +14,7 @@ const {
   COLOUR_STEP_SHARE,
   EXT_BACKED,
   EXT_FAR,
+  EXT_INSIDE_DROP,
   EXT_LIMIT,
   EXT_MIN,
   EXT_NEAR,
@@ -64,8 +66,15 @@ export function extendSides(quad: Quad, ch: Channels, map: Float32Array): Quad {
     const far = Math.max(ta, tb);
     if (far >= EXT_FAR && far > t + 1 && backedAt(far)) t = far;
     if (t < EXT_MIN) continue;
-    q[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
-    q[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
+    const moved = q.slice() as Quad;
+    moved[i] = { x: a.x + ua.x * t, y: a.y + ua.y * t };
+    moved[(i + 1) % 4] = { x: b.x + ub.x * t, y: b.y + ub.y * t };
+    // Neighbours that run on along a larger thing the page lies on (a dark box, a sheet below) would
+    // carry the side far out to that thing's edge: its inside then differs from the page's. (A printed
+    // border is dark inside too, but narrow.)
+    if (t > near && insideAgreement(ch, moved) < insideAgreement(ch, q) - EXT_INSIDE_DROP) continue;
+    q[i] = moved[i]!;
+    q[(i + 1) % 4] = moved[(i + 1) % 4]!;
   }
   return isConvexQuad(q) ? q : quad;
 }

@@ -3,6 +3,7 @@
 // their inside is.
 import { type Channels, sample } from "./channels.ts";
 import { isConvexQuad, polygonArea } from "./geometry.ts";
+import { insideAgreement } from "./inside.ts";
 import type { Line } from "./lines.ts";
 import * as tuning from "./tuning.ts";
 import type { Point, Quad } from "./types.ts";
@@ -42,7 +43,7 @@ export function bestQuad(lines: Line[], ch: Channels): Quad | null {
   let bestScore = Number.NEGATIVE_INFINITY;
   let bestRegion = 0;
   for (const cand of shortlist) {
-    const region = regionFactor(ch, cand.quad);
+    const region = regionFactor(ch, cand.quad) * insideAgreement(ch, cand.quad);
     const score = cand.score * region;
     if (score > bestScore) {
       bestScore = score;

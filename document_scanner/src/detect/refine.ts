@@ -17,7 +17,7 @@ const {
 } = tuning;
 
 /** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image. */
-function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): void {
+export function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): void {
   const { width: w, height: h, data: d } = img;
   const fx = Math.min(w - 1.001, Math.max(0, x - 0.5));
   const fy = Math.min(h - 1.001, Math.max(0, y - 0.5));
@@ -114,26 +114,8 @@ function robustLine(pts: readonly Point[]): { nx: number; ny: number; c: number 
   let line: { nx: number; ny: number; c: number } | null = null;
   for (let iter = 0; iter < 3; iter++) {
     if (use.length < ROBUST_MIN_POINTS) return line;
-    let mx = 0;
-    let my = 0;
-    for (const p of use) {
-      mx += p.x;
-      my += p.y;
-    }
-    mx /= use.length;
-    my /= use.length;
-    let cxx = 0;
-    let cxy = 0;
-    let cyy = 0;
-    for (const p of use) {
-      cxx += (p.x - mx) * (p.x - mx);
-      cxy += (p.x - mx) * (p.y - my);
-      cyy += (p.y - my) * (p.y - my);
-    }
-    const t = 0.5 * Math.atan2(2 * cxy, cxx - cyy) + Math.PI / 2;
-    const nx = Math.cos(t);
-    const ny = Math.sin(t);
-    line = { nx, ny, c: nx * mx + ny * my };
+    line = fitLine(use);
+    const { nx, ny } = line;
     const res = use.map((p) => Math.abs(nx * p.x + ny * p.y - line!.c));
     const sorted = [...res].sort((a, b) => a - b);
     const cut = Math.max(ROBUST_MIN_CUT, ROBUST_CUT * sorted[Math.floor(sorted.length / 2)]!);
@@ -142,4 +124,28 @@ function robustLine(pts: readonly Point[]): { nx: number; ny: number; c: number 
     use = next;
   }
   return line;
+}
+
+/** The least-squares line n·p = c through points (perpendicular distances). */
+export function fitLine(use: readonly Point[]): { nx: number; ny: number; c: number } {
+  let mx = 0;
+  let my = 0;
+  for (const p of use) {
+    mx += p.x;
+    my += p.y;
+  }
+  mx /= use.length;
+  my /= use.length;
+  let cxx = 0;
+  let cxy = 0;
+  let cyy = 0;
+  for (const p of use) {
+    cxx += (p.x - mx) * (p.x - mx);
+    cxy += (p.x - mx) * (p.y - my);
+    cyy += (p.y - my) * (p.y - my);
+  }
+  const t = 0.5 * Math.atan2(2 * cxy, cxx - cyy) + Math.PI / 2;
+  const nx = Math.cos(t);
+  const ny = Math.sin(t);
+  return { nx, ny, c: nx * mx + ny * my };
 }

@@ -139,6 +139,8 @@ export const BLANK_FACTOR = 0.45;
 export const EXT_NEAR = 0.25;
 /** A side moves at most this share of its neighbours' length: a printed border, not most of the page. */
 export const EXT_LIMIT = 0.8;
+/** A move may cost the outline this much of its inside's agreement (see insideAgreement), no more. */
+export const EXT_INSIDE_DROP = 0.2;
 /** Shorter moves are left to refinement. */
 export const EXT_MIN = 2;
 /** Run of one neighbour, in pixels, and backed share of the side carried out that far, to move it. */
@@ -187,3 +189,69 @@ export const REFINE_MAX_MOVE_PX = 3;
 export const ROBUST_CUT = 2.5;
 export const ROBUST_MIN_CUT = 0.5;
 export const ROBUST_MIN_POINTS = 5;
+
+// ---------- refinement on the photo itself (photo pixels) ----------
+
+/**
+ * Each side is looked for within this share of the photo's diagonal either way (at least
+ * POLISH_BAND_MIN px): the frame's corners are good to about 0.4 % of it, and a shadow or a rim that
+ * fooled them lies within a few pixels of 1280 more.
+ */
+export const POLISH_BAND = 0.008;
+export const POLISH_BAND_MIN = 4;
+/** The second pass searches this share of the first one's band around the first answer. */
+export const POLISH_AGAIN = 0.75;
+/**
+ * The colours either side of a step are medians over this share of the diagonal (at least 3 px): wider
+ * than a line of print, so print beside the edge shows as paper, narrower than the margin.
+ */
+export const POLISH_WINDOW = 0.003;
+/** Each profile across a side averages this many pixels either way along it: desk grain and JPEG noise. */
+export const POLISH_ALONG = 2;
+/** Profiles are taken this many pixels apart along a side. */
+export const POLISH_SPACING = 3;
+/** The weakest step taken for an edge: a squared colour step, 6 levels. */
+export const POLISH_MIN_STEP = 36;
+/**
+ * A step's inner side is paper while within this colour distance of the paper deep inside the band:
+ * light falls off across a page, but not by this much within a centimetre.
+ */
+export const POLISH_PAPER_NEAR = 30;
+/** A sample is on the side's line within this share of the diagonal (at least POLISH_INLIER_MIN px). */
+export const POLISH_INLIER = 0.0006;
+export const POLISH_INLIER_MIN = 0.75;
+/** The share of a side's samples that must agree on its line, or it keeps the line it had. */
+export const POLISH_MIN_INLIERS = 0.3;
+/** Random pairs tried for the line most samples agree on. */
+export const POLISH_TRIALS = 64;
+/**
+ * A corner may move this share of its shorter side (or the band, if more): a corner under a finger was
+ * put where the finger is, while both its sides run straight up to it.
+ */
+export const POLISH_MOVE = 0.08;
+/**
+ * A corner is where the ends of its two sides meet, each this share of the side long: paper curls and
+ * lenses bend a page's sides by a few pixels, and the line through a whole side misses its corners.
+ */
+export const POLISH_END = 0.3;
+/**
+ * Of the steps with paper inside, the outermost with this share of the strongest is the edge: a line of
+ * print beside it steps further (black on white) than the paper does from the desk.
+ */
+export const POLISH_OUTER_SHARE = 0.25;
+
+// ---------- one inside (coarse pixels) ----------
+
+/** How far inside each side its band is sampled: past the edge's blur, within a page's margin. */
+export const INSIDE_DEPTHS = [3, 6, 9] as const;
+/**
+ * The darkest band's light level against the lightest's: from INSIDE_FULL up, one surface (light falls
+ * off across a page, a shadow darkens part of it), below INSIDE_LOW, two things.
+ */
+export const INSIDE_FULL = 0.45;
+export const INSIDE_LOW = 0.2;
+/** The same for the bands' tints (colour distance): a white page does not turn blue along one side. */
+export const INSIDE_CHROMA_FULL = 40;
+export const INSIDE_CHROMA_LOW = 80;
+/** What an outline of two things keeps of its score. */
+export const INSIDE_FLOOR = 0.6;

@@ -8,8 +8,23 @@ export function buttonIn(root: ParentNode, label: string): HTMLElement & { disab
     (b) =>
       b.getAttribute("aria-label") === label ||
       b.getAttribute("data-aria-label") === label ||
-      b.textContent?.trim() === label,
+      nameFromContent(b) === label,
   );
   if (!found) throw new Error(`no button named ${label}`);
   return found;
+}
+
+/** The text a screen reader names a button by: its content without what is hidden from it. */
+function nameFromContent(button: Element): string {
+  const collect = (node: Node): string =>
+    [...node.childNodes]
+      .map((c) =>
+        c.nodeType === Node.TEXT_NODE
+          ? (c.textContent ?? "")
+          : c instanceof Element && c.getAttribute("aria-hidden") !== "true"
+            ? collect(c)
+            : " ",
+      )
+      .join("");
+  return collect(button).replace(/\s+/g, " ").trim();
 }

@@ -91,7 +91,23 @@ export class ScannerHarness {
     await this.element.updateComplete;
   }
 
-  /** Leaves the review of a page for the live camera, as a shot or import opens one. */
+  /** The paper chosen in the review's tools, by its shown name ("자동", "A4", "Letter"). */
+  paper(): string | undefined {
+    const select = this.query<HTMLSelectElement>(".paper select");
+    return select.selectedOptions[0]?.textContent?.trim();
+  }
+
+  /** Chooses the paper by its shown name, as the picker would. */
+  async choosePaper(name: string): Promise<void> {
+    const select = this.query<HTMLSelectElement>(".paper select");
+    const option = [...select.options].find((o) => o.textContent?.trim() === name);
+    if (!option) throw new Error(`no paper named ${name}`);
+    select.value = option.value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    await this.element.updateComplete;
+  }
+
+  /** Leaves the review of a page for the live camera, as an import or a thumbnail opens one. */
   async toCamera(): Promise<void> {
     if (!this.element.reviewing) return;
     await this.press(texts.backToCamera);
@@ -123,8 +139,45 @@ export class ScannerHarness {
 
   /** The message shown over the viewport, or null. */
   notice(): string | null {
-    const n = this.query(".notice");
+    const n = this.query(".notice:not(.undo)");
     return n.hidden ? null : (n.textContent?.trim() ?? null);
+  }
+
+  /** The message offering a deleted page back ("2쪽을 삭제했습니다"), or null while none shows. */
+  undoMessage(): string | null {
+    return this.root.querySelector(".undo span")?.textContent?.trim() ?? null;
+  }
+
+  /** Drags page `n`'s thumbnail (from 1) along the strip by `dx` pixels, as a finger or mouse would. */
+  async dragPage(
+    n: number,
+    dx: number,
+    pointerType: "touch" | "mouse" = "touch",
+    /** Looks at the strip while the thumbnail is held at its last place, before it is let go. */
+    held: () => void = () => {},
+  ): Promise<void> {
+    const thumb = this.#thumbs().find((t) => t.textContent?.replace(/\s/g, "") === texts.page(n));
+    if (!thumb) throw new Error(`no thumbnail ${texts.page(n)}`);
+    const r = thumb.getBoundingClientRect();
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    const send = (type: string, at: number) =>
+      thumb.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 11,
+          pointerType,
+          clientX: at,
+          clientY: y,
+          bubbles: true,
+          button: 0,
+        }),
+      );
+    send("pointerdown", x);
+    for (let i = 1; i <= 5; i++) send("pointermove", x + (dx * i) / 5);
+    held();
+    send("pointerup", x + dx);
+    // A real press ends with a click on the same thumbnail.
+    thumb.click();
+    await this.element.updateComplete;
   }
 
   /** Why the camera is off, as the viewport says it; undefined while it is not off. */

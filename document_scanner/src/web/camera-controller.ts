@@ -39,6 +39,7 @@ export class CameraController implements ReactiveController {
   #state: CameraState = "starting";
   #live: LiveOutline | null = null;
   #steady = 0;
+  #settled = false;
   #auto: boolean;
   /** Camera frames looked at so far, for measuring the live rate. */
   liveFrames = 0;
@@ -69,6 +70,11 @@ export class CameraController implements ReactiveController {
     return this.#steady;
   }
 
+  /** Auto-capture is on and the outline has held still long enough to ask the person to keep holding. */
+  get settled(): boolean {
+    return this.#settled;
+  }
+
   get auto(): boolean {
     return this.#auto;
   }
@@ -77,6 +83,7 @@ export class CameraController implements ReactiveController {
     this.#auto = this.#shown(this.#auto, on);
     this.#tracker.reset();
     this.#steady = this.#shown(this.#steady, 0);
+    this.#settled = this.#shown(this.#settled, false);
   }
 
   /** The camera's stream while it is on. */
@@ -188,10 +195,12 @@ export class CameraController implements ReactiveController {
         this.#live = this.#shown(this.#live, quad ? { corners: quad, width: w, height: h } : null);
         const reading = this.#tracker.feed(quad, performance.now(), w, h);
         this.#steady = this.#shown(this.#steady, this.#auto ? reading.progress : 0);
+        this.#settled = this.#shown(this.#settled, this.#auto && reading.settled);
         if (reading.shoot && this.#auto) this.#options.steadied();
       } else {
         this.#tracker.pause();
         if (this.#live) this.#live = this.#shown(this.#live, null);
+        this.#settled = this.#shown(this.#settled, false);
       }
       await new Promise((r) => setTimeout(r, Math.max(0, FRAME_MS - (performance.now() - began))));
     }

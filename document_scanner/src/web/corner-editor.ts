@@ -1,5 +1,8 @@
 import { css, html, LitElement, nothing, svg } from "lit";
+import { icon } from "taglo_common/toolkit/icon";
 import type { Point, Quad, Turn } from "../detect/index.ts";
+import { clearSpot } from "./clear-spot.ts";
+import { scannerIcons as icons } from "./icons.ts";
 import {
   type Fit,
   fitPhoto,
@@ -17,6 +20,11 @@ import { texts } from "./texts.ts";
 const PAD = 28;
 const LOUPE = 128;
 const ZOOM = 3;
+/** The preview card's long sides to try, largest first, before it gives way to a button. */
+const CARD_SIDES = [104, 84, 64];
+/** How far the card keeps from the outline, so the edge and a finger on a handle stay in view. */
+const CARD_MARGIN = 12;
+const PEEK = 48;
 
 interface Drag {
   corner: number;
@@ -218,38 +226,30 @@ export class CornerEditor extends LitElement {
         this.enlarged = false;
       }}>${img(this.box.width - 24, this.box.height - 24)}</button>`;
     }
-    const s = Math.min(104 / pw, 104 / ph);
-    const cw = pw * s + 8;
-    const ch = ph * s + 8;
-    // The first place along the view's edges where the card covers no handle.
-    const m = 8;
-    const right = this.box.width - cw - m;
-    const bottom = this.box.height - ch - m;
-    const midX = (this.box.width - cw) / 2;
-    const midY = (this.box.height - ch) / 2;
-    const spots = [
-      { x: right, y: m },
-      { x: m, y: m },
-      { x: right, y: bottom },
-      { x: m, y: bottom },
-      { x: midX, y: m },
-      { x: midX, y: bottom },
-      { x: right, y: midY },
-      { x: m, y: midY },
-    ];
-    const clear = spots.find((o) =>
-      pts.every((q) => q.x < o.x - 28 || q.x > o.x + cw + 28 || q.y < o.y - 28 || q.y > o.y + ch + 28),
-    );
-    if (!clear) return nothing;
-    return html`<button
-      type="button"
-      class="card"
-      aria-label=${texts.result}
-      style="left:${clear.x}px;top:${clear.y}px;width:${cw}px;height:${ch}px"
-      @click=${() => {
-        this.enlarged = true;
-      }}
-    >${img(cw - 8, ch - 8)}</button>`;
+    const open = () => {
+      this.enlarged = true;
+    };
+    // The card goes where the page is not: over the outline it would hide the edge being fitted.
+    for (const side of CARD_SIDES) {
+      const s = Math.min(side / pw, side / ph);
+      const cw = pw * s + 8;
+      const ch = ph * s + 8;
+      const at = clearSpot(this.box, cw, ch, pts, CARD_MARGIN);
+      if (at) {
+        return html`<button
+          type="button"
+          class="card"
+          aria-label=${texts.result}
+          style="left:${at.x}px;top:${at.y}px;width:${cw}px;height:${ch}px"
+          @click=${open}
+        >${img(cw - 8, ch - 8)}</button>`;
+      }
+    }
+    // No room beside the page: a small button shows it instead, in the clearest corner there is.
+    const at = clearSpot(this.box, PEEK, PEEK, pts, 4) ?? { x: this.box.width - PEEK - 8, y: 8 };
+    return html`<button type="button" class="peek" aria-label=${texts.result} style="left:${at.x}px;top:${at.y}px" @click=${open}>
+      ${icon(icons.preview, 24)}
+    </button>`;
   }
 
   /** The photo, turned, its turned view's top-left at (x, y), at scale s. */
@@ -266,13 +266,19 @@ export class CornerEditor extends LitElement {
     />`;
   }
 
-  /** A zoomed circle of the photo around the dragged corner, set off from the finger. */
+  /**
+   * A zoomed circle of the photo around the dragged corner, set off from the finger: above it, or for a
+   * corner too near the top, beside it towards the middle, never below where the hand is.
+   */
   #loupe(fit: Fit, pts: Point[], corner: number) {
     const at = pts[corner]!;
     const r = LOUPE / 2;
     const lift = r + 56;
-    const x = Math.min(this.box.width - r - 4, Math.max(r + 4, at.x));
-    const y = at.y - lift - r < 0 ? at.y + lift : at.y - lift;
+    const { width, height } = this.box;
+    const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+    const above = at.y - lift - r >= 0;
+    const x = clamp(above ? at.x : at.x < width / 2 ? at.x + lift : at.x - lift, r + 4, width - r - 4);
+    const y = above ? at.y - lift : clamp(at.y, r + 4, height - r - 4);
     const s = fit.scale * ZOOM;
     const { photoWidth: W, photoHeight: H, rotation } = this;
     const shown = turnedSize(rotation, W, H);
@@ -366,6 +372,24 @@ export class CornerEditor extends LitElement {
     }
     .card {
       border-radius: 10px;
+    }
+    .peek {
+      position: absolute;
+      width: ${PEEK}px;
+      height: ${PEEK}px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      display: grid;
+      place-items: center;
+      cursor: zoom-in;
+      background: rgb(0 0 0 / 0.6);
+      color: #fff;
+      box-shadow: 0 2px 8px rgb(0 0 0 / 0.5);
+    }
+    .peek:focus-visible {
+      outline: 3px solid var(--md-sys-color-secondary);
+      outline-offset: 2px;
     }
     .large {
       inset: 0;

@@ -92,8 +92,7 @@ export const overlayStyles = css`
     vector-effect: non-scaling-stroke;
     transition: all 90ms linear;
   }
-  .hold,
-  .tip {
+  .hold {
     position: absolute;
     top: 12px;
     left: 50%;
@@ -107,15 +106,6 @@ export const overlayStyles = css`
     pointer-events: none;
     white-space: nowrap;
   }
-  .tip {
-    top: auto;
-    bottom: 12px;
-    width: max-content;
-    max-width: calc(100% - 48px);
-    white-space: normal;
-    text-align: center;
-    word-break: keep-all;
-  }
   taglo-corner-editor {
     position: absolute;
     inset: 0;
@@ -123,18 +113,19 @@ export const overlayStyles = css`
   .end {
     justify-content: flex-end;
   }
+  /* Off is outlined, on is filled: the state reads at a glance, not from a tint. */
   .auto {
     position: relative;
     display: flex;
     flex-direction: column;
     align-items: center;
-    gap: 2px;
+    gap: 0;
     min-width: 64px;
-    padding: 8px 6px;
-    border: 0;
+    padding: 6px 8px;
+    border: 1px solid var(--md-sys-color-outline);
     border-radius: 16px;
     background: transparent;
-    color: var(--md-sys-color-on-surface-variant);
+    color: var(--md-sys-color-on-surface);
     font: inherit;
     font-size: 12px;
     cursor: pointer;
@@ -142,8 +133,13 @@ export const overlayStyles = css`
     --md-focus-ring-shape: 16px;
   }
   .auto[aria-pressed="true"] {
-    background: var(--md-sys-color-secondary-container);
-    color: var(--md-sys-color-on-secondary-container);
+    border-color: var(--md-sys-color-primary);
+    background: var(--md-sys-color-primary);
+    color: var(--md-sys-color-on-primary);
+  }
+  .auto .state {
+    font-weight: 700;
+    line-height: 16px;
   }
   .back {
     height: 56px;
@@ -195,11 +191,18 @@ export const overlayStyles = css`
     color: var(--md-sys-color-on-secondary-container);
     font-size: 14px;
   }
-  .notice {
+  .messages {
     position: absolute;
     left: 12px;
     right: 12px;
     bottom: 12px;
+    display: flex;
+    flex-direction: column;
+    gap: 8px;
+    /* Only words: a handle under them stays draggable. */
+    pointer-events: none;
+  }
+  .notice {
     padding: 12px 16px;
     border-radius: 8px;
     background: var(--md-sys-color-inverse-surface);
@@ -208,13 +211,21 @@ export const overlayStyles = css`
     line-height: 20px;
     word-break: keep-all;
     box-shadow: 0 2px 6px rgb(0 0 0 / 0.3);
-    /* Only words: a handle under it stays draggable. */
-    pointer-events: none;
   }
   .notice[hidden] {
     display: none;
   }
+  .notice.undo {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 8px;
+    padding: 4px 4px 4px 16px;
+    pointer-events: auto;
+    --md-text-button-label-text-color: var(--md-sys-color-inverse-primary);
+  }
   .controls {
+    position: relative;
     flex: none;
     display: grid;
     grid-template-columns: 1fr auto 1fr;
@@ -224,6 +235,11 @@ export const overlayStyles = css`
   }
   .side {
     display: flex;
+  }
+  /* In a review the messages sit over this row, clear of the page's handles. */
+  .controls > .messages {
+    z-index: 1;
+    bottom: calc(12px + env(safe-area-inset-bottom));
   }
   .import {
     --md-filled-tonal-icon-button-container-width: 56px;
@@ -260,5 +276,105 @@ export const overlayStyles = css`
   }
   .shutter md-ripple {
     border-radius: 50%;
+  }
+  /* Without a camera there is nothing to shoot and no camera to go back to: no dead button. */
+  dialog:has(.viewport .why) .shutter,
+  dialog:not(:has(video)) .back {
+    visibility: hidden;
+  }
+
+  /* A narrow screen: room between the side buttons and the wide one in the middle. */
+  @media (max-width: 400px) {
+    dialog > .controls {
+      padding-left: 16px;
+      padding-right: 16px;
+    }
+  }
+
+  /* A short screen: the photo keeps most of the height; every control keeps its 48 px reach. */
+  @media (max-height: 700px) {
+    dialog > header {
+      padding-top: calc(2px + env(safe-area-inset-top));
+      padding-bottom: 2px;
+    }
+    dialog > .viewport {
+      margin: 0 8px;
+      border-radius: 16px;
+    }
+    /* The review's tools in one row that scrolls sideways, instead of three stacked. */
+    dialog > .review {
+      flex-direction: row;
+      gap: 8px;
+      padding: 4px 8px 0;
+      overflow-x: auto;
+      scrollbar-width: none;
+    }
+    dialog > .review .row {
+      flex: none;
+      flex-wrap: nowrap;
+      gap: 8px;
+    }
+    dialog > .strip {
+      zoom: 0.8;
+    }
+    dialog > .controls {
+      padding: 4px 12px 8px;
+      padding-bottom: calc(8px + env(safe-area-inset-bottom));
+    }
+    dialog .shutter {
+      width: 64px;
+      height: 64px;
+    }
+    dialog .import {
+      --md-filled-tonal-icon-button-container-width: 48px;
+      --md-filled-tonal-icon-button-container-height: 48px;
+    }
+    dialog .back {
+      height: 48px;
+    }
+  }
+
+  /* A wide screen: the page on the left, its tools, the strip and the controls on the right. */
+  @media (min-width: 900px) {
+    dialog {
+      display: grid;
+      grid-template-columns: minmax(0, 1fr) clamp(320px, 32vw, 440px);
+      grid-template-rows: auto auto minmax(0, 1fr) auto auto;
+      grid-template-areas:
+        "head head"
+        "view review"
+        "view strip"
+        "view tools"
+        "view controls";
+    }
+    dialog > header {
+      grid-area: head;
+    }
+    dialog > .viewport {
+      grid-area: view;
+      margin: 0 0 16px 16px;
+    }
+    dialog > .review {
+      grid-area: review;
+      padding: 0 16px 8px;
+    }
+    dialog > .strip {
+      grid-area: strip;
+      height: auto;
+      flex-wrap: wrap;
+      align-content: flex-start;
+      overflow-x: hidden;
+      overflow-y: auto;
+      padding: 8px 16px;
+      scroll-padding-block: 8px;
+    }
+    dialog > .tools {
+      grid-area: tools;
+    }
+    dialog > .controls {
+      grid-area: controls;
+      padding-left: 24px;
+      padding-right: 24px;
+    }
   }
 `;

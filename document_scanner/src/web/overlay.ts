@@ -8,7 +8,7 @@ import { tagloTheme } from "taglo_common/theme";
 import { icon } from "taglo_common/toolkit/icon";
 import { routes } from "taglo_common/toolkit/routes";
 import { wholeImageCorners } from "../detect/geometry.ts";
-import type { PageFilter, Quad } from "../detect/index.ts";
+import type { PageFilter, PaperChoice, Quad } from "../detect/index.ts";
 import type { ScannerOptions, ScannerResult } from "../port.ts";
 import { autoSetting } from "./auto-setting.ts";
 import { takePhoto } from "./camera.ts";
@@ -18,7 +18,7 @@ import { DiscardQuestion } from "./discard-question.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import { writeOutput } from "./output.ts";
 import { overlayStyles } from "./overlay-styles.ts";
-import { movedPage, pageStrip, pageStripStyles, revealPage } from "./page-strip.ts";
+import { movedPage, pageStrip, pageStripStyles, revealPage, THUMB_SLOT } from "./page-strip.ts";
 import {
   canShoot,
   emptyPageList,
@@ -31,9 +31,19 @@ import {
 import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
 import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
-import { filterSetting } from "./settings.ts";
+import { filterSetting, paperSetting } from "./settings.ts";
+import { StripDrag } from "./strip-drag.ts";
 import { texts } from "./texts.ts";
+import { UndoDelete, undoBar } from "./undo-delete.ts";
 import { vision } from "./vision.ts";
+
+/** Failures stay longer than news. */
+const FAILURE_MS = 8000;
+
+/** Time to read a message: a second and a half and a little per character, at least three seconds. */
+function readingMs(text: string | null): number {
+  return Math.max(3000, 1500 + (text?.length ?? 0) * 60);
+}
 
 /**
  * The scanner's screen: the pages and what is done to them, the shot, the import and 완료, and the way
@@ -49,6 +59,7 @@ export class DocumentScannerOverlay extends LitElement {
     importing: { state: true },
     reviewing: { state: true },
     flash: { state: true },
+    paper: { state: true },
   };
   declare list: PageList<Page>;
   declare selected: number | null;
@@ -60,6 +71,8 @@ export class DocumentScannerOverlay extends LitElement {
   /** The selected page is shown for review instead of the camera. */
   declare reviewing: boolean;
   declare flash: boolean;
+  /** The paper every page of this scan is saved at. */
+  declare paper: PaperChoice;
 
   readonly camera = new CameraController(this, {
     video: () => this.renderRoot.querySelector("video"),
@@ -74,6 +87,12 @@ export class DocumentScannerOverlay extends LitElement {
     apply: (action, offered) => this.#apply(action, offered),
   });
 
+  readonly #undo = new UndoDelete(this, (page) => this.#previews.release([page], this.list.pages));
+  readonly #drag = new StripDrag(THUMB_SLOT, (id, to) => {
+    if (this.#busy) return;
+    this.#apply({ type: "place", id, to });
+    this.selected = id;
+  });
   readonly #question = new DiscardQuestion();
   #options!: ScannerOptions;
   #dir = "";
@@ -83,6 +102,7 @@ export class DocumentScannerOverlay extends LitElement {
   #leaveRoute: (() => void) | null = null;
   #nextId = 1;
   #work: Promise<unknown> = Promise.resolve();
+  #noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -94,6 +114,7 @@ export class DocumentScannerOverlay extends LitElement {
     this.importing = false;
     this.reviewing = false;
     this.flash = false;
+    this.paper = paperSetting.get();
   }
 
   setUp(options: ScannerOptions, dir: string, done: (r: ScannerResult) => void, cancelled: () => void): void {
@@ -142,12 +163,18 @@ export class DocumentScannerOverlay extends LitElement {
     });
   }
 
-  /** A message that goes away by itself unless another replaced it. */
-  #say(text: string, ms = 3000): void {
+  /**
+   * Shows a message (null: none) that goes by itself once there was time to read it; the next one
+   * replaces it. None stays: in a review it would hide what lies under it for good.
+   */
+  #say(text: string | null, ms = readingMs(text)): void {
+    clearTimeout(this.#noticeTimer);
     this.notice = text;
-    setTimeout(() => {
-      if (this.notice === text) this.notice = null;
-    }, ms);
+    if (text) {
+      this.#noticeTimer = setTimeout(() => {
+        this.notice = null;
+      }, ms);
+    }
   }
 
   override disconnectedCallback(): void {
@@ -158,6 +185,18 @@ export class DocumentScannerOverlay extends LitElement {
 
   override firstUpdated(): void {
     this.renderRoot.querySelector("dialog")?.showModal();
+  }
+
+  /** The messages that state changes bring: the limit reached, a page opened whose outline was not found. */
+  override willUpdate(changed: PropertyValues<this>): void {
+    const was = changed.get("list");
+    if (was && room(was) > 0 && room(this.list) === 0 && (!this.notice || this.notice === texts.autoShot)) {
+      this.#say(texts.limit(this.list.limit));
+    }
+    if (this.reviewing && (changed.has("selected") || changed.has("reviewing")) && !this.notice) {
+      const page = this.list.pages.find((p) => p.id === this.selected);
+      if (page && !page.detected) this.#say(texts.noOutline, 5000);
+    }
   }
 
   override updated(changed: PropertyValues<this>): void {
@@ -213,7 +252,9 @@ export class DocumentScannerOverlay extends LitElement {
   #apply(action: PageAction<Page>, offered: readonly Page[] = []): void {
     const before = this.list;
     const after = reducePages(before, action);
-    this.#previews.release([...before.pages, ...offered], after.pages);
+    // A page just deleted keeps its preview while "되돌리기" can bring it back.
+    const held = this.#undo.held?.page;
+    this.#previews.release([...before.pages, ...offered], held ? [...after.pages, held] : after.pages);
     this.list = after;
     if (this.selected !== null && !after.pages.some((p) => p.id === this.selected)) {
       this.selected = after.pages.at(-1)?.id ?? null;
@@ -262,9 +303,26 @@ export class DocumentScannerOverlay extends LitElement {
   #onSelected(action: (id: number) => PageAction<Page>): void {
     if (this.selected === null || this.#busy) return;
     // A retake needs the camera in view.
-    if (action(this.selected).type === "retake") this.reviewing = false;
-    this.#apply(action(this.selected));
-    if (this.list.retaking === null) this.notice = null;
+    const act = action(this.selected);
+    if (act.type === "retake") this.reviewing = false;
+    if (act.type === "delete") {
+      const at = this.list.pages.findIndex((p) => p.id === act.id);
+      if (at >= 0) this.#undo.hold(this.list.pages[at]!, at);
+    }
+    this.#apply(act);
+    if (this.list.retaking === null) this.#say(null);
+  }
+
+  /** "되돌리기": the page deleted last back where it was. */
+  #undoDelete(): void {
+    const held = this.#undo.take();
+    if (!held || this.#busy) return;
+    this.#apply({ type: "restore", page: held.page, at: held.at });
+    if (this.list.pages.includes(held.page)) this.selected = held.page.id;
+    else {
+      this.#previews.release([held.page], this.list.pages);
+      this.#say(texts.limit(this.list.limit));
+    }
   }
 
   #setAuto(on: boolean): void {
@@ -272,19 +330,21 @@ export class DocumentScannerOverlay extends LitElement {
     autoSetting.set(on);
   }
 
-  /** A shot by the shutter opens its page for review; an auto shot keeps the camera for the next page. */
+  /**
+   * Every shot, by the shutter or automatic, keeps the camera for the next page: its thumbnail joins
+   * the strip, and a tap on it opens the review.
+   */
   async #shoot(auto = false): Promise<void> {
     const stream = this.camera.stream;
     const video = this.renderRoot.querySelector("video");
     if (!stream || !video || this.shooting || this.#busy || !canShoot(this.list)) return;
     this.shooting = true;
     const hint = this.camera.taking();
-    if (auto) {
-      this.flash = true;
-      setTimeout(() => {
-        this.flash = false;
-      }, 250);
-    }
+    // The flash is the sign that a page was taken, as the review no longer opens.
+    this.flash = true;
+    setTimeout(() => {
+      this.flash = false;
+    }, 250);
     try {
       const blob = await takePhoto(stream, video);
       const page = await this.#page(blob, hint);
@@ -296,11 +356,10 @@ export class DocumentScannerOverlay extends LitElement {
       if (this.list.pages.includes(page)) {
         this.selected = page.id;
         if (auto) this.#say(texts.autoShot, 2000);
-        else this.notice = null;
-        if (!auto) this.reviewing = true;
+        else this.#say(null);
       }
     } catch {
-      if (this.isConnected) this.notice = texts.shotFailed;
+      if (this.isConnected) this.#say(texts.shotFailed, FAILURE_MS);
     } finally {
       this.shooting = false;
     }
@@ -332,11 +391,11 @@ export class DocumentScannerOverlay extends LitElement {
     const added = this.list.pages.length - before;
     if (added > 0) this.#review(this.list.pages.at(-1)!.id);
     if (added < files.length - unreadable.length) {
-      this.notice = texts.clipped(added, files.length, this.list.limit);
+      this.#say(texts.clipped(added, files.length, this.list.limit));
     } else if (unreadable.length > 0) {
-      this.notice = texts.unreadable(unreadable, tooLarge);
+      this.#say(texts.unreadable(unreadable, tooLarge));
     } else {
-      this.notice = null;
+      this.#say(null);
     }
   }
 
@@ -344,12 +403,12 @@ export class DocumentScannerOverlay extends LitElement {
     const pages = this.list.pages;
     // Pages still on their way would be left out of the output.
     if (!pages.length || this.#busy || this.#settled || this.importing || this.shooting) return;
-    this.notice = null;
+    this.#say(null);
     this.progress = { done: 0, total: pages.length };
     const progress = (done: number, total: number) => {
       this.progress = { done, total };
     };
-    const work = writeOutput(pages, this.#dir, progress, this.#options.pdfInfo);
+    const work = writeOutput(pages, this.#dir, progress, this.#options.pdfInfo, this.paper);
     this.#work = work;
     try {
       const result = await work;
@@ -360,7 +419,7 @@ export class DocumentScannerOverlay extends LitElement {
       await left;
       this.#done(result);
     } catch (e) {
-      if (!this.#settled) this.notice = texts.saveFailed(failureReason(e));
+      if (!this.#settled) this.#say(texts.saveFailed(failureReason(e)), FAILURE_MS);
     } finally {
       this.progress = null;
     }
@@ -389,9 +448,11 @@ export class DocumentScannerOverlay extends LitElement {
     const shutterOff = !cameraOn || this.shooting || busy || !canShoot(list);
     const reviewed = this.reviewing && !busy ? list.pages[at] : undefined;
     const photo = this.#previews.photoOf(this.reviewing ? (list.pages[at] ?? null) : null);
-    const message = this.importing
-      ? texts.importing
-      : (this.notice ?? (full && retakeAt < 0 ? texts.limit(list.limit) : null));
+    const message = this.importing ? texts.importing : this.notice;
+    const messages = html`<div class="messages">
+      ${this.#undo.held && !busy ? undoBar(this.#undo.held, () => this.#undoDelete()) : nothing}
+      <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
+    </div>`;
     return html`<dialog
       lang="ko"
       aria-label=${texts.title}
@@ -424,7 +485,7 @@ export class DocumentScannerOverlay extends LitElement {
             ? html`<video autoplay muted playsinline aria-hidden="true" ?hidden=${!!reviewed}></video>`
             : nothing
         }
-        ${reviewed ? this.#editor(reviewed, photo, !!message) : this.#viewport(canImport)}
+        ${reviewed ? this.#editor(reviewed, photo) : this.#viewport(canImport)}
         ${
           retakeAt >= 0 && !busy
             ? html`<div class="banner">
@@ -433,7 +494,10 @@ export class DocumentScannerOverlay extends LitElement {
             </div>`
             : nothing
         }
-        <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
+        ${
+          // Over a page in review they would hide its handles: there they take the place of the buttons below.
+          reviewed ? nothing : messages
+        }
       </section>
 
       ${
@@ -443,6 +507,11 @@ export class DocumentScannerOverlay extends LitElement {
               allAlike: list.pages.every((p) => p.filter === reviewed.filter),
               edit: (change) => this.#edit(reviewed.id, change),
               filterAll: (filter) => this.#filterAll(filter),
+              paper: this.paper,
+              setPaper: (paper) => {
+                paperSetting.set(paper);
+                this.paper = paper;
+              },
             })
           : nothing
       }
@@ -452,11 +521,14 @@ export class DocumentScannerOverlay extends LitElement {
         selected: this.selected,
         busy,
         cameraOn,
+        auto: this.camera.auto,
+        drag: this.#drag,
         review: (id) => this.#review(id),
         act: (action) => this.#onSelected(action),
       })}
 
       <div class="controls">
+        ${reviewed ? messages : nothing}
         <div class="side">
           ${
             canImport
@@ -500,6 +572,7 @@ export class DocumentScannerOverlay extends LitElement {
                 @click=${() => this.#setAuto(!this.camera.auto)}
               >
                 ${icon(icons.motionPhotosAuto, 24)}<span>${texts.autoCapture}</span>
+                <span class="state" aria-hidden="true">${this.camera.auto ? texts.autoOn : texts.autoOff}</span>
                 <md-focus-ring></md-focus-ring><md-ripple></md-ripple>
               </button>`
               : nothing
@@ -514,7 +587,7 @@ export class DocumentScannerOverlay extends LitElement {
     </dialog>`;
   }
 
-  #editor(page: Page, photo: string, noticeShown: boolean) {
+  #editor(page: Page, photo: string) {
     return html`<taglo-corner-editor
         role="group"
         aria-label=${texts.editor}
@@ -525,8 +598,7 @@ export class DocumentScannerOverlay extends LitElement {
         .corners=${page.corners ?? wholeImageCorners(page.photo.width, page.photo.height)}
         .preview=${{ ...page.preview, rotation: page.rotation }}
         @corners-change=${(e: CustomEvent<Readonly<Quad>>) => this.#edit(page.id, { corners: e.detail })}
-      ></taglo-corner-editor>
-      ${page.detected || noticeShown ? nothing : html`<div class="tip">${texts.noOutline}</div>`}`;
+      ></taglo-corner-editor>`;
   }
 
   /** What the viewport shows when no page is under review: the live camera, or why it is not. */
@@ -539,7 +611,7 @@ export class DocumentScannerOverlay extends LitElement {
         <p class="sub">${texts.progress(done, total)}</p>
       </div>`;
     }
-    const { state, live, steady } = this.camera;
+    const { state, live, steady, settled } = this.camera;
     if (state === "on") {
       return html`${
         live
@@ -554,7 +626,7 @@ export class DocumentScannerOverlay extends LitElement {
             </svg>`
           : nothing
       }
-        ${steady > 0.15 ? html`<div class="hold" aria-hidden="true">${texts.holdStill}</div>` : nothing}`;
+        ${settled ? html`<div class="hold" aria-hidden="true">${texts.holdStill}</div>` : nothing}`;
     }
     if (state === "starting") return html`<div class="panel"><p class="sub">${texts.starting}</p></div>`;
     return html`<div class="panel">

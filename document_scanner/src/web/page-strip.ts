@@ -4,10 +4,14 @@ import { css, html } from "lit";
 import { icon } from "taglo_common/toolkit/icon";
 import { scannerIcons as icons } from "./icons.ts";
 import type { Page, PageAction } from "./pages.ts";
+import type { StripDrag } from "./strip-drag.ts";
 import { texts } from "./texts.ts";
 
 const THUMB_W = 64;
 const THUMB_H = 84;
+const GAP = 10;
+/** From one thumbnail to the next: how far a dragged one goes to change places. */
+export const THUMB_SLOT = THUMB_W + GAP;
 
 export interface PageStripView {
   readonly pages: readonly Page[];
@@ -15,7 +19,11 @@ export interface PageStripView {
   /** The output is being written: the pages stay as they are. */
   readonly busy: boolean;
   readonly cameraOn: boolean;
+  /** Auto-capture is on: the empty strip's hint says the camera shoots by itself. */
+  readonly auto: boolean;
   review(id: number): void;
+  /** Moves pages dragged by their thumbnails. */
+  readonly drag: StripDrag;
   /** A tool used on the selected page. */
   act(action: (id: number) => PageAction<Page>): void;
 }
@@ -36,7 +44,7 @@ export function pageStrip(view: PageStripView) {
     ${
       count
         ? pages.map((page, i) => thumb(view, page, i))
-        : html`<p class="hint">${view.cameraOn ? texts.empty : texts.emptyNoCamera}</p>`
+        : html`<p class="hint">${view.cameraOn ? (view.auto ? texts.emptyAuto : texts.empty) : texts.emptyNoCamera}</p>`
     }
   </div>
 
@@ -65,7 +73,13 @@ function thumb(view: PageStripView, page: Page, i: number) {
       data-page=${page.id}
       aria-pressed=${selected ? "true" : "false"}
       ?disabled=${view.busy}
-      @click=${() => view.review(page.id)}
+      @pointerdown=${(e: PointerEvent) => view.drag.down(e, page.id, i)}
+      @pointermove=${(e: PointerEvent) => view.drag.move(e)}
+      @pointerup=${(e: PointerEvent) => view.drag.up(e)}
+      @pointercancel=${(e: PointerEvent) => view.drag.up(e, true)}
+      @click=${() => {
+        if (!view.drag.swallowClick()) view.review(page.id);
+      }}
     >
       <img
         src=${page.preview.url}
@@ -95,7 +109,7 @@ export const pageStripStyles = css`
   .strip {
     flex: none;
     display: flex;
-    gap: 10px;
+    gap: ${GAP}px;
     height: 92px;
     box-sizing: border-box;
     align-items: center;
@@ -124,6 +138,22 @@ export const pageStripStyles = css`
     cursor: pointer;
     outline: none;
     --md-focus-ring-shape: 10px;
+    /* A finger's swipe scrolls the strip, except on the selected page, which it drags. */
+    touch-action: pan-x;
+    /* Thumbnails making way for a dragged one. */
+    transition: transform 150ms;
+  }
+  .thumb[aria-pressed="true"] {
+    touch-action: none;
+  }
+  .thumb[data-dragging] {
+    z-index: 1;
+    cursor: grabbing;
+    transition: none;
+    box-shadow:
+      0 0 0 2px var(--md-sys-color-surface-container-lowest),
+      0 0 0 4px var(--md-sys-color-primary),
+      0 6px 16px rgb(0 0 0 / 0.6);
   }
   .thumb img {
     position: absolute;

@@ -52,6 +52,10 @@ export type PageAction<P extends PageLike> =
   | { type: "delete"; id: number }
   | { type: "rotate"; id: number }
   | { type: "move"; id: number; by: -1 | 1 }
+  /** Dragged to another place: `to` is its index among the pages once it is there. */
+  | { type: "place"; id: number; to: number }
+  /** A deleted page put back where it was, if there is room for it. */
+  | { type: "restore"; page: P; at: number }
   | { type: "retake"; id: number }
   /** The outline or filter of one page changed by hand. */
   | { type: "edit"; id: number; corners?: Readonly<Quad> | null; filter?: PageFilter }
@@ -106,6 +110,18 @@ export function reducePages<P extends PageLike>(list: PageList<P>, action: PageA
       const other = list.pages[to];
       if (!page || !other) return list;
       return { ...list, pages: list.pages.with(at, other).with(to, page) };
+    }
+    case "place": {
+      const page = list.pages[at];
+      if (!page) return list;
+      const to = Math.max(0, Math.min(list.pages.length - 1, Math.round(action.to)));
+      if (to === at) return list;
+      return { ...list, pages: list.pages.toSpliced(at, 1).toSpliced(to, 0, page) };
+    }
+    case "restore": {
+      if (room(list) === 0 || list.pages.some((p) => p.id === action.page.id)) return list;
+      const to = Math.max(0, Math.min(list.pages.length, action.at));
+      return { ...list, pages: list.pages.toSpliced(to, 0, action.page) };
     }
     case "edit": {
       const page = list.pages[at];

@@ -1,9 +1,10 @@
+import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { userEvent } from "vitest/browser";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { page, userEvent } from "vitest/browser";
 import type { Point } from "../detect/index.ts";
 import { CAPTURE_OPTIONS, type ScannerResult } from "../port.ts";
 import { ScannerHarness } from "../testing/index.ts";
@@ -39,8 +40,11 @@ function truth(): Point[] {
   });
 }
 
-/** A light page with lines of "text" on a dark, grainy table. */
-async function pagePhoto(name = "page.jpg"): Promise<File> {
+/**
+ * A light page with lines of "text" on a dark, grainy table; `size` shrinks the page about its centre,
+ * `shadow` casts a soft one beside it.
+ */
+async function pagePhoto(name = "page.jpg", size = 1, shadow = false): Promise<File> {
   const c = new OffscreenCanvas(PHOTO_W, PHOTO_H);
   const ctx = c.getContext("2d")!;
   let seed = 7;
@@ -58,6 +62,14 @@ async function pagePhoto(name = "page.jpg"): Promise<File> {
   ctx.save();
   ctx.translate(CENTRE.x, CENTRE.y);
   ctx.rotate(ANGLE);
+  ctx.scale(size, size);
+  if (shadow) {
+    // The page lifted a little off the desk: a soft shadow beside its right and bottom sides.
+    ctx.filter = "blur(4px)";
+    ctx.fillStyle = "#0c0a08";
+    ctx.fillRect(-PAGE_W / 2 + 10, -PAGE_H / 2 + 10, PAGE_W, PAGE_H);
+    ctx.filter = "none";
+  }
   ctx.fillStyle = "#f4f2ee";
   ctx.fillRect(-PAGE_W / 2, -PAGE_H / 2, PAGE_W, PAGE_H);
   ctx.fillStyle = "#2a2a30";
@@ -128,6 +140,7 @@ async function finish(ui: ScannerHarness, result: Promise<ScannerResult>): Promi
 let scanner: WebDocumentScanner;
 beforeEach(() => {
   prefs.remove("scanner.filter");
+  prefs.remove("scanner.paper");
   scanner = new WebDocumentScanner();
   navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
 });
@@ -300,15 +313,206 @@ describe("finding and straightening the page", () => {
   });
 });
 
+describe("a photo with transparent parts", () => {
+  /** A PNG of print on a card, with nothing (alpha 0) around the card. */
+  async function cutOut(): Promise<File> {
+    const c = new OffscreenCanvas(600, 800);
+    const ctx = c.getContext("2d")!;
+    ctx.fillStyle = "#f0eee8";
+    ctx.fillRect(150, 200, 300, 400);
+    ctx.fillStyle = "#222";
+    for (let y = 240; y < 560; y += 30) ctx.fillRect(180, y, 240, 10);
+    return new File([await c.convertToBlob({ type: "image/png" })], "cut.png", { type: "image/png" });
+  }
+
+  it.each([texts.filter.auto, texts.filter.color])(
+    "comes out white there, as paper, with %s",
+    async (filter) => {
+      const { id, ui, result } = await open([await cutOut()]);
+      await ui.editor();
+      await ui.press(filter);
+      await ui.press(texts.wholePhoto);
+      const [out] = await finish(ui, result);
+      const corner = share(out!, (v) => v > 230, [0, 60], [0, 60]);
+      expect([filter, corner]).toEqual([filter, 1]);
+      // The print is still there.
+      expect(share(out!, (v) => v < 100)).toBeGreaterThan(0.02);
+      await scanner.close(id);
+    },
+  );
+});
+
+describe("the paper", () => {
+  /** The first page's box in the scan's PDF, in points. */
+  async function pageBox(result: Promise<ScannerResult>): Promise<[number, number]> {
+    const { pdf: out } = await result;
+    const pdf = await PDFDocument.load(await fileSystem().readBytes(out!.path));
+    const { width, height } = pdf.getPage(0).getSize();
+    return [Math.round(width), Math.round(height)];
+  }
+
+  it("is chosen once for the scan, kept for the next scans, and gives the PDF's page box", async () => {
+    // The photo's page has A4's shape: found as A4 by itself, put on Letter when asked.
+    const runs: [offered: string, choose: string | null, box: [number, number]][] = [
+      [texts.paperChoice.auto, null, [595, 842]],
+      [texts.paperChoice.auto, texts.paperChoice.Letter, [612, 792]],
+      [texts.paperChoice.Letter, null, [612, 792]],
+      [texts.paperChoice.Letter, texts.paperChoice.A4, [595, 842]],
+      [texts.paperChoice.A4, texts.paperChoice.auto, [595, 842]],
+    ];
+    for (const [offered, choose, box] of runs) {
+      const { id, ui, result } = await open([await pagePhoto()]);
+      await ui.editor();
+      expect([choose, ui.paper()]).toEqual([choose, offered]);
+      if (choose) await ui.choosePaper(choose);
+      await ui.pressDone();
+      expect([choose, await pageBox(result)]).toEqual([choose, box]);
+      await scanner.close(id);
+    }
+    expect(prefs.get("scanner.paper")).toBe("auto");
+  });
+});
+
+describe("the review screen keeps the page in view", () => {
+  /** The outline's handles on the screen, in the editor's own box. */
+  const handles = (ed: HTMLElement) =>
+    [...ed.shadowRoot!.querySelectorAll<HTMLElement>(".handle")].map((h) => h.getBoundingClientRect());
+  const centre = (r: DOMRect) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+  const meet = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  it.each([
+    ["a page filling most of the photo, 360 × 780", 1, 360, 780],
+    ["a page filling most of the photo, 320 × 640", 1, 320, 640],
+    ["a page filling most of the photo, 1280 × 800", 1, 1280, 800],
+    ["a small page with room around it", 0.45, 360, 780],
+  ])("the straightened preview never covers the outline: %s", async (_name, size, w, h) => {
+    await page.viewport(w, h);
+    onTestFinished(() => page.viewport(414, 896));
+    const { id, ui, result } = await open([await pagePhoto("p.jpg", size)]);
+    result.catch(() => {});
+    const ed = await ui.editor();
+    await expect.poll(() => ed.shadowRoot!.querySelector(".card, .peek")).toBeTruthy();
+    const shown = ed.shadowRoot!.querySelector<HTMLElement>(".card, .peek")!;
+    const box = shown.getBoundingClientRect();
+    // Every point along the outline's four edges lies outside the card or button.
+    const pts = handles(ed).map(centre);
+    for (const [i, a] of pts.entries()) {
+      const b = pts[(i + 1) % 4]!;
+      for (let t = 0; t <= 1; t += 0.01) {
+        const [x, y] = [a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t];
+        const under = x > box.left && x < box.right && y > box.top && y < box.bottom;
+        expect([shown.className, i, t, under]).toEqual([shown.className, i, t, false]);
+      }
+    }
+    // The small page leaves room for the card itself; either way a tap shows the page large.
+    if (size < 1) expect(shown.className).toBe("card");
+    expect(shown.getAttribute("aria-label")).toBe(texts.result);
+    shown.click();
+    await ed.updateComplete;
+    expect(ed.shadowRoot!.querySelector(".large")).toBeTruthy();
+    await scanner.close(id);
+  });
+
+  it.each([0, 1, 2, 3])(
+    "the loupe of corner %i stays clear of the finger and the hand below it",
+    async (corner) => {
+      const { id, ui, result } = await open([await pagePhoto()]);
+      result.catch(() => {});
+      const ed = await ui.editor();
+      const handle = ed.shadowRoot!.querySelector<HTMLElement>(`.handle[data-corner="${corner}"]`)!;
+      const f = centre(handle.getBoundingClientRect());
+      const pointer = (type: string, dx: number) =>
+        handle.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 5,
+            pointerType: "touch",
+            clientX: f.x + dx,
+            clientY: f.y,
+            bubbles: true,
+          }),
+        );
+      pointer("pointerdown", 0);
+      pointer("pointermove", 2);
+      await ed.updateComplete;
+      const loupe = ed.shadowRoot!.querySelector(".loupe")!.getBoundingClientRect();
+      // A fingertip of 28 px each way, and the hand from it down to the foot of the screen.
+      const hand = new DOMRect(f.x - 28, f.y - 28, 56, window.innerHeight);
+      expect(meet(loupe, hand)).toBe(false);
+      pointer("pointercancel", 2);
+      await scanner.close(id);
+    },
+  );
+
+  /** A plain grey photo: no page to find, so the whole photo is the outline. */
+  async function blank(): Promise<File> {
+    const c = new OffscreenCanvas(600, 800);
+    const ctx = c.getContext("2d")!;
+    ctx.fillStyle = "#777";
+    ctx.fillRect(0, 0, 600, 800);
+    return new File([await c.convertToBlob({ type: "image/jpeg" })], "blank.jpg", { type: "image/jpeg" });
+  }
+  const messages: [string, () => Promise<{ ui: ScannerHarness; id: string; text: string }>][] = [
+    [
+      "모든 쪽에 적용",
+      async () => {
+        const { id, ui, result } = await open([await pagePhoto("a.jpg"), await pagePhoto("b.jpg")]);
+        result.catch(() => {});
+        await ui.editor();
+        // Pages start with the filter chosen last, in an earlier test too: take another.
+        const filter = ui.pages[0]!.filter === "grey" ? "bw" : "grey";
+        await ui.press(texts.filter[filter]);
+        await ui.press(texts.applyAll);
+        return { id, ui, text: texts.appliedAll(texts.filter[filter]) };
+      },
+    ],
+    [
+      "the whole photo used",
+      async () => {
+        const { id, ui, result } = await open([await blank()]);
+        result.catch(() => {});
+        return { id, ui, text: texts.noOutline };
+      },
+    ],
+    [
+      "the page limit",
+      async () => {
+        const id = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+        scanner.scan({ ...CAPTURE_OPTIONS, pageLimit: 2 }, id).catch(() => {});
+        const ui = await ScannerHarness.shown();
+        await ui.importPhotos([await pagePhoto("a.jpg"), await pagePhoto("b.jpg")]);
+        return { id, ui, text: texts.limit(2) };
+      },
+    ],
+  ];
+  it.each(messages)(
+    "the message of %s sits clear of the handles and goes by itself",
+    async (_name, start) => {
+      const { id, ui, text } = await start();
+      await expect.poll(() => ui.notice()).toBe(text);
+      const ed = await ui.editor();
+      const notice = ui.query(".notice:not(.undo)").getBoundingClientRect();
+      for (const h of handles(ed)) expect(meet(notice, h)).toBe(false);
+      // Nor over the page's edges: the messages lie outside the photo's view altogether.
+      expect(meet(notice, ed.getBoundingClientRect())).toBe(false);
+      await expect.poll(() => ui.notice(), { timeout: 12_000 }).toBeNull();
+      await scanner.close(id);
+    },
+    30_000,
+  );
+});
+
 describe("the live camera", () => {
   /** A camera filming a canvas on which `draw` paints a page at an offset; null paints the table only. */
-  function pageCamera(): { show(dx: number | null): void; stop(): void } {
+  function pageCamera(): { show(dx: number | null): void; slide(pxPerFrame: number): void; stop(): void } {
     const c = document.createElement("canvas");
     c.width = 640;
     c.height = 480;
     const ctx = c.getContext("2d")!;
     let offset: number | null = 0;
+    let speed = 0;
     const paint = () => {
+      if (offset !== null) offset += speed;
       ctx.fillStyle = "#2e2620";
       ctx.fillRect(0, 0, 640, 480);
       if (offset === null) return;
@@ -327,10 +531,49 @@ describe("the live camera", () => {
     return {
       show(dx) {
         offset = dx;
+        speed = 0;
+      },
+      slide(px) {
+        speed = px;
       },
       stop: () => clearInterval(timer),
     };
   }
+
+  it("asks to hold still only once the outline is still: never while the page slides, then before the shot", async () => {
+    const camera = pageCamera();
+    try {
+      const id = `${Date.now()}`;
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      camera.show(-150);
+      // About 80 px a second, the pace of a hand lining a page up.
+      camera.slide(2.5);
+      await expect.poll(() => ui.live, { timeout: 5000 }).toBeTruthy();
+      const seen: string[] = [];
+      const watch = new MutationObserver(() => {
+        const word = ui.root.querySelector(".hold")?.textContent?.trim();
+        if (word && seen.at(-1) !== word) seen.push(word);
+      });
+      watch.observe(ui.root, { childList: true, subtree: true });
+      try {
+        await new Promise((r) => setTimeout(r, 2500));
+        expect([seen, ui.pages.length]).toEqual([[], 0]);
+        camera.show(0);
+        await expect.poll(() => ui.pages.length, { timeout: 5000 }).toBe(1);
+        expect(seen).toEqual([texts.holdStill]);
+      } finally {
+        watch.disconnect();
+      }
+      await ui.element.updateComplete;
+      // Taken: the page held on is not a page to hold still for again.
+      expect(ui.root.querySelector(".hold")).toBeNull();
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    } finally {
+      camera.stop();
+    }
+  }, 30_000);
 
   it("draws the outline, takes one shot once it holds still, and not the same page again", async () => {
     const camera = pageCamera();
@@ -374,8 +617,10 @@ describe("the live camera", () => {
       expect(ui.pages.length).toBe(2);
       ui.button(texts.shutter).click();
       await expect.poll(() => ui.pages.length).toBe(3);
+      expect(ui.element.reviewing).toBe(false);
+      // Back leaves a review opened from the strip for the camera; the next Back asks before the pages go.
+      await ui.selectPage(3);
       expect(ui.element.reviewing).toBe(true);
-      // Back leaves the review for the camera; the next Back asks before the pages go.
       history.back();
       await expect.poll(() => ui.element.reviewing).toBe(false);
       expect(ui.pages.length).toBe(3);
@@ -396,6 +641,18 @@ describe("the live camera", () => {
 });
 
 describe("the vision worker", () => {
+  it("keeps an imported photo's corners on the paper's edge, not its shadow's, once refitted on the photo", async () => {
+    // The import refits the corners on the photo in the worker; with a soft shadow 10 px beside two
+    // sides, each still lands within a pixel of the truth.
+    const source = await pagePhoto("shadow.jpg", 1, true);
+    const a = await vision().analyse({ source, hint: null, filter: "bw", previewSide: 400 });
+    expect(a.corners).not.toBeNull();
+    for (const [i, want] of truth().entries()) {
+      const off = Math.hypot(a.corners![i]!.x - want.x, a.corners![i]!.y - want.y);
+      expect(off, `corner ${i}`).toBeLessThan(1);
+    }
+  });
+
   it("the page's own thread, used when no worker runs, makes the same page as the worker", async () => {
     const { Vision } = await import("./vision.ts");
     const local = new Vision(false);

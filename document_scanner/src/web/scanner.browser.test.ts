@@ -181,6 +181,152 @@ describe("web document scanner", () => {
     await scanner.close(id);
   });
 
+  it("a delete is instant and 되돌리기 puts the page back where it was, until the offer goes", async () => {
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id);
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([
+      await photo(10, 10, "1.jpg"),
+      await photo(20, 10, "2.jpg"),
+      await photo(30, 10, "3.jpg"),
+    ]);
+    const widths = () => ui.pages.map((p) => p.photo.width);
+    await ui.selectPage(2);
+    const deleted = ui.pages[1]!;
+    await ui.press(texts.delete);
+    expect([widths(), ui.count()]).toEqual([[10, 30], texts.pageCount(2, 50)]);
+    expect(ui.undoMessage()).toBe("2쪽을 삭제했습니다");
+    await ui.press(texts.undo);
+    expect([widths(), ui.count(), ui.undoMessage()]).toEqual([[10, 20, 30], texts.pageCount(3, 50), null]);
+    expect(ui.element.selected).toBe(deleted.id);
+    // Its picture was kept for the way back: the thumbnail still draws.
+    const img = ui.query<HTMLImageElement>(`[data-page="${deleted.id}"] img`);
+    await img.decode();
+    expect(img.naturalWidth).toBeGreaterThan(0);
+
+    // Two deletes: the offer is for the last one.
+    await ui.selectPage(1);
+    await ui.press(texts.delete);
+    await ui.selectPage(2);
+    await ui.press(texts.delete);
+    expect([widths(), ui.undoMessage()]).toEqual([[20], "2쪽을 삭제했습니다"]);
+    await ui.press(texts.undo);
+    expect(widths()).toEqual([20, 30]);
+    await ui.selectPage(1);
+    await ui.press(texts.delete);
+    await expect.poll(() => ui.undoMessage(), { timeout: 10_000 }).toBeNull();
+    await ui.pressDone();
+    const { images } = await result;
+    const out = await Promise.all(
+      images.map(async (p) => (await decode(await fileSystem().readBytes(p))).width),
+    );
+    expect(out).toEqual([30]);
+    await scanner.close(id);
+  });
+
+  describe("dragging a thumbnail", () => {
+    const cases: [string, number, number, "touch" | "mouse", number[]][] = [
+      ["the first to the end, by finger", 1, 3.2, "touch", [20, 30, 40, 10]],
+      ["the last to the start, by mouse", 4, -3, "mouse", [40, 10, 20, 30]],
+      ["one place on", 2, 1, "touch", [10, 30, 20, 40]],
+      ["past the end stops there", 3, 9, "mouse", [10, 20, 40, 30]],
+      ["less than half a place stays", 2, 0.3, "touch", [10, 20, 30, 40]],
+    ];
+    it.each(cases)("moves %s", async (_name, n, places, pointer, want) => {
+      fakeCamera(); // so that the review can be left for the camera
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos(await Promise.all([10, 20, 30, 40].map((w) => photo(w, 10, `${w}.jpg`))));
+      await expect.poll(() => ui.element.camera.state).toBe("on");
+      // A finger drags the selected page: on the others its swipe scrolls the strip.
+      if (pointer === "touch") await ui.selectPage(n);
+      await ui.toCamera();
+      const moved = ui.pages[n - 1]!.id;
+      const slot =
+        ui.query(`[data-page="${ui.pages[1]!.id}"]`).getBoundingClientRect().left -
+        ui.query(`[data-page="${ui.pages[0]!.id}"]`).getBoundingClientRect().left;
+      // While held, the others make way: the gap among them is where it will land.
+      const movedWidth = ui.pages[n - 1]!.photo.width;
+      let gap = -1;
+      await ui.dragPage(n, places * slot, pointer, () => {
+        const thumbs = [...ui.root.querySelectorAll<HTMLElement>(".thumb")];
+        const first = Math.min(...thumbs.map((t) => t.offsetLeft));
+        const taken = thumbs
+          .filter((t) => !t.hasAttribute("data-dragging"))
+          .map((t) => {
+            const m = /translateX\((-?[\d.]+)px\)/.exec(t.style.transform);
+            return Math.round((t.offsetLeft + (m ? Number(m[1]) : 0) - first) / slot);
+          });
+        gap = [0, 1, 2, 3].find((i) => !taken.includes(i)) ?? -1;
+      });
+      expect(gap).toBe(want.indexOf(movedWidth));
+      expect(ui.pages.map((p) => p.photo.width)).toEqual(want);
+      // A drag is no tap: no review opens, and the dragged page is the selected one.
+      expect([ui.element.reviewing, ui.element.selected]).toEqual([false, moved]);
+      expect(ui.pageLabels()).toEqual([1, 2, 3, 4].map(texts.page));
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    });
+
+    it("held at the end of a long strip, the thumbnail scrolls it on and lands beyond the first view", async () => {
+      fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos(
+        await Promise.all(Array.from({ length: 14 }, (_, i) => photo(10 + i, 10, `${i}.jpg`))),
+      );
+      const strip = ui.query(".strip");
+      await ui.selectPage(1);
+      await expect.poll(() => strip.scrollLeft).toBe(0);
+      const thumb = ui.query(`[data-page="${ui.pages[0]!.id}"]`);
+      const r = thumb.getBoundingClientRect();
+      const edge = strip.getBoundingClientRect().right - 8;
+      const send = (type: string, x: number) =>
+        thumb.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 12,
+            pointerType: "touch",
+            clientX: x,
+            clientY: r.top + 10,
+            bubbles: true,
+          }),
+        );
+      send("pointerdown", r.left + 10);
+      send("pointermove", edge - 40);
+      send("pointermove", edge);
+      // Held there until the strip has come to the end of its pages, and no further.
+      const end = strip.scrollWidth - strip.clientWidth;
+      await expect.poll(() => strip.scrollLeft).toBeGreaterThanOrEqual(end - 1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(strip.scrollLeft).toBeLessThanOrEqual(end + 1);
+      send("pointerup", edge);
+      thumb.click();
+      await ui.element.updateComplete;
+      // Landed at the strip's far end, out of sight when the drag began.
+      const at = ui.pages.findIndex((p) => p.photo.width === 10);
+      expect(at).toBeGreaterThanOrEqual(12);
+      expect(ui.pages.map((p) => p.photo.width).toSorted((a, b) => a - b)).toEqual(
+        Array.from({ length: 14 }, (_, i) => 10 + i),
+      );
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    });
+
+    it("a finger drags the selected thumbnail only: over the others its swipe is left to scroll the strip", async () => {
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await ui.importPhotos([await photo(10, 10, "a.jpg"), await photo(20, 10, "b.jpg")]);
+      const touch = (n: number) => getComputedStyle(ui.query(`[data-page="${ui.pages[n]!.id}"]`)).touchAction;
+      // The last imported is selected.
+      expect([touch(0), touch(1)]).toEqual(["pan-x", "none"]);
+      await ui.closeDiscarding();
+      expect(await result).toBe("cancelled");
+    });
+  });
+
   it("scrolls the selected thumbnail into view with its ring whole, at either end of a long strip", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
@@ -505,6 +651,111 @@ describe("web document scanner", () => {
   });
 
   describe("with a camera", () => {
+    it("stays in the camera after each shot; the strip and the count grow, and a thumbnail opens its review", async () => {
+      const camera = fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id);
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.button(texts.shutter).disabled).toBe(false);
+      for (const [n, colour] of [
+        [1, "#ff0000"],
+        [2, "#00ff00"],
+        [3, "#0000ff"],
+      ] as const) {
+        camera.paint(colour);
+        // The stream shows a repaint a frame or two later.
+        await new Promise((r) => setTimeout(r, 200));
+        ui.button(texts.shutter).click();
+        await expect.poll(() => ui.pages.length, { timeout: 5000 }).toBe(n);
+        await expect.poll(() => ui.element.shooting).toBe(false);
+        await ui.element.updateComplete;
+        // No review in the way: the shutter is there for the next page at once.
+        expect(ui.element.reviewing).toBe(false);
+        expect(ui.root.querySelector("taglo-corner-editor")).toBeNull();
+        expect(ui.button(texts.shutter).disabled).toBe(false);
+        expect(ui.count()).toBe(texts.pageCount(n, 50));
+        expect(ui.pageLabels()).toEqual(Array.from({ length: n }, (_, i) => texts.page(i + 1)));
+        expect(ui.query('.thumb[aria-pressed="true"]').textContent?.replace(/\s/g, "")).toBe(texts.page(n));
+      }
+      await ui.selectPage(2);
+      expect(ui.element.reviewing).toBe(true);
+      expect(ui.element.selected).toBe(ui.pages[1]!.id);
+      await ui.editor();
+      await ui.press(texts.backToCamera);
+      expect(ui.element.reviewing).toBe(false);
+      expect(ui.button(texts.shutter).disabled).toBe(false);
+      await ui.pressDone();
+      const { images } = await result;
+      const colours = await Promise.all(
+        images.map(async (p) => (await decode(await fileSystem().readBytes(p))).rgbAt(10, 10)),
+      );
+      const isGreen = ([r, g, b]: number[]) => g! > 200 && r! < 60 && b! < 60;
+      expect(colours.map((c, i) => [isRed, isGreen, isBlue][i]!(c))).toEqual([true, true, true]);
+      await scanner.close(id);
+    });
+
+    it("auto-capture's toggle is filled when on and outlined when off, says which, and the hint follows it", async () => {
+      fakeCamera();
+      const id = newId();
+      const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+      const ui = await ScannerHarness.shown();
+      await expect.poll(() => ui.root.querySelector(".auto")).toBeTruthy();
+      const toggle = ui.button(texts.autoCapture);
+      const colour = (role: string) => {
+        // The theme's role as the browser resolves it, for comparing with computed colours.
+        const probe = document.createElement("span");
+        probe.style.color = `var(--md-sys-color-${role})`;
+        ui.root.append(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      };
+      const look = () => {
+        const s = getComputedStyle(toggle);
+        return {
+          pressed: toggle.getAttribute("aria-pressed"),
+          state: toggle.querySelector(".state")?.textContent?.trim(),
+          fill: s.backgroundColor,
+          border: `${s.borderTopWidth} ${s.borderTopStyle}`,
+          hint: ui.query(".strip .hint").textContent?.trim(),
+        };
+      };
+      const cases: [boolean, ReturnType<typeof look>][] = [
+        [
+          true,
+          {
+            pressed: "true",
+            state: "켜짐",
+            fill: colour("primary"),
+            border: "1px solid",
+            hint: texts.emptyAuto,
+          },
+        ],
+        [
+          false,
+          {
+            pressed: "false",
+            state: "꺼짐",
+            fill: "rgba(0, 0, 0, 0)",
+            border: "1px solid",
+            hint: texts.empty,
+          },
+        ],
+      ];
+      for (const [on, want] of cases) {
+        if (ui.element.camera.auto !== on) await ui.press(texts.autoCapture);
+        expect(look()).toEqual(want);
+      }
+      // The state word is seen, not read out: the name stays 자동 촬영, its state is aria-pressed.
+      expect(toggle.textContent?.replace(/\s+/g, " ").trim()).toBe(`${texts.autoCapture} ${texts.autoOff}`);
+      expect(toggle.querySelector(".state")?.getAttribute("aria-hidden")).toBe("true");
+      expect(texts.empty).toContain("셔터를 누르세요");
+      expect(texts.emptyAuto).not.toContain("셔터");
+      await ui.press(texts.autoCapture);
+      ui.button(texts.close).click();
+      expect(await result).toBe("cancelled");
+    });
+
     it("takes pages with the shutter, and a retake replaces the chosen page", async () => {
       const camera = fakeCamera();
       const id = newId();
@@ -571,7 +822,7 @@ describe("web document scanner", () => {
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
 
-  it("the review's filter segments, 모든 쪽에 적용 and the page tools take a touch of 48 × 48 over their whole area", async () => {
+  it("the review's filter segments, 모든 쪽에 적용, the paper and the page tools take a touch of 48 × 48 over their whole area", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
     const ui = await ScannerHarness.shown();
@@ -583,9 +834,10 @@ describe("web document scanner", () => {
     const controls = [
       ...ui.root.querySelectorAll<HTMLElement>(".filters button"),
       ui.query<HTMLElement & { disabled: boolean }>("md-text-button.all"),
+      ui.query<HTMLElement>(".paper"),
       ...ui.root.querySelectorAll<HTMLElement>(".tools md-icon-button"),
     ];
-    expect(controls).toHaveLength(10);
+    expect(controls).toHaveLength(11);
     for (const control of controls) {
       // An md button takes touches on its touch layer, which may reach past its drawn box.
       const area = (control.shadowRoot?.querySelector(".touch") ?? control).getBoundingClientRect();
@@ -619,6 +871,26 @@ describe("web document scanner", () => {
     await ui.editor();
     const { violations } = await axe.run(ui.element, { resultTypes: ["violations"] });
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
+    await ui.closeDiscarding();
+    expect(await result).toBe("cancelled");
+  });
+
+  it("has no accessibility violations in the camera view with pages, auto-capture and a delete to undo", async () => {
+    fakeCamera();
+    const id = newId();
+    const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    await ui.importPhotos([await photo(20, 20, "a.jpg"), await photo(20, 30, "b.jpg")]);
+    await expect.poll(() => ui.button(texts.backToCamera).disabled).toBe(false);
+    await ui.toCamera();
+    await ui.press(texts.delete);
+    expect(ui.undoMessage()).toBe(texts.deleted(2));
+    for (const auto of [true, false]) {
+      if (ui.element.camera.auto !== auto) await ui.press(texts.autoCapture);
+      const { violations } = await axe.run(ui.element, { resultTypes: ["violations"] });
+      expect(violations.map((v) => `${auto} ${v.id}: ${v.nodes.map((n) => n.html).join(" ")}`)).toEqual([]);
+    }
+    await ui.press(texts.autoCapture);
     await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });

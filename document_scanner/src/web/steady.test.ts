@@ -53,13 +53,46 @@ describe("auto-capture's steady outline", () => {
     expect(shots(frames)).toEqual(expected);
   });
 
+  /** When "hold still" would be shown and taken down again, over frames 50 ms apart (the live rate). */
+  function holdWord(frames: readonly Frame[]): string[] {
+    const t = new SteadyOutline();
+    const out: string[] = [];
+    let shown = false;
+    frames.forEach((f, i) => {
+      const { settled } = t.feed(f === null ? null : quad(f), i * 50, W, H);
+      if (settled !== shown) out.push(`${settled ? "on" : "off"} ${i * 50}`);
+      shown = settled;
+    });
+    return out;
+  }
+  it.each([
+    ["held still: from half a second until the shot", still(30), ["on 500", "off 1050"]],
+    [
+      "jitter of a few pixels does not hide it",
+      [...still(10), 4, -3, 5, -4, ...still(16)],
+      ["on 500", "off 1050"],
+    ],
+    // 100 px a second across a 640 px frame: every brief stretch inside the tolerance is shorter than the settle time.
+    ["a page moving slowly across never shows it", Array.from({ length: 60 }, (_, i) => i * 5), []],
+    // Held inside the tolerance of where it was at 250 ms: half a second from then.
+    [
+      "a page that stops after moving shows it half a second later",
+      [0, 5, 10, 15, 20, 25, 30, 35, ...still(12, 40)],
+      ["on 750"],
+    ],
+    ["a moved page takes it down at once", [...still(14), 60, ...still(4, 60)], ["on 500", "off 700"]],
+    ["no page: never", Array(30).fill(null), []],
+  ] as [string, Frame[], string[]][])("hold still: %s", (_name, frames, expected) => {
+    expect(holdWord(frames)).toEqual(expected);
+  });
+
   it("a manual shot counts as taken, and reset forgets it", () => {
     const t = new SteadyOutline();
     t.taken(quad(0));
     for (let i = 0; i < 15; i++) expect(t.feed(quad(0), i * 100, W, H).shoot).toBe(false);
     t.reset();
     const readings = Array.from({ length: 11 }, (_, i) => t.feed(quad(0), 2000 + i * 100, W, H));
-    expect(readings.at(-1)).toEqual({ shoot: true, progress: 1 });
+    expect(readings.at(-1)).toEqual({ shoot: true, progress: 1, settled: true });
     expect(readings[5]!.progress).toBeCloseTo(0.5);
   });
 
@@ -68,7 +101,7 @@ describe("auto-capture's steady outline", () => {
     for (let i = 0; i < 8; i++) t.feed(quad(0), i * 100, W, H);
     t.pause();
     // Back 5 s later, the same outline: a fresh second, not an instant shot.
-    expect(t.feed(quad(0), 5000, W, H)).toEqual({ shoot: false, progress: 0 });
+    expect(t.feed(quad(0), 5000, W, H)).toEqual({ shoot: false, progress: 0, settled: false });
     expect(t.feed(quad(0), 5900, W, H).shoot).toBe(false);
     expect(t.feed(quad(0), 6000, W, H).shoot).toBe(true);
     t.pause();

@@ -10,16 +10,31 @@ export interface SteadyOptions {
   graceMs: number;
   /** After a shot, an outline this far (share of the diagonal) from the shot one is a new page. */
   change: number;
+  /**
+   * How long the outline must hold still before the person is told to keep holding: shorter, and a
+   * page moving slowly across would light the word up on every brief pause.
+   */
+  settleMs: number;
 }
 
-export const STEADY_DEFAULTS: SteadyOptions = { tolerance: 0.025, holdMs: 1000, graceMs: 300, change: 0.1 };
+export const STEADY_DEFAULTS: SteadyOptions = {
+  tolerance: 0.025,
+  holdMs: 1000,
+  graceMs: 300,
+  change: 0.1,
+  settleMs: 500,
+};
 
 export interface SteadyReading {
   /** Take the picture now. */
   shoot: boolean;
   /** How far along the hold is, 0 to 1; 0 while waiting for a new page. */
   progress: number;
+  /** The outline has held still long enough to say so (from `settleMs` on). */
+  settled: boolean;
 }
+
+const NOT_YET: SteadyReading = Object.freeze({ shoot: false, progress: 0, settled: false });
 
 /**
  * Decides when auto-capture shoots: once the outline has held still for the hold time, then not again
@@ -45,23 +60,25 @@ export class SteadyOutline {
         this.#anchor = null;
         this.#taken = null;
       }
-      return { shoot: false, progress: 0 };
+      return NOT_YET;
     }
     this.#lastSeen = t;
     if (this.#taken) {
-      if (maxShift(outline, this.#taken) <= this.#o.change * diag) return { shoot: false, progress: 0 };
+      if (maxShift(outline, this.#taken) <= this.#o.change * diag) return NOT_YET;
       this.#taken = null;
       this.#anchor = null;
     }
     if (!this.#anchor || maxShift(outline, this.#anchor) > this.#o.tolerance * diag) {
       this.#anchor = outline;
       this.#since = t;
-      return { shoot: false, progress: 0 };
+      return NOT_YET;
     }
-    const progress = Math.min(1, (t - this.#since) / this.#o.holdMs);
-    if (progress < 1) return { shoot: false, progress };
+    const held = t - this.#since;
+    const progress = Math.min(1, held / this.#o.holdMs);
+    const settled = held >= this.#o.settleMs;
+    if (progress < 1) return { shoot: false, progress, settled };
     this.taken(outline);
-    return { shoot: true, progress: 1 };
+    return { shoot: true, progress: 1, settled };
   }
 
   /** A picture of this outline was taken (by hand too): wait for the next page. */

@@ -46,5 +46,5 @@ export interface KitContext {
   /** Opens the toolkit's about dialog (no application icon). */
   showAbout(options: AboutOptions): void;
   /** Opens the toolkit's licence page over the registry's entries. */
-  showLicenses(options: { readonly legalese: string }): void;
+  showLicenses(options: { readonly legalese: string; readonly title: string }): void;
 }

@@ -3,20 +3,31 @@
 import { TagloNative } from "../native.ts";
 import type { KitContext } from "./context.ts";
 import { _T } from "./lang.ts";
-import { tagloSupportAddress } from "./settings.ts";
+import { tagloHelpPlatform, tagloSupportAddress } from "./settings.ts";
 
 /** Apps whose intro asks for the file that does not open. */
 export const _attachHintApps: ReadonlySet<string> = new Set(["scan"]);
 
 export const noMailMessageMs = 8000;
 
+// What the host adds to the mail: a phone's model and Android version, or in a browser the browser
+// and the system it reports.
+const filledIn = {
+  en: {
+    android: "your phone model and Android version",
+    web: "your browser and system",
+  },
+  ko: { android: "휴대폰 기종·안드로이드 버전", web: "브라우저·운영체제 정보" },
+} as const;
+
 export function tagloFeedbackIntro(t: _T, appId: string): string {
   const hint = _attachHintApps.has(appId);
+  const device = filledIn[t.en ? "en" : "ko"][tagloHelpPlatform()];
   if (t.en) {
     return (
       "Your email app will open. To: " +
       tagloSupportAddress +
-      "\n\nOnly the app name and version, your phone model and Android version are filled in. You can delete them before sending.\nNothing else is attached unless you attach it yourself." +
+      `\n\nOnly the app name and version, ${device} are filled in. You can delete them before sending.\nNothing else is attached unless you attach it yourself.` +
       (hint
         ? "\n\nIf a file does not open, attaching that file helps us fix it quickly (please do not attach personal documents)."
         : "")
@@ -25,7 +36,7 @@ export function tagloFeedbackIntro(t: _T, appId: string): string {
   return (
     "메일 앱이 열립니다. 받는 곳: " +
     tagloSupportAddress +
-    "\n\n앱 이름·버전과 휴대폰 기종·안드로이드 버전만 미리 적어 둡니다. 지우고 보내셔도 됩니다.\n" +
+    `\n\n앱 이름·버전과 ${device}만 미리 적어 둡니다. 지우고 보내셔도 됩니다.\n` +
     (hint
       ? "문서·사진은 직접 첨부하지 않으면 보내지 않습니다.\n\n「이 파일이 안 열려요」라면 그 파일을 첨부해 주시면 빨리 고칠 수 있습니다 (개인 서류는 첨부하지 마세요)."
       : "문서·사진은 직접 첨부하지 않으면 보내지 않습니다.")

@@ -3,6 +3,7 @@ import { css, html, nothing } from "lit";
 import { icon } from "../toolkit/icon.ts";
 import { TagloPage } from "../toolkit/page.ts";
 import type { HelpPage, KitContext } from "./context.ts";
+import { type HelpLine, type HelpRun, helpParagraphs } from "./help-text.ts";
 import { kitIcons } from "./icons.ts";
 
 /**
@@ -39,8 +40,32 @@ export class _HelpPage extends TagloPage {
         margin: 6px 0 0;
         font-size: var(--md-sys-typescale-body-large-size);
         line-height: 1.5;
-        white-space: pre-line;
         overflow-wrap: anywhere;
+      }
+      /* A blank line between paragraphs. */
+      p + p {
+        margin-top: 1.5em;
+      }
+      .line {
+        display: block;
+      }
+      /* Wrapped lines of a list item start under its text, not under its marker. */
+      .item {
+        --hang: 1.1em;
+        padding-inline-start: var(--hang);
+      }
+      .mark {
+        display: inline-block;
+        min-width: var(--hang);
+        margin-inline-start: calc(-1 * var(--hang));
+        white-space: pre;
+      }
+      a {
+        color: var(--md-sys-color-primary);
+        text-underline-offset: 2px;
+      }
+      .piece {
+        white-space: nowrap;
       }
       .footer {
         margin-top: 28px;
@@ -61,7 +86,12 @@ export class _HelpPage extends TagloPage {
     const { footer } = this.page;
     const context = this.context;
     return html`<div class="list">
-      ${this.page.sections().map((s) => html`<section><h2>${s.title}</h2><p>${s.body}</p></section>`)}
+      ${this.page
+        .sections()
+        .map(
+          (s) =>
+            html`<section><h2>${s.title}</h2><div class="body">${helpParagraphs(s.body).map(paragraph)}</div></section>`,
+        )}
       ${
         footer && context
           ? html`<div class="footer">
@@ -75,3 +105,19 @@ export class _HelpPage extends TagloPage {
   }
 }
 customElements.define("taglo-help-page", _HelpPage);
+
+// Written without white space between the tags: any would show in the text.
+const paragraph = (lines: readonly HelpLine[]) => html`<p>${lines.map(line)}</p>`;
+
+const line = ({ marker, runs }: HelpLine) =>
+  marker === null
+    ? html`<span class="line">${runs.map(run)}</span>`
+    : html`<span class="line item"><span class="mark">${marker}</span>${runs.map(run)}</span>`;
+
+// An address is one link that opens outside the app; it may wrap before it and after a slash.
+const run = (r: HelpRun) =>
+  r.kind === "text"
+    ? r.text
+    : html`<wbr /><a href=${r.href} target="_blank" rel="noopener">${r.pieces.map(
+        (p) => html`<span class="piece">${p}</span><wbr />`,
+      )}</a>`;

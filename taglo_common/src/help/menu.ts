@@ -6,6 +6,7 @@ import { _T } from "./lang.ts";
 import { registerTagloLicenses } from "./licenses.ts";
 import { tagloMenuTooltip } from "./menu-tooltip.ts";
 import { showTagloLegal, showTagloLicenses, showTagloManual } from "./pages.ts";
+import { helpTitles } from "./tables.ts";
 
 export interface TagloMenuEntry {
   readonly value: string;
@@ -18,7 +19,7 @@ export interface TagloMenuEntry {
 const menuEntries: readonly TagloMenuEntry[] = Object.freeze([
   { value: "_manual", icon: "menu_book_outlined", en: "User guide", ko: "사용 설명서" },
   { value: "_legal", icon: "gavel_outlined", en: "Licenses & legal notices", ko: "라이선스·법적 고지" },
-  { value: "_licenses", icon: "description_outlined", en: "Open-source licenses", ko: "오픈소스 라이선스" },
+  { value: "_licenses", icon: "description_outlined", ...helpTitles.licenses },
   { value: "_feedback", icon: "mail_outline", en: "Send feedback", ko: "의견·오류 보내기" },
   { value: "_about", icon: "info_outline", en: "About", ko: "앱 정보" },
 ]);

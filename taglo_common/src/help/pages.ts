@@ -27,5 +27,6 @@ export function showTagloLegal(context: KitContext, appId: string): void {
 
 export function showTagloLicenses(context: KitContext, appId: string): void {
   registerTagloLicenses(appId);
-  context.showLicenses({ legalese: tagloShortCopyright });
+  // Titled as the menu entry that opens it, in the help language of this moment.
+  context.showLicenses({ legalese: tagloShortCopyright, title: pick(helpTitles.licenses, new _T().en) });
 }

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { browserLanguages, registerDeviceLanguages } from "../platform/languages.ts";
+import { tagloAboutLine } from "./about.ts";
+import { tagloFeedbackIntro } from "./feedback.ts";
 import type { HelpSection } from "./lang.ts";
+import { _T } from "./lang.ts";
 import { tagloLegalSections, tagloManualSections, tagloPrivacyText } from "./sections.ts";
 import { mlKitTermsUrl, setHelpPlatform, tagloSupportAddress, uiToolkitName } from "./settings.ts";
-import { _companySentence, _dataByApp, _noCloudBackupApps, _privacyByApp, _webDataByApp } from "./tables.ts";
+import { _companySentence, _dataByApp, _noCloudBackupApps, _privacyByApp } from "./tables.ts";
+import { _webDataByApp } from "./web-tables.ts";
 
 const inLang = (lang: "en" | "ko") =>
   registerDeviceLanguages({ preferred: () => [lang === "en" ? "en-US" : "ko-KR"], current: () => "ko-KR" });
@@ -141,4 +145,58 @@ describe("in a browser", () => {
         .join("\n"),
     ).not.toMatch(/Safari/);
   });
+  // What a browser build must not claim: it runs no Google Play services, has no Android version or
+  // internet permission, and need not be on a phone. The legal page's scanner section names the
+  // Android app's scanner on purpose, and Trademarks names the marks.
+  const untrue =
+    /휴대폰|\bphones?\b|Google Play|안드로이드|Android|인터넷 권한|internet permission|AndroidX|Kotlin/i;
+  const deliberate = new Set(["문서 스캐너", "Document scanner", "상표", "Trademarks"]);
+
+  it.each(["en", "ko"] as const)(
+    "no help, legal, about or feedback text claims the phone app's setting (%s)",
+    (lang) => {
+      inLang(lang);
+      setHelpPlatform("web");
+      const texts = [
+        ...tagloManualSections("scan").flatMap((s) => [s.title, s.body]),
+        ...tagloLegalSections("scan")
+          .filter((s) => !deliberate.has(s.title))
+          .flatMap((s) => [s.title, s.body]),
+        tagloAboutLine("scan"),
+        tagloFeedbackIntro(new _T(lang === "en"), "scan"),
+      ];
+      expect(texts.filter((t) => untrue.test(t))).toEqual([]);
+      // Same sections in the same places, so the pages read alike on both.
+      expect(tagloManualSections("scan")).toHaveLength(7);
+      expect(titles(tagloLegalSections("scan"))).toEqual(
+        lang === "en"
+          ? [
+              "Document scanner",
+              "Contact",
+              "Free · No ads",
+              "Privacy",
+              "Warranty and liability",
+              "Trademarks",
+              "Open source",
+            ]
+          : ["문서 스캐너", "문의", "무료 · 광고 없음", "개인정보", "보증과 책임", "상표", "오픈소스"],
+      );
+      const legal = tagloLegalSections("scan");
+      expect(legal[0]?.body).toContain(mlKitTermsUrl);
+      expect(legal[1]?.body).toContain(tagloSupportAddress);
+
+      // On Android every one of them is as before.
+      setHelpPlatform("android");
+      expect(
+        tagloManualSections("scan")
+          .map((s) => s.body)
+          .join("\n"),
+      ).toMatch(/Google Play/);
+      expect(tagloAboutLine("scan")).toMatch(/Google Play/);
+      expect(tagloFeedbackIntro(new _T(lang === "en"), "scan")).toMatch(
+        lang === "en" ? /Android version/ : /안드로이드 버전/,
+      );
+      expect(tagloPrivacyText("scan")).toContain(_noCloudBackupApps.paragraph[lang]);
+    },
+  );
 });

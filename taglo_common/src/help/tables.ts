@@ -14,8 +14,8 @@ export function row<V>(table: AppTable<V>, appId: string): V | undefined {
   return Object.hasOwn(table, appId) ? table[appId] : undefined;
 }
 
-const freeze = <V>(rows: Record<string, V>): AppTable<V> => Object.freeze(rows);
-const sections = (...list: HelpSection[]): readonly HelpSection[] => Object.freeze(list);
+export const freeze = <V>(rows: Record<string, V>): AppTable<V> => Object.freeze(rows);
+export const sections = (...list: HelpSection[]): readonly HelpSection[] => Object.freeze(list);
 
 export const _manualByApp: ByLang<AppTable<readonly HelpSection[]>> = {
   en: freeze({
@@ -75,19 +75,6 @@ export const _dataByApp: ByLang<AppTable<string>> = {
   }),
   ko: freeze({
     scan: "• 스캔한 문서(PDF 와 쪽마다의 사진, 이름)는 앱 안 저장소에 둡니다. 목록에서 문서를 누른 뒤 「지우기」로 지우며, 앱을 지우면 함께 지워집니다.\n• 「다운로드 폴더에 저장」한 PDF(다운로드/Taglo 스캔)는 앱을 지워도 남습니다. 필요 없으면 파일 앱에서 직접 지우세요.\n• 보내기·PDF 보기용으로 만든 임시 사본은 휴대폰 설정 › 애플리케이션(앱) › 이 앱 › 저장공간 › 「캐시 지우기」로 지웁니다.",
-  }),
-};
-
-/**
- * The data row where the app runs in a browser: there the store is the site's storage and a
- * saved copy lands in the browser's Downloads folder, so the phone-app wording would mislead.
- */
-export const _webDataByApp: ByLang<AppTable<string>> = {
-  en: freeze({
-    scan: '• Scanned documents (PDFs, each page\'s photo, names) are kept in this browser\'s storage for this site, on this device only. Tap a document in the list and then "Delete" (「지우기」) to delete it; clearing this site\'s data in the browser deletes them too.\n• PDFs saved with "Save to Downloads folder" (「다운로드 폴더에 저장」) go to the browser\'s Downloads folder and remain even if you clear the site\'s data. If you do not need them, delete them directly in the Files app.\n• Temporary copies made for sending or viewing the PDF are kept in the same site storage; they go when you clear this site\'s data in the browser settings, which deletes the scanned documents as well, so save the ones you need first.\n• Safari may delete the storage of a site that is not installed once it has gone seven days without use, and the scans with it. To keep them, install the app: in Safari on an iPhone or iPad, tap the Share button and then "Add to Home Screen", and open the app from its icon; in Chrome or Edge, use the install button in the address bar or "Install app" ("Add to Home screen") in the menu. An installed app\'s scans are not deleted that way. In a private window, the scans are gone when the window closes.',
-  }),
-  ko: freeze({
-    scan: "• 스캔한 문서(PDF 와 쪽마다의 사진, 이름)는 이 기기의 브라우저 안, 이 사이트의 저장소에 둡니다. 목록에서 문서를 누른 뒤 「지우기」로 지우며, 브라우저에서 이 사이트의 데이터를 지우면 함께 지워집니다.\n• 「다운로드 폴더에 저장」한 PDF 는 브라우저의 다운로드 폴더에 들어가며, 사이트 데이터를 지워도 남습니다. 필요 없으면 파일 앱에서 직접 지우세요.\n• 보내기·PDF 보기용으로 만든 임시 사본도 같은 사이트 저장소에 있으며, 브라우저 설정에서 이 사이트의 데이터를 지우면 지워집니다. 이때 스캔한 문서도 함께 지워지니 필요한 문서는 먼저 저장해 두세요.\n• Safari 는 설치하지 않은 사이트를 7일 동안 쓰지 않으면 그 저장소를 스캔과 함께 지울 수 있습니다. 스캔을 지키려면 앱을 설치하세요. iPhone·iPad 의 Safari 에서는 공유 버튼을 누른 뒤 「홈 화면에 추가」를 누르고, 그 아이콘으로 앱을 엽니다. Chrome·Edge 에서는 주소창의 설치 버튼이나 메뉴의 「앱 설치」(「홈 화면에 추가」)를 누릅니다. 설치한 앱의 스캔은 이렇게 지워지지 않습니다. 개인 정보 보호(시크릿) 창에서는 창을 닫으면 스캔도 사라집니다.",
   }),
 };
 
@@ -228,6 +215,7 @@ export const helpTitles = {
   manual: { en: "User guide", ko: "사용 설명서" },
   legal: { en: "Licenses & legal notices", ko: "라이선스·법적 고지" },
   legalFooter: { en: "View all open-source licenses", ko: "오픈소스 라이선스 전체 보기" },
+  licenses: { en: "Open-source licenses", ko: "오픈소스 라이선스" },
 } as const satisfies Record<string, ByLang<string>>;
 
 /** English or Korean, by the flag read at the start of an operation. */

@@ -10,6 +10,8 @@ import { licenseParagraphs } from "./license-text.ts";
 import { pushPage, TagloPage } from "./page.ts";
 
 export interface LicensePageOptions {
+  /** The page's title; the toolkit's own where not given. */
+  readonly title?: string;
   /** Shown above the list; e.g. the maker's copyright line. */
   readonly legalese?: string;
   readonly name?: string;
@@ -151,7 +153,7 @@ export class TagloLicensePage extends TagloPage {
   }
 
   protected heading(): string {
-    return toolkitLabels.licenses;
+    return this.options.title ?? toolkitLabels.licenses;
   }
 
   protected content(): unknown {

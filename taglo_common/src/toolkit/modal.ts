@@ -71,7 +71,8 @@ class TagloModal extends LitElement {
     .sheet {
       margin: auto auto 0;
       width: 100%;
-      max-width: 640px;
+      /* As wide as the big button below it on a wide screen. */
+      max-width: 600px;
       max-height: calc(100dvh - 72px - env(safe-area-inset-top));
       border-radius: 28px 28px 0 0;
       background: var(--md-sys-color-surface-container-low);

@@ -18,8 +18,10 @@ function deepActiveElement(): HTMLElement | null {
  * safe area, at a comfortable reading width on wide screens. Back returns focus to where it was.
  */
 export abstract class TagloPage extends LitElement {
-  static override properties = { _scrolled: { state: true } };
+  static override properties = { _scrolled: { state: true }, _still: { state: true } };
   declare _scrolled: boolean;
+  /** True until the pointer moves over the page: what opens under a resting pointer is not hovered. */
+  declare _still: boolean;
   /** Takes the focus back when the element focused at the push is gone or hidden by then. */
   opener: HTMLElement | null = null;
   #returnFocus: HTMLElement | null = null;
@@ -27,6 +29,7 @@ export abstract class TagloPage extends LitElement {
   constructor() {
     super();
     this._scrolled = false;
+    this._still = true;
   }
 
   static override styles: CSSResultGroup = css`
@@ -53,6 +56,9 @@ export abstract class TagloPage extends LitElement {
     .scroll:focus-visible {
       outline: 2px solid var(--md-sys-color-secondary);
       outline-offset: -2px;
+    }
+    .scroll.still {
+      --md-ripple-hover-opacity: 0;
     }
     .column {
       max-width: 720px;
@@ -93,8 +99,14 @@ export abstract class TagloPage extends LitElement {
     });
   }
 
-  protected override firstUpdated(): void {
-    this.renderRoot.querySelector<HTMLElement>("md-icon-button")?.focus({ preventScroll: true });
+  protected override async firstUpdated(): Promise<void> {
+    // The button takes the focus only once it has drawn its own: before that the call finds
+    // nothing to focus and the focus is lost to the page's body.
+    const back = this.renderRoot.querySelector<HTMLElement & { updateComplete?: Promise<unknown> }>(
+      "md-icon-button",
+    );
+    await back?.updateComplete;
+    if (this.isConnected) back?.focus({ preventScroll: true });
   }
 
   override render(): TemplateResult {
@@ -112,8 +124,12 @@ export abstract class TagloPage extends LitElement {
       </taglo-top-app-bar>
       </header>
       <main
-        class="scroll"
+        class=${this._still ? "scroll still" : "scroll"}
         tabindex="0"
+        @pointermove=${(e: PointerEvent) => {
+          // The browser's own move after the page appears has no movement.
+          if (this._still && (e.movementX !== 0 || e.movementY !== 0)) this._still = false;
+        }}
         @scroll=${(e: Event) => {
           this._scrolled = (e.currentTarget as HTMLElement).scrollTop > 0;
         }}

@@ -258,7 +258,7 @@ export function coreFlows(
       session(async (e) => {
         await start(e, server.url, pair);
         await openSheet(e, 0, "다운로드 폴더에 저장");
-        await textsAre(e, snack, ["「다운로드/Taglo 스캔」에 저장했습니다"]);
+        await textsAre(e, snack, ["「회의_자료_ 1.pdf」을(를) 브라우저의 다운로드 폴더에 내려받았습니다"]);
         const stored = await e.run(storedFileInPage, "/documents/scans/1700000000002/doc.pdf");
         const file = await downloaded(e, "회의_자료_ 1.pdf", stored!.length);
         assert.deepEqual([...readFileSync(file)], stored);
@@ -271,7 +271,7 @@ export function coreFlows(
         await start(e, server.url, pair);
         const entries: [string, Target, string][] = [
           ["사용 설명서", { css: "h2", within: "taglo-help-page" }, "스캔하는 법"],
-          ["라이선스·법적 고지", { css: "h2", within: "taglo-help-page" }, "Google ML Kit"],
+          ["라이선스·법적 고지", { css: "h2", within: "taglo-help-page" }, "문서 스캐너"],
           ["오픈소스 라이선스", { css: ".name", within: "taglo-license-page" }, "AndroidX"],
           ["의견·오류 보내기", { css: ".headline", within: "taglo-modal" }, "의견·오류 보내기"],
           ["앱 정보", { css: ".headline", within: "taglo-modal" }, "Taglo 문서 스캐너"],

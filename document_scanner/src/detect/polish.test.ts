@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import { offsetQuad, paint, type Rgb } from "../../test/paint.ts";
+import { polishQuad } from "./polish.ts";
+import type { Point, Quad, RgbaImage } from "./types.ts";
+
+const W = 480;
+const H = 360;
+// A page turned a few degrees, its sides not parallel to the pixel grid.
+const PAGE: Quad = [
+  { x: 102.3, y: 61.7 },
+  { x: 371.6, y: 74.2 },
+  { x: 362.4, y: 301.8 },
+  { x: 91.1, y: 290.4 },
+];
+const WHITE: Rgb = [236, 234, 228];
+const WOOD: Rgb = [150, 105, 62];
+// What the small frame's detection hands over: each corner a few pixels off, the ways it goes wrong.
+const COARSE: Quad = [
+  { x: 105.1, y: 59.2 },
+  { x: 368.3, y: 77.9 },
+  { x: 366.2, y: 298.7 },
+  { x: 88.4, y: 293.6 },
+];
+
+const worst = (found: readonly Point[], truth: readonly Point[]) =>
+  Math.max(...found.map((p, i) => Math.hypot(p.x - truth[i]!.x, p.y - truth[i]!.y)));
+
+describe("polishQuad refits the outline to the paper's edges", () => {
+  const cases: [string, RgbaImage, number][] = [
+    ["a plain page on wood", paint(W, H, WOOD, [{ poly: PAGE, colour: WHITE }]), 0.6],
+    [
+      // A soft shadow 7 px wide along the page, darker than the desk: its outer step is the stronger.
+      "a cast shadow beside the paper",
+      paint(
+        W,
+        H,
+        [200, 196, 190],
+        [
+          { poly: offsetQuad(PAGE, 7), colour: [95, 92, 88] },
+          { poly: PAGE, colour: WHITE },
+        ],
+      ),
+      0.6,
+    ],
+    [
+      // A yellow ticket with a 5 px light rim round it, on a dark bag.
+      "a light rim around a ticket",
+      paint(
+        W,
+        H,
+        [40, 38, 42],
+        [
+          { poly: offsetQuad(PAGE, 5), colour: [246, 246, 242] },
+          { poly: PAGE, colour: [224, 190, 96] },
+        ],
+      ),
+      0.6,
+    ],
+    [
+      // A heavy rule 3 px inside the top edge, 2 px thick: the step into it has paper inside too.
+      "print close to the edge",
+      paint(W, H, WOOD, [
+        { poly: PAGE, colour: WHITE },
+        {
+          poly: offsetQuad(PAGE, -3).slice(0, 2).concat(offsetQuad(PAGE, -5).slice(0, 2).reverse()),
+          colour: [30, 30, 30],
+        },
+      ]),
+      0.6,
+    ],
+    [
+      // A finger across the bottom-left corner: the corner is where the straight parts meet beyond it.
+      "a finger over a corner",
+      paint(W, H, WOOD, [
+        { poly: PAGE, colour: WHITE },
+        {
+          poly: [
+            { x: 60, y: 262 },
+            { x: 128, y: 268 },
+            { x: 132, y: 330 },
+            { x: 64, y: 336 },
+          ],
+          colour: [214, 160, 130],
+        },
+      ]),
+      1,
+    ],
+  ];
+  it.each(cases)("%s", (_, photo, tolerance) => {
+    expect(worst(COARSE, PAGE)).toBeGreaterThan(3);
+    const found = polishQuad(photo, COARSE);
+    expect(worst(found, PAGE)).toBeLessThan(tolerance);
+  });
+
+  it("keeps the outline where the photo shows no edge near it", () => {
+    const blank = paint(W, H, WOOD, []);
+    expect(polishQuad(blank, COARSE)).toEqual(COARSE);
+  });
+});

@@ -1,0 +1,338 @@
+// Corners to a fraction of a photo pixel: each side found again on the photo itself (not the detector's
+// small frame) in a narrow band around it, and the fitted sides intersected.
+import { isConvexQuad } from "./geometry.ts";
+import { sampleRgb } from "./refine.ts";
+import * as tuning from "./tuning.ts";
+import type { Point, Quad, RgbaImage } from "./types.ts";
+
+// Local copies, folded as constants into the loops (see tuning.ts).
+const {
+  POLISH_AGAIN,
+  POLISH_ALONG,
+  POLISH_BAND,
+  POLISH_END,
+  POLISH_BAND_MIN,
+  POLISH_INLIER,
+  POLISH_INLIER_MIN,
+  POLISH_MIN_INLIERS,
+  POLISH_MIN_STEP,
+  POLISH_MOVE,
+  POLISH_OUTER_SHARE,
+  POLISH_PAPER_NEAR,
+  POLISH_SPACING,
+  POLISH_TRIALS,
+  POLISH_WINDOW,
+  REFINE_CHROMA,
+} = tuning;
+
+interface Line {
+  nx: number;
+  ny: number;
+  c: number;
+}
+
+/**
+ * The outline `quad` (in `photo`'s pixels, clockwise from the top-left) with each side refitted to the
+ * paper's edge in the photo: per sample across the side, the colour step whose inner side looks like the
+ * paper there and whose outer side does not (so not a line of print, nor the far edge of a cast shadow),
+ * placed to a fraction of a pixel; a line through most of them near each end of the side (a finger or a
+ * clip over a corner does not bend it); the corners where neighbouring ends meet. A side without such a
+ * line keeps its own, and a corner that would move too far stays.
+ */
+export function polishQuad(photo: RgbaImage, quad: Quad): Quad {
+  const diag = Math.hypot(photo.width, photo.height);
+  const band = Math.max(POLISH_BAND_MIN, POLISH_BAND * diag);
+  // Once more around the first answer, in a narrower band: a side the frame had turned a little is found
+  // along only part of it the first time.
+  const first = polishOnce(photo, quad, band);
+  return polishOnce(photo, first, Math.max(POLISH_BAND_MIN, band * POLISH_AGAIN));
+}
+
+function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
+  const diag = Math.hypot(photo.width, photo.height);
+  const window = Math.max(3, Math.round(POLISH_WINDOW * diag));
+  const tol = Math.max(POLISH_INLIER_MIN, POLISH_INLIER * diag);
+  const cx = (quad[0].x + quad[1].x + quad[2].x + quad[3].x) / 4;
+  const cy = (quad[0].y + quad[1].y + quad[2].y + quad[3].y) / 4;
+  const sides: SidePoints[] = [];
+  for (let i = 0; i < 4; i++)
+    sides.push(edgePoints(photo, quad[i]!, quad[(i + 1) % 4]!, cx, cy, band, window));
+  // Paper curls and lenses bend its sides a little: each corner is where the ends of its two sides
+  // nearest it meet, or where an end has too little to go on, the whole side.
+  const lines = sides.map((side) => {
+    const whole = consensus(side, tol);
+    const first = consensus(part(side, 0, POLISH_END), tol) ?? whole;
+    const last = consensus(part(side, 1 - POLISH_END, 1), tol) ?? whole;
+    return { first: first && toLine(side, first), last: last && toLine(side, last) };
+  });
+  const out: Point[] = [];
+  for (let i = 0; i < 4; i++) {
+    const o = quad[i]!;
+    const before = sides[(i + 3) % 4]!;
+    const after = sides[i]!;
+    const a = lines[(i + 3) % 4]!.last;
+    const b = lines[i]!.first;
+    const p = (a || b) && meet(a ?? toLine(before, FLAT), b ?? toLine(after, FLAT));
+    const shorter = Math.min(before.len, after.len);
+    out.push(p && dist(p, o) <= Math.max(band, POLISH_MOVE * shorter) ? p : o);
+  }
+  return isConvexQuad(out) ? (out as Quad) : quad;
+}
+
+interface SidePoints {
+  p: Point;
+  /** Along the side (unit) and across it, outward (unit). */
+  ux: number;
+  uy: number;
+  nx: number;
+  ny: number;
+  len: number;
+  /** Samples taken along the side, found or not. */
+  count: number;
+  /** The edge's positions found: s along the side from p, d across it. */
+  pts: { s: number; d: number }[];
+}
+
+/** An edge in a side's frame: d = a + b·s. */
+interface Edge {
+  a: number;
+  b: number;
+}
+
+/** The side as it was. */
+const FLAT: Edge = { a: 0, b: 0 };
+
+/** An edge in the photo's pixels. */
+function toLine(side: SidePoints, e: Edge): Line {
+  const x = side.p.x + side.nx * e.a;
+  const y = side.p.y + side.ny * e.a;
+  return lineThrough({ x, y }, { x: x + side.ux + side.nx * e.b, y: y + side.uy + side.ny * e.b });
+}
+
+const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+function lineThrough(p: Point, q: Point): Line {
+  const len = dist(p, q) || 1;
+  const nx = -(q.y - p.y) / len;
+  const ny = (q.x - p.x) / len;
+  return { nx, ny, c: nx * p.x + ny * p.y };
+}
+
+function meet(a: Line, b: Line): Point | null {
+  const det = a.nx * b.ny - a.ny * b.nx;
+  if (Math.abs(det) < 1e-6) return null;
+  return { x: (a.c * b.ny - b.c * a.ny) / det, y: (a.nx * b.c - b.nx * a.c) / det };
+}
+
+/** Adds the luminance and two colour-opponent channels of the photo at a point to out[o..o+2]. */
+function addLab(img: RgbaImage, x: number, y: number, out: Float64Array, o: number, rgb: Float64Array): void {
+  sampleRgb(img, x, y, rgb);
+  const r = rgb[0]!;
+  const g = rgb[1]!;
+  const b = rgb[2]!;
+  out[o] = out[o]! + 0.299 * r + 0.587 * g + 0.114 * b;
+  out[o + 1] = out[o + 1]! + 0.5 * (r - g);
+  out[o + 2] = out[o + 2]! + 0.5 * (b - 0.5 * (r + g));
+}
+
+/** Squared colour distance with chroma weighed down (JPEG smears it). */
+function step2(a: Float64Array, i: number, b: Float64Array, j: number): number {
+  const dl = a[i]! - b[j]!;
+  const da = a[i + 1]! - b[j + 1]!;
+  const db = a[i + 2]! - b[j + 2]!;
+  return dl * dl + REFINE_CHROMA * (da * da + db * db);
+}
+
+/** The median of each channel over profile steps [from, to), into out. */
+function medianColour(prof: Float64Array, from: number, to: number, out: Float64Array, tmp: number[]): void {
+  for (let c = 0; c < 3; c++) {
+    tmp.length = 0;
+    for (let s = from; s < to; s++) tmp.push(prof[s * 3 + c]!);
+    tmp.sort((a, b) => a - b);
+    out[c] = tmp[tmp.length >> 1]!;
+  }
+}
+
+/**
+ * The side from p to q fitted again, or null when too few samples across it agree on a straight edge.
+ * Profiles run from inside (-band) to outside (+band) at one-pixel steps, each the mean of a few samples
+ * along the side, so the grain of a desk or of the paper averages out.
+ */
+function edgePoints(
+  photo: RgbaImage,
+  p: Point,
+  q: Point,
+  cx: number,
+  cy: number,
+  band: number,
+  window: number,
+): SidePoints {
+  const len = dist(p, q);
+  const pts: { s: number; d: number }[] = [];
+  let ux = (q.x - p.x) / len;
+  let uy = (q.y - p.y) / len;
+  if (len < 8) return { p, ux, uy, nx: -uy, ny: ux, len, count: 0, pts };
+  ux = (q.x - p.x) / len;
+  uy = (q.y - p.y) / len;
+  let nx = -uy;
+  let ny = ux;
+  // Outward: away from the outline's centre.
+  if (nx * ((p.x + q.x) / 2 - cx) + ny * ((p.y + q.y) / 2 - cy) < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  const reach = Math.ceil(band) + window;
+  const steps = 2 * reach + 1;
+  const count = Math.max(8, Math.floor((len * 0.92) / POLISH_SPACING));
+  const profiles: Float64Array[] = [];
+  const rgb = new Float64Array(3);
+  const bases: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const t = len * (0.04 + (0.92 * (k + 0.5)) / count);
+    const bx = p.x + ux * t;
+    const by = p.y + uy * t;
+    const prof = new Float64Array(steps * 3);
+    for (let s = 0; s < steps; s++) {
+      const off = s - reach;
+      for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
+        addLab(photo, bx + nx * off + ux * a, by + ny * off + uy * a, prof, s * 3, rgb);
+      }
+    }
+    const inv = 1 / (2 * POLISH_ALONG + 1);
+    for (let s = 0; s < prof.length; s++) prof[s]! *= inv;
+    profiles.push(prof);
+    bases.push(t);
+  }
+  // The paper's colour along this side: its median deep inside the band, past most print at its margin.
+  const paper = new Float64Array(3);
+  const tmp: number[] = [];
+  const inner = new Float64Array(count * 3);
+  for (let k = 0; k < count; k++) {
+    for (let c = 0; c < 3; c++) inner[k * 3 + c] = profiles[k]![c]!;
+  }
+  for (let c = 0; c < 3; c++) {
+    tmp.length = 0;
+    for (let k = 0; k < count; k++) tmp.push(inner[k * 3 + c]!);
+    tmp.sort((a, b) => a - b);
+    paper[c] = tmp[tmp.length >> 1]!;
+  }
+  const near2 = POLISH_PAPER_NEAR * POLISH_PAPER_NEAR;
+  const inCol = new Float64Array(3);
+  const outCol = new Float64Array(3);
+  const mag = new Float64Array(steps);
+  const scores = new Float64Array(steps);
+  for (let k = 0; k < count; k++) {
+    const prof = profiles[k]!;
+    // Step strength between s and s+1, over two pixels each way.
+    for (let s = 1; s < steps - 2; s++) {
+      let g = 0;
+      for (let c = 0; c < 3; c++) {
+        const d = prof[(s + 1) * 3 + c]! + prof[(s + 2) * 3 + c]! - prof[s * 3 + c]! - prof[(s - 1) * 3 + c]!;
+        g += (c === 0 ? 1 : REFINE_CHROMA) * d * d;
+      }
+      mag[s] = g * 0.25;
+    }
+    let bestScore = 0;
+    const score = scores;
+    score.fill(0);
+    for (let s = window; s < steps - window - 1; s++) {
+      const m = mag[s]!;
+      if (m < POLISH_MIN_STEP || m < mag[s - 1]! || m < mag[s + 1]!) continue;
+      medianColour(prof, s + 1 - window, s + 1, inCol, tmp);
+      medianColour(prof, s + 1, s + 1 + window, outCol, tmp);
+      const inPaper = step2(inCol, 0, paper, 0);
+      const outPaper = step2(outCol, 0, paper, 0);
+      // The paper's edge: paper on its inner side, something unlike it on the outer one.
+      if (inPaper > near2 || outPaper <= inPaper) continue;
+      const across = step2(inCol, 0, outCol, 0);
+      score[s] = Math.min(m, across) / (1 + inPaper / near2);
+      bestScore = Math.max(bestScore, score[s]!);
+    }
+    if (bestScore === 0) continue;
+    // Print near the edge has paper inside it too, and is often the stronger step: the paper's edge is
+    // the outermost step of some strength.
+    let bestS = steps - window - 2;
+    while (score[bestS]! < POLISH_OUTER_SHARE * bestScore) bestS--;
+    const l = mag[bestS - 1]!;
+    const m = mag[bestS]!;
+    const r = mag[bestS + 1]!;
+    const denom = l - 2 * m + r;
+    const sub = denom < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom)) : 0;
+    // The step lies between samples s and s+1.
+    const off = bestS - reach + 0.5 + sub;
+    pts.push({ s: bases[k]!, d: off });
+  }
+  return { p, ux, uy, nx, ny, len, count, pts };
+}
+
+/** The side's samples from `from` to `to` of its length, as a side of their own for fitting. */
+function part(side: SidePoints, from: number, to: number): SidePoints {
+  const pts = side.pts.filter((p) => p.s >= from * side.len && p.s <= to * side.len);
+  return { ...side, count: Math.round(side.count * (to - from)), pts };
+}
+
+/**
+ * The straight edge most of a side's samples lie on (within tol), refitted to those: a finger, a clip or
+ * a curl at a corner, and print along the edge, put their samples off it. Null when fewer than a share
+ * of the samples agree. Pairs are drawn in a fixed order, so the answer does not vary run to run.
+ */
+function consensus(side: SidePoints, tol: number): Edge | null {
+  const { pts, len } = side;
+  const n = pts.length;
+  const need = Math.max(6, POLISH_MIN_INLIERS * side.count);
+  if (n < need) return null;
+  let seed = 0x2545f491;
+  const rand = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return Math.floor((seed / 4294967296) * n);
+  };
+  let best: Edge | null = null;
+  let bestCount = 0;
+  for (let t = 0; t < POLISH_TRIALS; t++) {
+    const u = pts[rand()]!;
+    const v = pts[rand()]!;
+    // Two samples close together say little about the edge's slope.
+    if (Math.abs(v.s - u.s) < 0.1 * len) continue;
+    const b = (v.d - u.d) / (v.s - u.s);
+    const edge = { a: u.d - b * u.s, b };
+    const count = inliers(pts, edge, tol).length;
+    if (count > bestCount) {
+      bestCount = count;
+      best = edge;
+    }
+  }
+  if (!best || bestCount < need) return null;
+  // Least squares on the inliers, twice: the second pass on the refitted edge's own inliers.
+  for (let pass = 0; pass < 2; pass++) {
+    const use = inliers(pts, best, tol);
+    if (use.length < need) break;
+    best = lineFit(use) ?? best;
+  }
+  return best;
+}
+
+function inliers(pts: readonly { s: number; d: number }[], e: Edge, tol: number): { s: number; d: number }[] {
+  return pts.filter((p) => Math.abs(p.d - (e.a + e.b * p.s)) <= tol);
+}
+
+/** Least squares for d over s: the edge is within a few degrees of its side, so d is the error. */
+function lineFit(pts: readonly { s: number; d: number }[]): Edge | null {
+  const n = pts.length;
+  let ms = 0;
+  let md = 0;
+  for (const p of pts) {
+    ms += p.s;
+    md += p.d;
+  }
+  ms /= n;
+  md /= n;
+  let sss = 0;
+  let ssd = 0;
+  for (const p of pts) {
+    sss += (p.s - ms) * (p.s - ms);
+    ssd += (p.s - ms) * (p.d - md);
+  }
+  if (sss < 1e-9) return null;
+  const b = ssd / sss;
+  return { a: md - b * ms, b };
+}
