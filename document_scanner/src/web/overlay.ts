@@ -28,7 +28,7 @@ import {
   reducePages,
   room,
 } from "./pages.ts";
-import { importInOrder } from "./photo-import.ts";
+import { failureText, importInOrder } from "./photo-import.ts";
 import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
 import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
@@ -404,16 +404,10 @@ export class DocumentScannerOverlay extends LitElement {
     if (!this.isConnected) return;
     const last = added.findLast((p) => this.list.pages.includes(p));
     if (last) this.#review(last.id);
-    const tooLarge = failed.filter((f) => isPhotoTooLarge(f.error)).length;
     if (!cancelled && added.length < files.length - failed.length) {
       this.#say(texts.clipped(added.length, files.length, this.list.limit));
     } else if (failed.length > 0) {
-      this.#say(
-        texts.unreadable(
-          failed.map((f) => f.file.name),
-          tooLarge,
-        ),
-      );
+      this.#say(failureText(failed));
     }
   }
 

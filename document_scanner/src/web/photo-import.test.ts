@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { importInOrder } from "./photo-import.ts";
+import { failureText, importInOrder } from "./photo-import.ts";
+import { PHOTO_TOO_LARGE } from "./raster.ts";
+import { texts } from "./texts.ts";
+import { WORKER_FAILED } from "./vision.ts";
 
 /** A page whose making the test finishes by hand, in any order. */
 interface Made {
@@ -89,5 +92,32 @@ describe("importing photos in order", () => {
     expect((await outcome).cancelled).toBe(true);
     await tick();
     expect(log).toEqual(["0/3", "in a", "1/3", "dropped b", "2/3", "dropped c"]);
+  });
+});
+
+describe("what an import says of the photos that did not come in", () => {
+  const file = (name: string) => new File([], name);
+  const stopped = new Error(WORKER_FAILED);
+  const broken = new Error("decode");
+  it.each([
+    { failed: [], said: null },
+    { failed: [{ file: file("a.jpg"), error: broken }], said: texts.unreadable(["a.jpg"]) },
+    { failed: [{ file: file("a.jpg"), error: stopped }], said: texts.interrupted(["a.jpg"]) },
+    {
+      failed: [
+        { file: file("a.jpg"), error: stopped },
+        { file: file("b.jpg"), error: new Error(PHOTO_TOO_LARGE) },
+        { file: file("c.jpg"), error: stopped },
+      ],
+      said: `${texts.unreadable(["b.jpg"], 1)}. ${texts.interrupted(["a.jpg", "c.jpg"])}`,
+    },
+  ])("$said", ({ failed, said }) => {
+    expect(failureText(failed)).toBe(said);
+  });
+
+  it("names a stopped photo's work, not its format", () => {
+    const said = failureText([{ file: file("a.jpg"), error: stopped }])!;
+    expect(said).toContain("「a.jpg」");
+    expect(said).not.toContain("형식");
   });
 });

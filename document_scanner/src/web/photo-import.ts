@@ -1,3 +1,7 @@
+import { isPhotoTooLarge } from "./raster.ts";
+import { texts } from "./texts.ts";
+import { WORKER_FAILED } from "./vision.ts";
+
 export interface ImportSteps<P> {
   /** Pages that fit; a photo that cannot be read lets the next one offered in. */
   fits: number;
@@ -65,4 +69,20 @@ export async function importInOrder<P>(
     for (const job of jobs.slice(done)) job.then(steps.drop, () => {});
   }
   return { failed, cancelled: stop.signal.aborted };
+}
+
+/** What to say of the photos that did not come in: a stopped worker is no fault of the photo. */
+export function failureText(failed: ImportOutcome["failed"]): string | null {
+  const stopped = failed.filter((f) => f.error instanceof Error && f.error.message === WORKER_FAILED);
+  const unreadable = failed.filter((f) => !stopped.includes(f));
+  const said = [
+    unreadable.length
+      ? texts.unreadable(
+          unreadable.map((f) => f.file.name),
+          unreadable.filter((f) => isPhotoTooLarge(f.error)).length,
+        )
+      : null,
+    stopped.length ? texts.interrupted(stopped.map((f) => f.file.name)) : null,
+  ].filter((t) => t !== null);
+  return said.length ? said.join(". ") : null;
 }
