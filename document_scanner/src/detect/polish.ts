@@ -62,18 +62,22 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
   const cx = (quad[0].x + quad[1].x + quad[2].x + quad[3].x) / 4;
   const cy = (quad[0].y + quad[1].y + quad[2].y + quad[3].y) / 4;
   const out = quad.map((p) => ({ ...p }));
+  // The paper is each side's own, not what lies inside its run-on: a page on a dark box has the box's
+  // edge running on in line with its own.
+  const papers = quad.map((p, i) =>
+    paperInside(photo, p, quad[(i + 1) % 4]!, cx, cy, POLISH_BAND_MIN + window),
+  );
   for (let i = 0; i < 4; i++) {
     const o = quad[i]!;
     // The side arriving at the corner and the one leaving it, each carried on past it.
-    const runs = [quad[(i + 3) % 4]!, quad[(i + 1) % 4]!].map((from) => {
+    const runs = [(i + 3) % 4, (i + 1) % 4].map((j) => {
+      const from = quad[j]!;
+      const own = papers[j === (i + 3) % 4 ? j : i]!;
       const len = dist(from, o);
       const reach = POLISH_RUNON_SHARE * len;
       const ux = (o.x - from.x) / len;
       const uy = (o.y - from.y) / len;
       const end = { x: o.x + ux * reach, y: o.y + uy * reach };
-      // The paper is the side's own, not what lies inside the run-on: a page on a dark box has the
-      // box's edge running on in line with its own.
-      const own = edgePoints(photo, from, o, cx, cy, POLISH_BAND_MIN, window).paper;
       const side = edgePoints(photo, o, end, cx, cy, Math.max(POLISH_BAND_MIN, tol * 3), window, own);
       // Run-on samples count from the corner outward until the first gap (the same places edgePoints
       // took its samples at).
@@ -317,6 +321,34 @@ function edgePoints(
     pts.push({ s: bases[k]!, d: off });
   }
   return { p, ux, uy, nx, ny, len, count, pts, paper };
+}
+
+/** The paper's colour `depth` px inside side p–q: the median of a few spots along it. */
+function paperInside(
+  photo: RgbaImage,
+  p: Point,
+  q: Point,
+  cx: number,
+  cy: number,
+  depth: number,
+): Float64Array {
+  const len = dist(p, q) || 1;
+  const ux = (q.x - p.x) / len;
+  const uy = (q.y - p.y) / len;
+  // Inward: towards the outline's centre.
+  const sign = -uy * ((p.x + q.x) / 2 - cx) + ux * ((p.y + q.y) / 2 - cy) < 0 ? 1 : -1;
+  const nx = -uy * sign;
+  const ny = ux * sign;
+  const spots = 24;
+  const lab = new Float64Array(spots * 3);
+  const rgb = new Float64Array(3);
+  for (let k = 0; k < spots; k++) {
+    const t = len * (0.04 + (0.92 * (k + 0.5)) / spots);
+    addLab(photo, p.x + ux * t + nx * depth, p.y + uy * t + ny * depth, lab, k * 3, rgb);
+  }
+  const out = new Float64Array(3);
+  medianColour(lab, 0, spots, out, []);
+  return out;
 }
 
 /** The side's samples from `from` to `to` of its length, as a side of their own for fitting. */
