@@ -1,17 +1,20 @@
 // The scanner's output, the earlier settings against today's, side by side: weight per page, OCR
 // character accuracy against the known text, the paper's brightness and evenness, time per page.
 // Drawn pages: printed text (Korean and English, blue ink, a red stamp) rendered by Chromium at
-// 300 dpi, then "photographed" on a desk under uneven light. Real photos: ../shared/real-photos/
-// (their own text is not known, so no OCR there), skipped when absent. OCR needs Debian's
-// tesseract-ocr and tesseract-ocr-kor; without them that column stays empty.
-// JPEGs are encoded by Chromium's canvas, as in the app. Times are of this process's pixel work
-// (warp and filter, then the encoder); the app's own warp starts from a natively reduced photo.
+// 300 dpi, then "photographed" on a desk under uneven light. Real photos: ../shared/real-photos/,
+// skipped when absent; OCR only on those whose text real-text.ts holds. OCR needs Debian's
+// tesseract-ocr and tesseract-ocr-kor; without them that column stays empty. The "photo" rows read
+// the photo as taken: what the output must read at least as well as.
+// JPEGs are encoded by Chromium's canvas, as in the app. Time per page is the app's own rendering
+// in Chromium (bench/browser/), from the photo's JPEG to the page's, beside the earlier one, and as a
+// ratio to a floor taken in the same turns: the photo decoded and encoded again unchanged.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import jpeg from "jpeg-js";
 import { chromium } from "playwright";
+import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 import {
   applyFilter,
@@ -23,7 +26,9 @@ import {
   warpPerspective,
 } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
-import { assemblePdf } from "../src/web/pdf.ts";
+import { characterAccuracy as accuracy } from "../src/testing/accuracy.ts";
+import { assemblePdf, type PdfJpeg } from "../src/web/pdf.ts";
+import { realPhotoText } from "./real-text.ts";
 import { writePng } from "./tools/png.ts";
 
 const KOREAN =
@@ -53,6 +58,36 @@ function pageHtml(variant: number): string {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const encoder = await browser.newPage();
+
+// The app's rendering, served as the app's modules are, timed in a page of its own.
+const server = await createServer({
+  root: resolve(import.meta.dirname, "browser"),
+  configFile: false,
+  // No watching: an edit during a run must not reload the page under measurement.
+  server: { port: 0, host: "127.0.0.1", hmr: false, watch: null },
+  logLevel: "error",
+});
+await server.listen();
+const timer = await browser.newPage();
+await timer.goto(server.resolvedUrls!.local[0]!);
+await timer.waitForFunction(() => "outputBench" in globalThis, undefined, { timeout: 60_000 });
+
+type Way = "floor" | "before" | "after" | "before bw" | "after bw";
+/** Median milliseconds a page of each way in Chromium, the ways in turns. */
+async function browserTimes(
+  jpegBytes: Uint8Array,
+  corners: Point[],
+  rounds = 5,
+): Promise<Record<Way, number>> {
+  return timer.evaluate(
+    async ({ b64, corners, rounds }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bench = (globalThis as unknown as { outputBench: { time: Function } }).outputBench;
+      return bench.time(bytes, corners, rounds);
+    },
+    { b64: Buffer.from(jpegBytes).toString("base64"), corners, rounds },
+  );
+}
 
 /** JPEG bytes from Chromium's encoder, the one the app's canvas uses. */
 async function encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
@@ -171,9 +206,9 @@ interface Output {
   jpeg: Uint8Array;
   /** What the page adds to the PDF. */
   pdfBytes: number;
-  warpMs: number;
-  filterMs: number;
   image: RgbaImage;
+  /** The page as the PDF takes it. */
+  page: PdfJpeg;
 }
 
 /** The output as it was: the page's measured size capped at 3508, "원본" or "흑백", JPEG 0.92. */
@@ -194,8 +229,9 @@ function before(photo: RgbaImage, corners: Point[], look: "plain" | "bw"): Promi
 /** Today's output: the paper's size at 200 dpi, "자동" or "흑백" (1 bit in the PDF), JPEG 0.7. */
 function after(photo: RgbaImage, corners: Point[], look: "plain" | "bw"): Promise<Output> {
   const size = documentSize(corners, photo.width, photo.height);
-  const { pixels } = pageLayout(size.width, size.height);
-  return run(photo, corners, pixels.width, pixels.height, look === "bw" ? "bw" : "auto", 0.7, look === "bw");
+  const { pixels, box } = pageLayout(size.width, size.height);
+  const filter = look === "bw" ? "bw" : "auto";
+  return run(photo, corners, pixels.width, pixels.height, filter, 0.7, look === "bw", box);
 }
 
 async function run(
@@ -206,16 +242,15 @@ async function run(
   filter: PageFilter,
   quality: number,
   bilevel: boolean,
+  box?: { width: number; height: number },
 ): Promise<Output> {
-  const t0 = performance.now();
   const flat = warpPerspective(photo, corners, w, h);
-  const t1 = performance.now();
   const image = filter === "bw" ? toBlackAndWhite(flat) : applyFilter(flat, filter);
-  const t2 = performance.now();
   const bytes = await encodeJpeg(image, quality);
   const bits = bilevel ? packBilevel(image) : undefined;
-  const pdf = await assemblePdf([{ bytes, width: w, height: h, bits }]);
-  return { jpeg: bytes, pdfBytes: pdf.length, warpMs: t1 - t0, filterMs: t2 - t1, image };
+  const page: PdfJpeg = { bytes, width: w, height: h, bits, box };
+  const pdf = await assemblePdf([page]);
+  return { jpeg: bytes, pdfBytes: pdf.length, image, page };
 }
 
 const luma = (img: RgbaImage, x: number, y: number) => {
@@ -310,21 +345,6 @@ function ocr(img: RgbaImage): string {
   }
 }
 
-/** 1 − edit distance over length, whitespace ignored (Korean OCR spaces words its own way). */
-function accuracy(read: string, truth: string): number {
-  const a = [...read.replace(/\s+/g, "")];
-  const b = [...truth.replace(/\s+/g, "")];
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) {
-      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return Math.max(0, 1 - prev[b.length]! / b.length);
-}
-
 interface Row {
   page: string;
   output: string;
@@ -334,36 +354,59 @@ interface Row {
   "paper median": string;
   "paper spread": string;
   OCR: string;
-  "warp ms": string;
-  "filter ms": string;
+  "ms a page": string;
+  "× floor": string;
 }
 
 const rows: Row[] = [];
 const totals = new Map<string, number[]>();
+/** Per page with known text: OCR accuracy of the photo as taken, and of each output. */
+const reads: { page: string; photo: number; before: number; after: number }[] = [];
+/** Per page, today's time over the earlier one's, in Chromium: plain and black-and-white. */
+const slower: { drawn: boolean; plain: number; bw: number }[] = [];
+/** Today's default output of each drawn printed page, for a scan of many. */
+const printedAfter: PdfJpeg[] = [];
 
 async function measure(
   name: string,
   photo: RgbaImage,
+  photoJpeg: Uint8Array,
   corners: Point[],
   blocks: (flat: RgbaImage) => Block[],
   truth: string | null,
-) {
-  // Old and new in turns, three times, for the time's median.
-  const runs: Record<string, Output[]> = { before: [], after: [], "before bw": [], "after bw": [] };
-  for (let r = 0; r < 3; r++) {
-    runs.before!.push(await before(photo, corners, "plain"));
-    runs.after!.push(await after(photo, corners, "plain"));
-    if (r === 0) {
-      runs["before bw"]!.push(await before(photo, corners, "bw"));
-      runs["after bw"]!.push(await after(photo, corners, "bw"));
-    }
-  }
-  const plain = blocks(runs.before![0]!.image);
-  for (const [label, outs] of Object.entries(runs)) {
-    const o = outs[0]!;
+): Promise<Record<Exclude<Way, "floor">, Output>> {
+  const runs: Record<Exclude<Way, "floor">, Output> = {
+    before: await before(photo, corners, "plain"),
+    after: await after(photo, corners, "plain"),
+    "before bw": await before(photo, corners, "bw"),
+    "after bw": await after(photo, corners, "bw"),
+  };
+  const ms = await browserTimes(photoJpeg, corners);
+  slower.push({
+    drawn: name.startsWith("drawn"),
+    plain: ms.after / ms.before,
+    bw: ms["after bw"] / ms["before bw"],
+  });
+  const plain = blocks(runs.before.image);
+  const photoAcc = truth && hasTesseract ? accuracy(ocr(photo), truth) : null;
+  rows.push({
+    page: name,
+    output: "photo",
+    KB: (photoJpeg.length / 1024).toFixed(0),
+    "pdf KB": "",
+    px: `${photo.width}×${photo.height}`,
+    "paper median": "",
+    "paper spread": "",
+    OCR: photoAcc === null ? "" : photoAcc.toFixed(3),
+    "ms a page": ms.floor.toFixed(0),
+    "× floor": "1.00",
+  });
+  const accs: Partial<Record<Way, number>> = {};
+  for (const [label, o] of Object.entries(runs) as [Exclude<Way, "floor">, Output][]) {
     const shown = decode(o.jpeg);
     const p = paper(shown, plain);
     const acc = truth && hasTesseract && !label.includes("bw") ? accuracy(ocr(shown), truth) : null;
+    if (acc !== null) accs[label] = acc;
     const kb = o.jpeg.length / 1024;
     const pdfKb = o.pdfBytes / 1024;
     rows.push({
@@ -375,19 +418,17 @@ async function measure(
       "paper median": label.includes("bw") ? "" : p.median.toFixed(0),
       "paper spread": label.includes("bw") ? "" : p.spread.toFixed(0),
       OCR: acc === null ? "" : acc.toFixed(3),
-      "warp ms": quantile(
-        outs.map((x) => x.warpMs),
-        0.5,
-      ).toFixed(0),
-      "filter ms": quantile(
-        outs.map((x) => x.filterMs),
-        0.5,
-      ).toFixed(0),
+      "ms a page": ms[label].toFixed(0),
+      "× floor": (ms[label] / ms.floor).toFixed(2),
     });
     const t = totals.get(label) ?? [];
     t.push(pdfKb);
     totals.set(label, t);
   }
+  if (photoAcc !== null && accs.before !== undefined && accs.after !== undefined) {
+    reads.push({ page: name, photo: photoAcc, before: accs.before, after: accs.after });
+  }
+  return runs;
 }
 
 const started = performance.now();
@@ -396,7 +437,10 @@ for (const [i, page] of printed.entries()) {
   for (const light of ["gradient", "shadow"] as const) {
     const { photo, corners } = photograph(page.image, light);
     const plain = plainFromClean(page.image);
-    await measure(`drawn ${i + 1} ${light}`, photo, corners, () => plain, page.text);
+    // The camera's JPEG of the photo, as the app is handed it.
+    const shot = await encodeJpeg(photo, 0.92);
+    const runs = await measure(`drawn ${i + 1} ${light}`, photo, shot, corners, () => plain, page.text);
+    printedAfter.push(runs.after.page);
   }
 }
 
@@ -412,15 +456,17 @@ if (realDir) {
     corners: [number, number][];
   }[];
   for (const l of labels) {
-    const photo = decode(readFileSync(join(realDir, l.file)));
+    const bytes = new Uint8Array(readFileSync(join(realDir, l.file)));
     const corners = l.corners.map(([x, y]) => ({ x, y }));
-    await measure(`${l.file} (${l.kind})`, photo, corners, plainFromPhoto, null);
+    const truth = realPhotoText[l.file] ?? null;
+    await measure(`${l.file} (${l.kind})`, decode(bytes), bytes, corners, plainFromPhoto, truth);
   }
 } else {
   console.log("(../shared/real-photos not found: drawn pages only)");
 }
 
 await browser.close();
+await server.close();
 console.table(rows);
 const summary = [...totals.entries()].map(([label, kbs]) => ({
   output: label,
@@ -428,6 +474,42 @@ const summary = [...totals.entries()].map(([label, kbs]) => ({
   "30 pages, PDF (MB)": ((30 * quantile(kbs, 0.5)) / 1024).toFixed(1),
 }));
 console.table(summary);
+
+for (const drawn of [true, false]) {
+  const of = slower.filter((r) => r.drawn === drawn);
+  if (!of.length) continue;
+  console.log(
+    `time a page, today's over the earlier output (median of ${of.length} ${drawn ? "12 MP drawn photos" : "real photos"}): ` +
+      `plain ${quantile(
+        of.map((r) => r.plain),
+        0.5,
+      ).toFixed(2)}, black and white ${quantile(
+        of.map((r) => r.bw),
+        0.5,
+      ).toFixed(2)} (goal ≤ 1)`,
+  );
+}
+
+// A 30-page scan of the printed pages with the defaults, assembled as the app does.
+const scan = await assemblePdf(Array.from({ length: 30 }, (_, i) => printedAfter[i % printedAfter.length]!));
+const scanMb = scan.length / 1024 / 1024;
+console.log(`30-page scan of printed pages, defaults: ${scanMb.toFixed(2)} MB (goal ≤ 6 MB)`);
+if (reads.length) {
+  console.table(
+    reads.map((r) => ({
+      page: r.page,
+      "OCR photo": r.photo.toFixed(3),
+      "OCR before": r.before.toFixed(3),
+      "OCR after": r.after.toFixed(3),
+      "after − photo": (r.after - r.photo).toFixed(3),
+    })),
+  );
+  const mean = (k: "photo" | "before" | "after") => reads.reduce((s, r) => s + r[k], 0) / reads.length;
+  console.log(
+    `OCR, mean over ${reads.length} pages with known text: photo ${mean("photo").toFixed(3)}, ` +
+      `before ${mean("before").toFixed(3)}, after ${mean("after").toFixed(3)}`,
+  );
+}
 console.log(
   `before: measured size ≤ 3508 px, 원본/흑백, JPEG 0.92. after: paper size at 200 dpi, 자동/흑백 (1 bit in the PDF), JPEG 0.7.` +
     `${hasTesseract ? "" : " OCR: tesseract not installed."} ${((performance.now() - started) / 1000).toFixed(0)} s`,

@@ -58,8 +58,11 @@ function paperLight(image: RgbaImage): Light {
       const x0 = bx * size;
       const x1 = Math.min(w, x0 + size);
       const y1 = Math.min(h, (by + 1) * size);
-      for (let y = by * size; y < y1; y++) {
-        for (let i = (y * w + x0) * 4, e = (y * w + x1) * 4; i < e; i += 4) {
+      // Every other pixel of every other row: a block's brightest share is as well told by a quarter.
+      let n = 0;
+      for (let y = by * size; y < y1; y += 2) {
+        for (let i = (y * w + x0) * 4, e = (y * w + x1) * 4; i < e; i += 8) {
+          n++;
           const r = data[i]!;
           const g = data[i + 1]!;
           const b = data[i + 2]!;
@@ -70,7 +73,6 @@ function paperLight(image: RgbaImage): Light {
           sums[v * 3 + 2]! += b;
         }
       }
-      const n = (x1 - x0) * (y1 - by * size);
       // The brightest 15 % stand for the block's paper: text rarely covers more than that.
       let seen = 0;
       let v = 255;
@@ -234,41 +236,43 @@ function divideLight(image: RgbaImage, light: Light): { px: Uint8ClampedArray; l
   const { size, cols, rows, rgb } = light;
   const gain = new Float32Array(rgb.length);
   for (let i = 0; i < rgb.length; i++) gain[i] = 255 / Math.max(8, rgb[i]!);
-  const x0 = new Int32Array(w);
-  const x1 = new Int32Array(w);
-  const xt = new Float32Array(w);
-  for (let x = 0; x < w; x++) {
-    const f = Math.min(cols - 1, Math.max(0, (x + 0.5) / size - 0.5));
-    x0[x] = Math.floor(f);
-    x1[x] = Math.min(cols - 1, x0[x]! + 1);
-    xt[x] = f - x0[x]!;
+  // Each block row's gain blended across the full width once: per pixel, only the blend down is left.
+  const across = new Float32Array(rows * w * 3);
+  for (let j = 0; j < rows; j++) {
+    for (let x = 0; x < w; x++) {
+      const f = Math.min(cols - 1, Math.max(0, (x + 0.5) / size - 0.5));
+      const i0 = Math.floor(f);
+      const a = (j * cols + i0) * 3;
+      const b = (j * cols + Math.min(cols - 1, i0 + 1)) * 3;
+      const s = f - i0;
+      for (let c = 0; c < 3; c++)
+        across[(j * w + x) * 3 + c] = gain[a + c]! + (gain[b + c]! - gain[a + c]!) * s;
+    }
   }
-  const row = new Float32Array(cols * 3);
   const px = new Uint8ClampedArray(w * h * 4);
   const lum = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const f = Math.min(rows - 1, Math.max(0, (y + 0.5) / size - 0.5));
     const j0 = Math.floor(f);
-    const j1 = Math.min(rows - 1, j0 + 1);
     const t = f - j0;
-    for (let i = 0; i < cols * 3; i++)
-      row[i] = gain[j0 * cols * 3 + i]! * (1 - t) + gain[j1 * cols * 3 + i]! * t;
-    for (let x = 0, q = y * w, p = q * 4; x < w; x++, p += 4) {
-      const a = x0[x]! * 3;
-      const b = x1[x]! * 3;
-      const s = xt[x]!;
+    const up = j0 * w * 3;
+    const down = Math.min(rows - 1, j0 + 1) * w * 3;
+    for (let x = 0, q = y * w, p = q * 4, g = 0; x < w; x++, p += 4, g += 3) {
+      const ar = across[up + g]!;
+      const ag = across[up + g + 1]!;
+      const ab = across[up + g + 2]!;
       // Truncation, not the clamped array's rounding: it is several times faster and a level lower at most.
-      let r = (data[p]! * (row[a]! + (row[b]! - row[a]!) * s)) | 0;
-      let g = (data[p + 1]! * (row[a + 1]! + (row[b + 1]! - row[a + 1]!) * s)) | 0;
-      let bl = (data[p + 2]! * (row[a + 2]! + (row[b + 2]! - row[a + 2]!) * s)) | 0;
+      let r = (data[p]! * (ar + (across[down + g]! - ar) * t)) | 0;
+      let gr = (data[p + 1]! * (ag + (across[down + g + 1]! - ag) * t)) | 0;
+      let bl = (data[p + 2]! * (ab + (across[down + g + 2]! - ab) * t)) | 0;
       if (r > 255) r = 255;
-      if (g > 255) g = 255;
+      if (gr > 255) gr = 255;
       if (bl > 255) bl = 255;
       px[p] = r;
-      px[p + 1] = g;
+      px[p + 1] = gr;
       px[p + 2] = bl;
       px[p + 3] = 255;
-      lum[q + x] = (r * 77 + g * 150 + bl * 29 + 128) >> 8;
+      lum[q + x] = (r * 77 + gr * 150 + bl * 29 + 128) >> 8;
     }
   }
   return { px, lum };

@@ -91,6 +91,22 @@ export class ScannerHarness {
     await this.element.updateComplete;
   }
 
+  /** The paper chosen in the review's tools, by its shown name ("자동", "A4", "Letter"). */
+  paper(): string | undefined {
+    const select = this.query<HTMLSelectElement>(".paper select");
+    return select.selectedOptions[0]?.textContent?.trim();
+  }
+
+  /** Chooses the paper by its shown name, as the picker would. */
+  async choosePaper(name: string): Promise<void> {
+    const select = this.query<HTMLSelectElement>(".paper select");
+    const option = [...select.options].find((o) => o.textContent?.trim() === name);
+    if (!option) throw new Error(`no paper named ${name}`);
+    select.value = option.value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    await this.element.updateComplete;
+  }
+
   /** Leaves the review of a page for the live camera, as an import or a thumbnail opens one. */
   async toCamera(): Promise<void> {
     if (!this.element.reviewing) return;

@@ -1,4 +1,5 @@
 import addPhoto from "@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw";
+import arrowDropDown from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw";
 import check from "@material-symbols/svg-400/outlined/check.svg?raw";
 import chevronLeft from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
@@ -28,4 +29,5 @@ export const scannerIcons = {
   fitScreen,
   doneAll,
   preview,
+  arrowDropDown,
 };

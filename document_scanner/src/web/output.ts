@@ -1,5 +1,6 @@
 import { fileSystem } from "taglo_common/platform/fs";
 import { ensureRoom } from "taglo_common/platform/storage";
+import type { PaperChoice } from "../detect/index.ts";
 import { pageFileName, type ScannerOptions, type ScannerResult } from "../port.ts";
 import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
@@ -28,7 +29,7 @@ export function bytesStillNeeded(written: number, made: number, count: number, t
 }
 
 /**
- * Renders each page to its JPEG, written as soon as it is made, then one PDF of exactly those
+ * Renders each page to its JPEG at `paper`, written as soon as it is made, then one PDF of exactly those
  * bytes. A second attempt starts from an empty folder, so no file of an earlier try survives, and
  * a failed one leaves none. Before each page is written, the room for the whole scan is checked
  * from the pages made so far, so a full store is told before the first write, not after the last.
@@ -38,6 +39,7 @@ export async function writeOutput(
   dir: string,
   progress: (done: number, total: number) => void,
   info?: ScannerOptions["pdfInfo"],
+  paper: PaperChoice = "auto",
 ): Promise<ScannerResult> {
   const pdfModule = import("./pdf.ts");
   const fs = fileSystem();
@@ -49,7 +51,7 @@ export async function writeOutput(
     let written = 0;
     progress(0, pages.length);
     for (const [i, page] of pages.entries()) {
-      const rendered = await renderPage(page);
+      const rendered = await renderPage(page, paper);
       const bytes = new Uint8Array(await rendered.blob.arrayBuffer());
       await ensureRoom(bytesStillNeeded(written, written + bytes.length, i + 1, pages.length));
       written += bytes.length;

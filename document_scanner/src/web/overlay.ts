@@ -8,7 +8,7 @@ import { tagloTheme } from "taglo_common/theme";
 import { icon } from "taglo_common/toolkit/icon";
 import { routes } from "taglo_common/toolkit/routes";
 import { wholeImageCorners } from "../detect/geometry.ts";
-import type { PageFilter, Quad } from "../detect/index.ts";
+import type { PageFilter, PaperChoice, Quad } from "../detect/index.ts";
 import type { ScannerOptions, ScannerResult } from "../port.ts";
 import { autoSetting } from "./auto-setting.ts";
 import { takePhoto } from "./camera.ts";
@@ -31,7 +31,7 @@ import {
 import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
 import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
-import { filterSetting } from "./settings.ts";
+import { filterSetting, paperSetting } from "./settings.ts";
 import { StripDrag } from "./strip-drag.ts";
 import { texts } from "./texts.ts";
 import { UndoDelete, undoBar } from "./undo-delete.ts";
@@ -59,6 +59,7 @@ export class DocumentScannerOverlay extends LitElement {
     importing: { state: true },
     reviewing: { state: true },
     flash: { state: true },
+    paper: { state: true },
   };
   declare list: PageList<Page>;
   declare selected: number | null;
@@ -70,6 +71,8 @@ export class DocumentScannerOverlay extends LitElement {
   /** The selected page is shown for review instead of the camera. */
   declare reviewing: boolean;
   declare flash: boolean;
+  /** The paper every page of this scan is saved at. */
+  declare paper: PaperChoice;
 
   readonly camera = new CameraController(this, {
     video: () => this.renderRoot.querySelector("video"),
@@ -111,6 +114,7 @@ export class DocumentScannerOverlay extends LitElement {
     this.importing = false;
     this.reviewing = false;
     this.flash = false;
+    this.paper = paperSetting.get();
   }
 
   setUp(options: ScannerOptions, dir: string, done: (r: ScannerResult) => void, cancelled: () => void): void {
@@ -404,7 +408,7 @@ export class DocumentScannerOverlay extends LitElement {
     const progress = (done: number, total: number) => {
       this.progress = { done, total };
     };
-    const work = writeOutput(pages, this.#dir, progress, this.#options.pdfInfo);
+    const work = writeOutput(pages, this.#dir, progress, this.#options.pdfInfo, this.paper);
     this.#work = work;
     try {
       const result = await work;
@@ -503,6 +507,11 @@ export class DocumentScannerOverlay extends LitElement {
               allAlike: list.pages.every((p) => p.filter === reviewed.filter),
               edit: (change) => this.#edit(reviewed.id, change),
               filterAll: (filter) => this.#filterAll(filter),
+              paper: this.paper,
+              setPaper: (paper) => {
+                paperSetting.set(paper);
+                this.paper = paper;
+              },
             })
           : nothing
       }

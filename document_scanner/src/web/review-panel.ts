@@ -2,10 +2,10 @@ import "taglo_common/toolkit/buttons";
 import "taglo_common/toolkit/ripple";
 import { css, html } from "lit";
 import { icon } from "taglo_common/toolkit/icon";
-import type { PageFilter, Quad } from "../detect/index.ts";
+import type { PageFilter, PaperChoice, Quad } from "../detect/index.ts";
 import { scannerIcons as icons } from "./icons.ts";
 import type { Page } from "./pages.ts";
-import { FILTERS } from "./settings.ts";
+import { FILTERS, PAPERS_OFFERED } from "./settings.ts";
 import { texts } from "./texts.ts";
 
 export interface ReviewPanelView {
@@ -14,10 +14,16 @@ export interface ReviewPanelView {
   readonly allAlike: boolean;
   edit(change: { corners?: Readonly<Quad> | null; filter?: PageFilter }): void;
   filterAll(filter: PageFilter): void;
+  /** The paper every page is saved at. */
+  readonly paper: PaperChoice;
+  setPaper(paper: PaperChoice): void;
 }
 
-/** Under the page in review: its filter (or that one for all), the detected outline, the whole photo. */
-export function reviewPanel({ page, allAlike, edit, filterAll }: ReviewPanelView) {
+/**
+ * Under the page in review: its filter (or that one for all), the paper of the whole scan, the detected
+ * outline, the whole photo.
+ */
+export function reviewPanel({ page, allAlike, edit, filterAll, paper, setPaper }: ReviewPanelView) {
   const whole = page.corners === null;
   const atDetected = page.corners === page.detected;
   return html`<div class="review">
@@ -35,6 +41,17 @@ export function reviewPanel({ page, allAlike, edit, filterAll }: ReviewPanelView
       </div>
       <md-text-button class="all" touch-target="wrapper" ?disabled=${allAlike} @click=${() => filterAll(page.filter)}
         >${icon(icons.doneAll, 18, "icon")}${texts.applyAll}</md-text-button
+      >
+      <label class="paper"
+        >${texts.paper}
+        <select
+          @change=${(e: Event) => setPaper((e.target as HTMLSelectElement).value as PaperChoice)}
+        >
+          ${PAPERS_OFFERED.map(
+            (p) => html`<option value=${p} ?selected=${p === paper}>${texts.paperChoice[p]}</option>`,
+          )}
+        </select>
+        ${icon(icons.arrowDropDown, 18)}</label
       >
     </div>
     <div class="row">
@@ -88,6 +105,45 @@ export const reviewPanelStyles = css`
     cursor: pointer;
     outline: none;
     --md-focus-ring-shape: 24px;
+  }
+  /* The whole label takes the touch: 48 high like the segments, its text and arrow inside. */
+  .paper {
+    position: relative;
+    display: inline-flex;
+    align-items: center;
+    gap: 6px;
+    height: 48px;
+    padding: 0 8px 0 14px;
+    border-radius: 24px;
+    color: var(--md-sys-color-on-surface-variant);
+    font-size: 14px;
+    font-weight: 500;
+    cursor: pointer;
+  }
+  .paper:has(select:focus-visible) {
+    outline: 3px solid var(--md-sys-color-secondary);
+  }
+  .paper select {
+    /* Stretched over the label, so a touch anywhere on it opens the choice. */
+    appearance: none;
+    min-width: 48px;
+    height: 48px;
+    padding: 0 22px 0 0;
+    margin-right: -22px;
+    border: 0;
+    background: transparent;
+    color: var(--md-sys-color-primary);
+    font: inherit;
+    cursor: pointer;
+    outline: none;
+  }
+  .paper select option {
+    color: initial;
+    background: initial;
+  }
+  .paper md-icon {
+    pointer-events: none;
+    color: var(--md-sys-color-primary);
   }
   .filters button:first-child {
     border-left: 0;

@@ -1,3 +1,4 @@
+import { PDFDocument } from "pdf-lib";
 import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { fileSystem, registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
@@ -139,6 +140,7 @@ async function finish(ui: ScannerHarness, result: Promise<ScannerResult>): Promi
 let scanner: WebDocumentScanner;
 beforeEach(() => {
   prefs.remove("scanner.filter");
+  prefs.remove("scanner.paper");
   scanner = new WebDocumentScanner();
   navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
 });
@@ -308,6 +310,66 @@ describe("finding and straightening the page", () => {
     const cancelled = expect(next.result).rejects.toThrow("cancel");
     await scanner.close(next.id);
     await cancelled;
+  });
+});
+
+describe("a photo with transparent parts", () => {
+  /** A PNG of print on a card, with nothing (alpha 0) around the card. */
+  async function cutOut(): Promise<File> {
+    const c = new OffscreenCanvas(600, 800);
+    const ctx = c.getContext("2d")!;
+    ctx.fillStyle = "#f0eee8";
+    ctx.fillRect(150, 200, 300, 400);
+    ctx.fillStyle = "#222";
+    for (let y = 240; y < 560; y += 30) ctx.fillRect(180, y, 240, 10);
+    return new File([await c.convertToBlob({ type: "image/png" })], "cut.png", { type: "image/png" });
+  }
+
+  it.each([texts.filter.auto, texts.filter.color])(
+    "comes out white there, as paper, with %s",
+    async (filter) => {
+      const { id, ui, result } = await open([await cutOut()]);
+      await ui.editor();
+      await ui.press(filter);
+      await ui.press(texts.wholePhoto);
+      const [out] = await finish(ui, result);
+      const corner = share(out!, (v) => v > 230, [0, 60], [0, 60]);
+      expect([filter, corner]).toEqual([filter, 1]);
+      // The print is still there.
+      expect(share(out!, (v) => v < 100)).toBeGreaterThan(0.02);
+      await scanner.close(id);
+    },
+  );
+});
+
+describe("the paper", () => {
+  /** The first page's box in the scan's PDF, in points. */
+  async function pageBox(result: Promise<ScannerResult>): Promise<[number, number]> {
+    const { pdf: out } = await result;
+    const pdf = await PDFDocument.load(await fileSystem().readBytes(out!.path));
+    const { width, height } = pdf.getPage(0).getSize();
+    return [Math.round(width), Math.round(height)];
+  }
+
+  it("is chosen once for the scan, kept for the next scans, and gives the PDF's page box", async () => {
+    // The photo's page has A4's shape: found as A4 by itself, put on Letter when asked.
+    const runs: [offered: string, choose: string | null, box: [number, number]][] = [
+      [texts.paperChoice.auto, null, [595, 842]],
+      [texts.paperChoice.auto, texts.paperChoice.Letter, [612, 792]],
+      [texts.paperChoice.Letter, null, [612, 792]],
+      [texts.paperChoice.Letter, texts.paperChoice.A4, [595, 842]],
+      [texts.paperChoice.A4, texts.paperChoice.auto, [595, 842]],
+    ];
+    for (const [offered, choose, box] of runs) {
+      const { id, ui, result } = await open([await pagePhoto()]);
+      await ui.editor();
+      expect([choose, ui.paper()]).toEqual([choose, offered]);
+      if (choose) await ui.choosePaper(choose);
+      await ui.pressDone();
+      expect([choose, await pageBox(result)]).toEqual([choose, box]);
+      await scanner.close(id);
+    }
+    expect(prefs.get("scanner.paper")).toBe("auto");
   });
 });
 

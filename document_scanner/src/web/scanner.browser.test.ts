@@ -822,7 +822,7 @@ describe("web document scanner", () => {
     expect(camera.streams[1]!.getVideoTracks()[0]!.readyState).toBe("ended");
   });
 
-  it("the review's filter segments, 모든 쪽에 적용 and the page tools take a touch of 48 × 48 over their whole area", async () => {
+  it("the review's filter segments, 모든 쪽에 적용, the paper and the page tools take a touch of 48 × 48 over their whole area", async () => {
     const id = newId();
     const result = scanner.scan(CAPTURE_OPTIONS, id).catch(() => "cancelled");
     const ui = await ScannerHarness.shown();
@@ -834,9 +834,10 @@ describe("web document scanner", () => {
     const controls = [
       ...ui.root.querySelectorAll<HTMLElement>(".filters button"),
       ui.query<HTMLElement & { disabled: boolean }>("md-text-button.all"),
+      ui.query<HTMLElement>(".paper"),
       ...ui.root.querySelectorAll<HTMLElement>(".tools md-icon-button"),
     ];
-    expect(controls).toHaveLength(10);
+    expect(controls).toHaveLength(11);
     for (const control of controls) {
       // An md button takes touches on its touch layer, which may reach past its drawn box.
       const area = (control.shadowRoot?.querySelector(".touch") ?? control).getBoundingClientRect();

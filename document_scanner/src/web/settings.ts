@@ -1,5 +1,5 @@
 import { preferences } from "taglo_common/platform/preferences";
-import type { PageFilter } from "../detect/index.ts";
+import type { PageFilter, PaperChoice } from "../detect/index.ts";
 
 /** A choice of the scanner's kept in the app's preferences when it has them, else for this visit. */
 export interface Remembered<T extends string> {
@@ -35,3 +35,9 @@ export const FILTERS: readonly PageFilter[] = ["auto", "color", "grey", "bw"];
 
 /** The filter new pages start with: the one last chosen, on one page or for all. */
 export const filterSetting = remembered<PageFilter>("scanner.filter", FILTERS, "auto");
+
+/** The papers one can ask for: found from each page's shape, or one size for every page. */
+export const PAPERS_OFFERED: readonly PaperChoice[] = ["auto", "A4", "Letter"];
+
+/** The paper the pages are saved at, as last chosen. */
+export const paperSetting = remembered<PaperChoice>("scanner.paper", PAPERS_OFFERED, "auto");

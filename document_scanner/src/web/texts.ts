@@ -50,6 +50,8 @@ export const texts = {
   filters: "필터",
   filter: { auto: "자동", color: "원본", grey: "회색조", bw: "흑백" } as const,
   applyAll: "모든 쪽에 적용",
+  paper: "용지",
+  paperChoice: { auto: "자동", A4: "A4", Letter: "Letter" } as const,
   appliedAll: (filter: string) => `모든 쪽에 '${filter}' 필터를 적용했습니다`,
   result: "바로잡은 쪽 미리 보기",
   noOutline: "문서 테두리를 찾지 못해 사진 전체를 씁니다. 모서리를 끌어 맞추세요",

@@ -158,10 +158,12 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
   try {
     flat.ctx.putImageData(imageData(image), 0, 0);
     const out = outputSize(image.width, image.height, req.rotation, req.maxSide);
-    const c = surface(out.width, out.height, req.bilevel);
+    const turned = req.rotation === 90 || req.rotation === 270;
+    // Unturned and uncapped, the flat page is the output: a second canvas would only copy it.
+    const same = req.rotation === 0 && out.width === image.width && out.height === image.height;
+    const c = same ? flat : surface(out.width, out.height, req.bilevel);
     try {
-      drawTurned(c.ctx, flat.source, image.width, image.height, out, req.rotation);
-      const turned = req.rotation === 90 || req.rotation === 270;
+      if (!same) drawTurned(c.ctx, flat.source, image.width, image.height, out, req.rotation);
       const rendered: RenderedPage = {
         blob: await c.toJpeg(req.quality),
         width: out.width,
@@ -169,12 +171,12 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
         box: turned ? { width: box.height, height: box.width } : box,
       };
       if (req.bilevel) {
-        const d = c.ctx.getImageData(0, 0, out.width, out.height);
-        rendered.bits = packBilevel({ width: out.width, height: out.height, data: d.data });
+        const d = same ? image.data : c.ctx.getImageData(0, 0, out.width, out.height).data;
+        rendered.bits = packBilevel({ width: out.width, height: out.height, data: d });
       }
       return rendered;
     } finally {
-      c.free();
+      if (!same) c.free();
     }
   } finally {
     flat.free();
@@ -201,15 +203,25 @@ function flatPage(
   const k = Math.min(1, (1.25 * Math.max(ow, oh)) / Math.max(size.width, size.height));
   const sw = Math.max(1, Math.round(W * k));
   const sh = Math.max(1, Math.round(H * k));
-  const source = pixels(bitmap, sw, sh);
+  // A reduction by less than 1.3 is served by bilinear without aliasing, at half the cost of the
+  // canvas's high-quality filter on a 12 MP photo.
+  const source = pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high");
   return { image: warpPerspective(source, scaleOutline(corners, sw / W, sh / H), ow, oh), box: layout.box };
 }
 
-function pixels(bitmap: ImageBitmap, w: number, h: number): RgbaImage {
+function pixels(
+  bitmap: ImageBitmap,
+  w: number,
+  h: number,
+  quality: ImageSmoothingQuality = "high",
+): RgbaImage {
   const s = surface(w, h, true);
   try {
     s.ctx.imageSmoothingEnabled = true;
-    s.ctx.imageSmoothingQuality = "high";
+    s.ctx.imageSmoothingQuality = quality;
+    // On white, as paper: a transparent import must not come out black where it is encoded as is.
+    s.ctx.fillStyle = "#fff";
+    s.ctx.fillRect(0, 0, w, h);
     s.ctx.drawImage(bitmap, 0, 0, w, h);
     const d = s.ctx.getImageData(0, 0, w, h);
     return { width: w, height: h, data: d.data };
