@@ -30,7 +30,6 @@ import {
 } from "./pages.ts";
 import { failureText, importInOrder } from "./photo-import.ts";
 import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
-import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
 import { filterSetting, paperSetting } from "./settings.ts";
 import { StripDrag } from "./strip-drag.ts";
