@@ -29,6 +29,9 @@ describe("matching a query", () => {
     ["회의록", "호의", false],
     // A lone consonant in the text matches itself.
     ["ㅎㅇ 표시", "ㅎㅇ", true],
+    ["ㄱ표시", "ㄱㅍ", true],
+    // A lone vowel is no initial.
+    ["ㅏ표시", "ㄱㅍ", false],
     // The consonants must be a syllable's start, not a syllable with that consonant at its end.
     ["항", "ㅎㅇ", false],
     ["Quarterly REPORT", "report", true],
@@ -85,6 +88,46 @@ describe("the word index", () => {
     expect(hits("출장")).toEqual([]);
     // Nothing typed: every scan, as listed.
     expect(hits("  ")).toEqual(scans.map((s) => [s.name, []]));
+  });
+
+  it("finds with several terms what each term alone finds in common, wherever each matched", () => {
+    // Many texts joined: a later term searched only where the earlier ones matched must still find
+    // every scan, whether a term is in its name, its text, or the text just before or after it.
+    const words = ["회의", "예산", "검토", "ㄱㅌ", "가", "report", "Budget", "계약", "출장", "a"];
+    let seed = 3;
+    const pick = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return words[(seed >> 8) % words.length] as string;
+    };
+    const index = new WordIndex();
+    const scans: Scan[] = [];
+    const texts: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const scan = new Scan(`/s/${i}`, `스캔 ${pick()}`, new LocalDateTime(2025, 1, 1, 0, 0, 0, i), 1);
+      const text = Array.from({ length: i % 4 }, pick).join(" ");
+      scans.push(scan);
+      texts.push(text);
+      if (text) index.add(scan, { pages: [{ engine: "e", width: 1, height: 1, text, words: [] }] });
+    }
+    for (const query of [
+      "예산 ㄱㅌ",
+      "ㄱㅌ 예산",
+      "회의 report 계약",
+      "ㅅㅋ 출장",
+      "budget ㄱ a",
+      "출장 출장",
+    ]) {
+      const expected = scans
+        .filter((s, i) =>
+          queryTerms(query).every((t) => finds(s.name, t.lower) || finds(texts[i] as string, t.lower)),
+        )
+        .map((s) => s.dir);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(
+        index.search(scans, query).map((h) => h.scan.dir),
+        query,
+      ).toEqual(expected);
+    }
   });
 
   it("takes text stored after it was loaded, and follows a rename", async () => {

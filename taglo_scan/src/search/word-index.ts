@@ -89,19 +89,37 @@ export class WordIndex extends EventTarget {
     return this.#corpus;
   }
 
-  /** For each text, where the term first matches in it, or -1. */
-  #matches(corpus: Corpus, term: Term): Int32Array {
-    const { starts } = corpus;
-    const found = new Int32Array(starts.length).fill(-1);
-    let doc = 0;
-    for (let at = findTerm(corpus.text, term); at >= 0; ) {
+  /** For each text, where the term first matches in it, or -1; only the texts `within` marks, when given. */
+  #matches(corpus: Corpus, term: Term, within: Uint8Array | null): Int32Array {
+    const { starts, text } = corpus;
+    const n = starts.length;
+    const found = new Int32Array(n).fill(-1);
+    const next = (d: number) => {
+      while (within && d < n && !within[d]) d++;
+      return d;
+    };
+    let at = -1;
+    for (let doc = next(0); doc < n; ) {
+      const start = starts[doc] as number;
+      // One match found ahead answers for every text before it: those are skipped, not searched.
+      if (at < start) at = findTerm(text, term, start);
+      if (at < 0) break;
       // Matches come in order: the text a match falls in is found by walking on, never back.
-      while (doc + 1 < starts.length && (starts[doc + 1] as number) <= at) doc++;
-      found[doc] = at;
-      if (doc + 1 >= starts.length) break;
-      at = findTerm(corpus.text, term, starts[doc + 1]);
+      while (doc + 1 < n && (starts[doc + 1] as number) <= at) doc++;
+      if (!within || within[doc]) found[doc] = at;
+      doc = next(doc + 1);
     }
     return found;
+  }
+
+  #nameKey(scan: Scan): Searchable {
+    let name = this.#names.get(scan.dir);
+    // A rename gives the record a new name: the key follows it.
+    if (!name || name.name !== scan.name) {
+      name = { name: scan.name, key: searchable(scan.name) };
+      this.#names.set(scan.dir, name);
+    }
+    return name.key;
   }
 
   /** The scans, in their order, whose name or text holds every term of the query. */
@@ -109,21 +127,31 @@ export class WordIndex extends EventTarget {
     const terms = queryTerms(query);
     if (terms.length === 0) return scans.map((scan) => ({ scan, words: [] }));
     const corpus = this.#joined();
-    const inText = terms.map((t) => this.#matches(corpus, t));
-    const hits: SearchHit[] = [];
-    for (const scan of scans) {
-      let name = this.#names.get(scan.dir);
-      // A rename gives the record a new name: the key follows it.
-      if (!name || name.name !== scan.name) {
-        name = { name: scan.name, key: searchable(scan.name) };
-        this.#names.set(scan.dir, name);
+    const keys = scans.map((s) => this.#nameKey(s));
+    const docs = scans.map((s) => corpus.at.get(s.dir));
+    // Each later term is looked for only in the texts of scans the earlier ones all found.
+    const inText: Int32Array[] = [];
+    let within: Uint8Array | null = null;
+    for (const [k, term] of terms.entries()) {
+      const found = this.#matches(corpus, term, within);
+      inText.push(found);
+      if (k === terms.length - 1) break;
+      const still = new Uint8Array(found.length);
+      for (const [i, doc] of docs.entries()) {
+        if (doc === undefined || (within && !within[doc])) continue;
+        if ((found[doc] as number) >= 0 || findTerm(keys[i] as Searchable, term) >= 0) still[doc] = 1;
       }
-      const doc = corpus.at.get(scan.dir);
+      within = still;
+    }
+    const hits: SearchHit[] = [];
+    for (const [i, scan] of scans.entries()) {
+      const key = keys[i] as Searchable;
+      const doc = docs[i];
       const alone = doc === undefined ? this.#pending.get(scan.dir) : undefined;
       const spans: [number, number][] = [];
       let all = true;
       for (const [k, term] of terms.entries()) {
-        if (findTerm(name.key, term) >= 0) continue;
+        if (findTerm(key, term) >= 0) continue;
         const at = doc !== undefined ? (inText[k]?.[doc] ?? -1) : alone ? findTerm(alone, term) : -1;
         if (at < 0) {
           all = false;
