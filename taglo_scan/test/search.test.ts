@@ -1,13 +1,14 @@
 import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { registerFileSystem } from "taglo_common/platform";
+import { parentOf, registerFileSystem } from "taglo_common/platform";
 import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../src/local-date-time.ts";
 import { encodeScanText, type ScanText } from "../src/ocr/text-json.ts";
 import { Scan } from "../src/scan.ts";
 import { findTerm, queryTerms, searchable } from "../src/search/match.ts";
+import { readStoredTexts, storedTextsPath } from "../src/search/stored-texts.ts";
 import { WordIndex } from "../src/search/word-index.ts";
 
 const fs = new NodeFileSystem();
@@ -50,7 +51,9 @@ describe("matching a query", () => {
 });
 
 async function store(scans: { name: string; pages?: string[] }[]): Promise<Scan[]> {
-  const root = await mkdtemp(join(tmpdir(), "taglo-search-"));
+  // A folder of its own around the scans: the stored copy of the texts is written beside them.
+  const root = join(await mkdtemp(join(tmpdir(), "taglo-search-")), "scans");
+  await fs.createDir(root);
   return Promise.all(
     scans.map(async ({ name, pages }, i) => {
       const dir = `${root}/${i}`;
@@ -147,5 +150,78 @@ describe("the word index", () => {
     expect(index.search(scans, "receipt").map((h) => h.scan.name)).toEqual(["b"]);
     scans[1]!.name = "계약 사본";
     expect(index.search(scans, "계약").map((h) => h.scan.name)).toEqual(["a", "계약 사본"]);
+  });
+});
+
+describe("the stored copy of the texts", () => {
+  const page = (text: string): ScanText => ({
+    pages: [{ engine: "e", width: 1, height: 1, text, words: [] }],
+  });
+  const names = (index: WordIndex, scans: Scan[], q: string) =>
+    index.search(scans, q).map((h) => h.scan.name);
+  const copyOf = (scans: Scan[]) => storedTextsPath(parentOf(scans[0]!.dir));
+  const dropTextFiles = (scans: Scan[]) =>
+    Promise.all(scans.map((s) => fs.remove(`${s.dir}/text.json`).catch(() => {})));
+
+  it("is what a later start reads instead of each scan's text.json, and follows a text stored later", async () => {
+    const scans = await store([
+      { name: "a", pages: ["임대 계약서"] },
+      { name: "b", pages: ["invoice"] },
+      { name: "c" },
+    ]);
+    const first = new WordIndex();
+    await first.load(scans);
+    first.add(scans[2]!, page("출장 보고"));
+    await first.save();
+    // Gone from the folders, the texts still come from the copy: it alone was read.
+    await dropTextFiles(scans);
+    const next = new WordIndex();
+    await next.load(scans);
+    expect(names(next, scans, "ㄱㅇ")).toEqual(["a"]);
+    expect(names(next, scans, "invoice")).toEqual(["b"]);
+    expect(names(next, scans, "출장")).toEqual(["c"]);
+  });
+
+  it.each([
+    ["missing", null],
+    ["not JSON", '{"version":1,"texts":{'],
+    ["another version", '{"version":99,"texts":{}}'],
+    ["texts of the wrong kind", '{"version":1,"texts":{"/x":3}}'],
+  ])("%s: built again from the text.json files", async (_, content) => {
+    const scans = await store([
+      { name: "a", pages: ["임대 계약서"] },
+      { name: "b", pages: ["invoice"] },
+    ]);
+    if (content !== null) await writeFile(copyOf(scans), content);
+    const index = new WordIndex();
+    await index.load(scans);
+    expect(names(index, scans, "invoice")).toEqual(["b"]);
+    expect(await readStoredTexts(copyOf(scans))).toEqual(
+      new Map([
+        [scans[0]!.dir, "임대 계약서"],
+        [scans[1]!.dir, "invoice"],
+      ]),
+    );
+  });
+
+  it("is checked against the listing: a deleted scan's text leaves it, a new scan's text joins it", async () => {
+    const scans = await store([
+      { name: "a", pages: ["임대 계약서"] },
+      { name: "b", pages: ["invoice"] },
+      { name: "c", pages: ["receipt"] },
+    ]);
+    const [a, b, c] = scans as [Scan, Scan, Scan];
+    await new WordIndex().load([a, b]);
+    // Deleted in this tab (told) and elsewhere (only missing from the listing); c is new to the copy.
+    const index = new WordIndex();
+    await index.load([a, b]);
+    index.remove(a.dir);
+    await index.save();
+    expect([...((await readStoredTexts(copyOf(scans))) ?? []).keys()]).toEqual([b.dir]);
+    await fs.remove(b.dir);
+    const next = new WordIndex();
+    await next.load([c]);
+    expect(names(next, [c], "receipt")).toEqual(["c"]);
+    expect(await readStoredTexts(copyOf(scans))).toEqual(new Map([[c.dir, "receipt"]]));
   });
 });

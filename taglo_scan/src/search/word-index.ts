@@ -1,7 +1,8 @@
-import { fileSystem } from "taglo_common/platform";
+import { fileSystem, parentOf } from "taglo_common/platform";
 import { decodeScanText, type ScanText, scanPlainText, TEXT_FILE } from "../ocr/text-json.ts";
 import type { Scan } from "../scan.ts";
 import { findTerm, queryTerms, type Searchable, searchable, type Term, wordAt } from "./match.ts";
+import { readStoredTexts, storedTextsPath, writeStoredTexts } from "./stored-texts.ts";
 
 /** How many texts may wait beside the joined ones before all are joined again. */
 const MAX_PENDING = 500;
@@ -38,9 +39,28 @@ export class WordIndex extends EventTarget {
   /** Texts stored since the corpus was joined, searched one by one until there are many. */
   readonly #pending = new Map<string, Searchable>();
 
-  /** Reads the text of the scans not read yet; a scan without readable text is searched by name. */
+  /** Where the stored copy of the texts lives, once a listing has said where the scans are. */
+  #storedAt: string | null = null;
+  #saving: Promise<void> | null = null;
+  #unsaved = false;
+
+  /**
+   * Reads the texts of the listed scans: the stored copy first (one read), then the "text.json" of
+   * each listed scan it lacks; the text of a folder no longer listed is dropped. A scan without
+   * readable text is searched by name.
+   */
   async load(scans: readonly Scan[]): Promise<void> {
     const fs = fileSystem();
+    if (this.#storedAt === null && scans.length > 0) {
+      this.#storedAt = storedTextsPath(parentOf((scans[0] as Scan).dir));
+      const stored = await readStoredTexts(this.#storedAt);
+      // Missing or broken: made again from what the "text.json" files below hold.
+      if (!stored) this.#unsaved = true;
+      for (const [dir, plain] of stored ?? [])
+        if (!this.#texts.has(dir)) this.#setPlain(dir, plain.normalize("NFC"));
+    }
+    const listed = new Set(scans.map((s) => s.dir));
+    for (const dir of [...this.#texts.keys()]) if (!listed.has(dir)) this.#forget(dir);
     const missing = scans.filter((s) => !this.#texts.has(s.dir));
     const bytes = await Promise.all(
       missing.map((s) => fs.readBytes(`${s.dir}/${TEXT_FILE}`).catch(() => null)),
@@ -50,20 +70,58 @@ export class WordIndex extends EventTarget {
       // A scan read later is added by `add`; until then it has no text, which is not kept.
       if (text) this.#set(s, text);
     }
+    // The texts are read whether or not their copy could be stored; the next start tries again.
+    await this.save().catch(() => {});
   }
 
   /** The text just stored for a scan. */
   add(scan: Scan, text: ScanText): void {
     this.#set(scan, text);
+    void this.save().catch(() => {});
     this.dispatchEvent(new Event("change"));
   }
 
+  /** A deleted scan: its text leaves the index and its stored copy. */
+  remove(dir: string): void {
+    if (!this.#texts.has(dir)) return;
+    this.#forget(dir);
+    void this.save().catch(() => {});
+  }
+
+  /** Writes the stored copy when it differs; one write at a time, the last one with every change. */
+  async save(): Promise<void> {
+    while (this.#saving) await this.#saving;
+    if (!this.#unsaved || this.#storedAt === null) return;
+    this.#unsaved = false;
+    this.#saving = writeStoredTexts(this.#storedAt, this.#texts).catch((e: unknown) => {
+      this.#unsaved = true;
+      throw e;
+    });
+    try {
+      await this.#saving;
+    } finally {
+      this.#saving = null;
+    }
+  }
+
+  #forget(dir: string): void {
+    this.#texts.delete(dir);
+    this.#pending.delete(dir);
+    // Left in the joined texts, it is never shown: only listed scans are searched.
+    this.#unsaved = true;
+  }
+
   #set(scan: Scan, text: ScanText): void {
-    const plain = scanPlainText(text).normalize("NFC");
-    this.#texts.set(scan.dir, plain);
+    this.#setPlain(scan.dir, scanPlainText(text).normalize("NFC"));
+  }
+
+  #setPlain(dir: string, plain: string): void {
+    if (this.#texts.get(dir) === plain) return;
+    this.#texts.set(dir, plain);
+    this.#unsaved = true;
     // Joining everything again costs half a second at 10,000 scans: a new scan's text waits beside.
-    if (this.#corpus && !this.#corpus.at.has(scan.dir) && this.#pending.size < MAX_PENDING) {
-      this.#pending.set(scan.dir, searchable(plain, true));
+    if (this.#corpus && !this.#corpus.at.has(dir) && this.#pending.size < MAX_PENDING) {
+      this.#pending.set(dir, searchable(plain, true));
     } else {
       this.#corpus = null;
       this.#pending.clear();
