@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdtemp, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parentOf, registerFileSystem } from "taglo_common/platform";
@@ -173,10 +173,13 @@ describe("the stored copy of the texts", () => {
     await first.load(scans);
     first.add(scans[2]!, page("출장 보고"));
     await first.save();
-    // Gone from the folders, the texts still come from the copy: it alone was read.
+    // Gone from the folders, the texts still come from the copy: it alone was read, and not
+    // written again when it matched the listing.
     await dropTextFiles(scans);
+    const written = (await stat(copyOf(scans), { bigint: true })).mtimeNs;
     const next = new WordIndex();
     await next.load(scans);
+    expect((await stat(copyOf(scans), { bigint: true })).mtimeNs).toBe(written);
     expect(names(next, scans, "ㄱㅇ")).toEqual(["a"]);
     expect(names(next, scans, "invoice")).toEqual(["b"]);
     expect(names(next, scans, "출장")).toEqual(["c"]);

@@ -54,10 +54,12 @@ export class WordIndex extends EventTarget {
     if (this.#storedAt === null && scans.length > 0) {
       this.#storedAt = storedTextsPath(parentOf((scans[0] as Scan).dir));
       const stored = await readStoredTexts(this.#storedAt);
-      // Missing or broken: made again from what the "text.json" files below hold.
-      if (!stored) this.#unsaved = true;
-      for (const [dir, plain] of stored ?? [])
-        if (!this.#texts.has(dir)) this.#setPlain(dir, plain.normalize("NFC"));
+      const held = this.#unsaved;
+      // Stored in NFC already.
+      for (const [dir, plain] of stored ?? []) if (!this.#texts.has(dir)) this.#setPlain(dir, plain);
+      // Missing or broken, it is made again from the "text.json" files; read back as it was, it is
+      // written only when this tab holds text it lacks or the listing changes it.
+      this.#unsaved = held || !stored;
     }
     const listed = new Set(scans.map((s) => s.dir));
     for (const dir of [...this.#texts.keys()]) if (!listed.has(dir)) this.#forget(dir);
