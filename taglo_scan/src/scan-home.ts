@@ -17,10 +17,12 @@ import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { sweepLeftovers } from "./leftovers.ts";
 import { recognition } from "./ocr/recognition.ts";
-import { listScans, type Scan } from "./scan.ts";
+import type { Scan } from "./scan.ts";
 import "./scan-grid.ts";
 import { HomeSearch } from "./search/home-search.ts";
 import { SEARCH_LABEL } from "./search/search-bar.ts";
+import { drawFromIndex, relist } from "./store/home-listing.ts";
+import { scansRoot } from "./store/listing-index.ts";
 import { onOtherTabChange } from "./store-events.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
@@ -95,7 +97,8 @@ export class ScanHome extends LitElement {
     this.#started = true;
     // Not waited for; a failed first listing leaves the empty view. What earlier runs left behind
     // goes only once the first listing is drawn, so the start never waits for it.
-    this._reload()
+    drawFromIndex(this)
+      .then(() => this._reload())
       .then(() => this.updateComplete)
       .then(() => sweepLeftovers(this, documentScanner()))
       .catch(() => {})
@@ -114,17 +117,15 @@ export class ScanHome extends LitElement {
 
   /** The scans root, created with its parents when missing. */
   async _root(): Promise<string> {
-    const root = `${await appDirectories().documents()}/scans`;
+    const root = scansRoot(await appDirectories().documents());
     await fileSystem().createDir(root, { recursive: true });
     return root;
   }
 
   /** Lists the store again; the list is handed over only while the screen is shown. */
   async _reload(): Promise<void> {
-    const scans = await listScans(await this._root());
-    if (!this.isConnected) return;
-    this._scans = scans;
-    if (this.#recognising) recognition()?.offer(scans);
+    await relist(this);
+    if (this.isConnected && this.#recognising) recognition()?.offer(this._scans);
   }
 
   /** Replaces the transient message at the bottom of the screen. */
