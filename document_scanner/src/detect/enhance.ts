@@ -136,7 +136,8 @@ function classify(
   // A highlighter or a stamp filling a block is far off the paper's tint: never paper. A pale fill
   // (a shaded table row) is only a little off, but it is set apart from the paper by a step of tint
   // and of light at its edge, where paper's tint and light drift block by block: paper is what is
-  // near the page's tint or reached from such paper by small steps of both.
+  // near the page's tint or reached from such paper by small steps of both, never much darker
+  // than the paper around it.
   const paper = new Uint8Array(blocks);
   const queue: number[] = [];
   for (let k = 0; k < blocks; k++) {
@@ -151,7 +152,7 @@ function classify(
     for (const n of [x > 0 ? k - 1 : -1, x < cols - 1 ? k + 1 : -1, k - cols, k + cols]) {
       if (n < 0 || n >= blocks || paper[n] || !candidate[n] || off(n) > 0.035) continue;
       if (Math.abs(reds[n]! - reds[k]!) > STEP || Math.abs(blues[n]! - blues[k]!) > STEP) continue;
-      if (Math.abs(level[n]! - level[k]!) > 0.04 * level[k]!) continue;
+      if (Math.abs(level[n]! - level[k]!) > 0.04 * level[k]! || level[n]! < 0.75 * around[n]!) continue;
       paper[n] = 1;
       queue.push(n);
     }
