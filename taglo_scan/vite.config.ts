@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 // bundled into the config instead.
 // biome-ignore lint/style/noRestrictedImports: see above
 import { bundledLicenses } from "../taglo_common/build/bundled-licenses.ts";
+import { ocrAssets, ocrSourceFiles } from "./build/ocr-assets.ts";
 import { scanPwa } from "./build/pwa.ts";
 
 const rootPackage = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
@@ -12,7 +13,7 @@ const rootPackage = JSON.parse(readFileSync(new URL("../package.json", import.me
 
 export default defineConfig({
   base: "./",
-  plugins: [scanPwa(), bundledLicenses()],
+  plugins: [scanPwa(), bundledLicenses(ocrSourceFiles), ocrAssets()],
   define: { __APP_VERSION__: JSON.stringify(rootPackage.version) },
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },
   server: { host: "127.0.0.1" },

@@ -26,6 +26,7 @@ import {
   warpPerspective,
 } from "../src/detect/index.ts";
 import type { Point, RgbaImage } from "../src/detect/types.ts";
+import { characterAccuracy as accuracy } from "../src/testing/accuracy.ts";
 import { assemblePdf, type PdfJpeg } from "../src/web/pdf.ts";
 import { realPhotoText } from "./real-text.ts";
 import { writePng } from "./tools/png.ts";
@@ -342,24 +343,6 @@ function ocr(img: RgbaImage): string {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** Whitespace out (Korean OCR spaces words its own way), curly quotes as straight ones. */
-const plainText = (t: string) => [...t.replace(/\s+/g, "").replace(/[‘’]/g, "'").replace(/[“”]/g, '"')];
-
-/** 1 − edit distance over length. */
-function accuracy(read: string, truth: string): number {
-  const a = plainText(read);
-  const b = plainText(truth);
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++) {
-      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    }
-    prev = cur;
-  }
-  return Math.max(0, 1 - prev[b.length]! / b.length);
 }
 
 interface Row {

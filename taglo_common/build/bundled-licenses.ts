@@ -104,7 +104,8 @@ function renderedModuleIds(bundle: Record<string, { type: string }>): string[] {
   return ids;
 }
 
-export function bundledLicenses(): Plugin {
+/** `copied`: files put into the build as they are (not modules of the bundle), whose packages count too. */
+export function bundledLicenses(copied: () => Iterable<string> = () => []): Plugin {
   let base = "/";
   return {
     name: "taglo-bundled-licenses",
@@ -126,7 +127,10 @@ export function bundledLicenses(): Plugin {
       ].join("\n");
     },
     generateBundle(_options, bundle) {
-      const list = bundledLicensesOf(renderedModuleIds(bundle as Record<string, { type: string }>));
+      const list = bundledLicensesOf([
+        ...renderedModuleIds(bundle as Record<string, { type: string }>),
+        ...copied(),
+      ]);
       this.emitFile({ type: "asset", fileName: bundledLicensesFile, source: JSON.stringify(list) });
     },
     configureServer(server) {

@@ -12,7 +12,8 @@ import { fmt, launch, table } from "./lib.ts";
 
 const BUDGET_KB = 100;
 const RUNS = 10;
-const GRID_SCANS = 10_000;
+const GRID_SIZES = [1_000, 10_000];
+const GRID_RUNS = 5;
 const repo = new URL("../..", import.meta.url).pathname;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -141,6 +142,73 @@ async function paintedAt(page: Page, url: string, want: "empty" | "grid" | "blan
   return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
 }
 
+/**
+ * In every page: `window.__tile` and `window.__picture` resolve with the times at which the first
+ * tile and the first tile's photo were first painted, found the way `paintProbe` finds its frame.
+ */
+const gridProbe = () => {
+  const shown = () => {
+    const grid = document.querySelector("scan-home")?.shadowRoot?.querySelector("scan-grid")?.shadowRoot;
+    const tiles = grid ? [...grid.querySelectorAll("scan-tile")] : [];
+    if (tiles.length === 0) return 0;
+    return tiles.some((t) => t.shadowRoot?.querySelector("canvas")) ? 2 : 1;
+  };
+  const w = window as unknown as { __tile: Promise<number>; __picture: Promise<number> };
+  let tile!: (t: number) => void;
+  let picture!: (t: number) => void;
+  w.__tile = new Promise((r) => {
+    tile = r;
+  });
+  w.__picture = new Promise((r) => {
+    picture = r;
+  });
+  let seen = 0;
+  const check = () => {
+    const now = shown();
+    if (now > seen) {
+      const was = seen;
+      seen = now;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const t = performance.now();
+        if (was < 1) tile(t);
+        if (now >= 2) picture(t);
+      };
+      channel.port2.postMessage(null);
+    }
+    if (seen < 2) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
+async function gridPaintedAt(page: Page, url: string): Promise<{ tile: number; picture: number }> {
+  await page.addInitScript(gridProbe);
+  await page.goto(url);
+  return page.evaluate(async () => {
+    const w = window as unknown as { __tile: Promise<number>; __picture: Promise<number> };
+    return { tile: await w.__tile, picture: await w.__picture };
+  });
+}
+
+/** Whether the store's listing index is there: the home screen writes it after its first listing. */
+const indexWritten = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const req = indexedDB.open("taglo", 1);
+        req.onsuccess = () => {
+          const get = req.result
+            .transaction("files")
+            .objectStore("files")
+            .get("\u0000cache/listing-head/documents/scans");
+          get.onsuccess = () => {
+            req.result.close();
+            resolve(get.result !== undefined);
+          };
+        };
+      }),
+  );
+
 async function context(browser: Browser, serviceWorkers: "allow" | "block"): Promise<BrowserContext> {
   const ctx = await browser.newContext({ serviceWorkers, viewport: { width: 390, height: 844 } });
   // tsx keeps function names through a helper the page lacks; functions sent to the page need it.
@@ -248,20 +316,39 @@ try {
     await ctx.close();
   }
 
-  // 10,000 scans: seeded from the blank page (no app code cached), then the app started.
-  const grid: number[] = [];
+  // 1,000 and 10,000 scans, seeded from the blank page (no app code cached): the first start has
+  // no index yet and draws after the listing; the second draws from the index the first left.
+  const grids: {
+    n: number;
+    before: { tile: number; picture: number }[];
+    after: { tile: number; picture: number }[];
+  }[] = [];
   let tiles = 0;
-  for (let i = 0; i < Math.ceil(RUNS / 2); i++) {
-    const ctx = await fresh(browser);
-    const seeder = await ctx.newPage();
-    await seeder.goto(`${url}blank.html`);
-    await seedScans(seeder, seed(GRID_SCANS));
-    await seeder.close();
-    const p = await ctx.newPage();
-    grid.push(await paintedAt(p, url, "grid"));
-    await p.waitForTimeout(500);
-    tiles = await p.locator("scan-tile").count();
-    await ctx.close();
+  for (const n of GRID_SIZES) {
+    const row = {
+      n,
+      before: [] as { tile: number; picture: number }[],
+      after: [] as { tile: number; picture: number }[],
+    };
+    grids.push(row);
+    for (let i = 0; i < GRID_RUNS; i++) {
+      const ctx = await fresh(browser);
+      const seeder = await ctx.newPage();
+      await seeder.goto(`${url}blank.html`);
+      await seedScans(seeder, seed(n));
+      const first = await ctx.newPage();
+      row.before.push(await gridPaintedAt(first, url));
+      const until = Date.now() + 120_000;
+      while (!(await indexWritten(seeder)) && Date.now() < until) await seeder.waitForTimeout(100);
+      await first.close();
+      const second = await ctx.newPage();
+      row.after.push(await gridPaintedAt(second, url));
+      if (n === GRID_SIZES.at(-1)) {
+        await second.waitForTimeout(500);
+        tiles = await second.locator("scan-tile").count();
+      }
+      await ctx.close();
+    }
   }
 
   const a = medianOf(app);
@@ -275,15 +362,34 @@ try {
       ms: fmt(medianOf(installed)),
       "× blank page": (medianOf(installed) / b).toFixed(2),
     },
-    {
-      page: `home screen with ${GRID_SCANS.toLocaleString("en")} scans (first tiles painted)`,
-      ms: fmt(medianOf(grid)),
-      "× blank page": (medianOf(grid) / b).toFixed(2),
-    },
   ]);
-  console.log(`\nTiles in the page with ${GRID_SCANS.toLocaleString("en")} scans (390 × 844): ${tiles}`);
   console.log(
-    `Runs: ${RUNS} (start-up, fresh context each), ${grid.length} (10,000 scans, fresh context each)`,
+    "\nA store of many scans: the first tile and the first tile's photo painted (median, ms since navigation start), against the empty store's home screen above (goal: first photo ≤ 2.5 ×, ≤ 300 ms at 10,000)\n",
+  );
+  table(
+    grids.flatMap(({ n, before, after }) =>
+      (
+        [
+          ["no index (first start)", before],
+          ["from the index", after],
+        ] as const
+      ).map(([how, runs]) => {
+        const tile = medianOf(runs.map((r) => r.tile));
+        const picture = medianOf(runs.map((r) => r.picture));
+        return {
+          scans: n.toLocaleString("en"),
+          start: how,
+          "first tile ms": fmt(tile),
+          "first photo ms": fmt(picture),
+          "photo × empty home": (picture / a).toFixed(2),
+        };
+      }),
+    ),
+  );
+  const most = GRID_SIZES.at(-1)!.toLocaleString("en");
+  console.log(`\nTiles in the page with ${most} scans (390 × 844): ${tiles}`);
+  console.log(
+    `Runs: ${RUNS} (start-up, fresh context each), ${GRID_RUNS} per store size (fresh context each)`,
   );
 } finally {
   await browser.close();

@@ -7,7 +7,9 @@ import {
   readBlobLimited,
   STORE,
 } from "taglo_common/platform/idb-fs";
-import { listScans } from "../src/scan.ts";
+import { LocalDateTime } from "../src/local-date-time.ts";
+import { listScans, Scan } from "../src/scan.ts";
+import { listingIndex, listingKeeper } from "../src/store/listing-index.ts";
 import { paired } from "./median.ts";
 
 type Form = "bytes" | "blob";
@@ -111,4 +113,81 @@ function done<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-Object.assign(window, { benchList, benchForms });
+/** Reading the home screen's first draw from the index against listScans of the same store, in turns. */
+async function benchIndex(
+  n: number,
+  metas: string[],
+): Promise<{ index: number; listing: number; ratio: number }> {
+  const root = "/documents/scans";
+  const fs = new IndexedDbFileSystem(Promise.resolve(await seed(n, metas, "bytes")));
+  fs.keepCache(listingKeeper(root));
+  registerFileSystem(fs);
+  const index = listingIndex(fs);
+  await index.settle(root, await listScans(root), await index.mark(root));
+  const [byIndex, byListing, ratio] = await paired(
+    n > 1000 ? 11 : 31,
+    async () => {
+      const list = await index.read(root);
+      if (list?.length !== n) throw new Error(`the index held ${list?.length} of ${n}`);
+    },
+    listing(n, root),
+  );
+  return { index: byIndex, listing: byListing, ratio };
+}
+
+/**
+ * A save (the capture's writes: folder, mark, PDF, two photos, meta.json, the mark removed), a
+ * rename and a delete, in a store of n scans with the index kept against the same store without,
+ * in turns. Photos and PDF are small, so the index's share is shown at its largest.
+ */
+async function benchWrites(
+  n: number,
+  metas: string[],
+): Promise<Record<"save" | "rename" | "delete", { with: number; without: number; ratio: number }>> {
+  const root = "/documents/scans";
+  const kept = new IndexedDbFileSystem(Promise.resolve(await seed(n, metas, "bytes")));
+  kept.keepCache(listingKeeper(root));
+  const bare = new IndexedDbFileSystem(Promise.resolve(await seed(n, metas, "bytes")));
+  registerFileSystem(kept);
+  const index = listingIndex(kept);
+  await index.settle(root, await listScans(root), await index.mark(root));
+  const photo = new Uint8Array(40_000).fill(7);
+  const pdf = new Uint8Array(60_000).fill(9);
+  let k = 0;
+  const made: Record<string, string[]> = { kept: [], bare: [] };
+  const on =
+    (fs: IndexedDbFileSystem, which: "kept" | "bare", op: "save" | "rename" | "delete") => async () => {
+      registerFileSystem(fs);
+      if (op === "save") {
+        const dir = `${root}/${2_000_000_000_000 + k++}`;
+        await fs.createDir(dir);
+        await fs.writeFile(`${dir}/.capturing`, new Uint8Array());
+        await fs.writeFile(`${dir}/doc.pdf`, pdf);
+        await fs.writeFile(`${dir}/p001.jpg`, photo);
+        await fs.writeFile(`${dir}/p002.jpg`, photo);
+        await new Scan(dir, `스캔 ${k}`, LocalDateTime.fromEpochMicros(k * 1000), 2).saveMeta();
+        await fs.remove(`${dir}/.capturing`);
+        made[which]!.push(dir);
+      } else if (op === "rename") {
+        await new Scan(
+          `${root}/${1_700_000_000_000 + (k++ % n)}`,
+          `이름 ${k}`,
+          LocalDateTime.fromEpochMicros(0),
+          1,
+        ).saveMeta();
+      } else {
+        const dir = made[which]!.pop();
+        if (!dir) throw new Error("nothing saved to delete");
+        await fs.remove(dir);
+      }
+    };
+  const runs = 15;
+  const result = {} as Record<"save" | "rename" | "delete", { with: number; without: number; ratio: number }>;
+  for (const op of ["save", "rename", "delete"] as const) {
+    const [w, wo, ratio] = await paired(runs, on(kept, "kept", op), on(bare, "bare", op));
+    result[op] = { with: w, without: wo, ratio };
+  }
+  return result;
+}
+
+Object.assign(window, { benchList, benchForms, benchIndex, benchWrites });

@@ -106,6 +106,42 @@ for (const n of sizes) {
     "Blob / bytes": r.ratio.toFixed(2),
   });
 }
+// The home screen's first draw from the index against listScans; writes with the index against without.
+interface IndexBenchWindow {
+  benchIndex(n: number, metas: string[]): Promise<{ index: number; listing: number; ratio: number }>;
+  benchWrites(
+    n: number,
+    metas: string[],
+  ): Promise<Record<string, { with: number; without: number; ratio: number }>>;
+}
+const byIndex: Record<string, string | number>[] = [];
+const writes: Record<string, string | number>[] = [];
+for (const n of sizes) {
+  const metas = Array.from({ length: n }, (_, i) => meta(i));
+  const r = await page.evaluate(
+    ([n, metas]) => (window as unknown as IndexBenchWindow).benchIndex(n, metas),
+    [n, metas] as const,
+  );
+  byIndex.push({
+    scans: n,
+    "index read ms": fmt(r.index),
+    "listScans ms": fmt(r.listing),
+    "index / listScans": r.ratio.toFixed(3),
+  });
+  const w = await page.evaluate(
+    ([n, metas]) => (window as unknown as IndexBenchWindow).benchWrites(n, metas),
+    [n, metas] as const,
+  );
+  for (const [op, t] of Object.entries(w)) {
+    writes.push({
+      scans: n,
+      operation: op,
+      "with index ms": fmt(t.with),
+      "without ms": fmt(t.without),
+      ratio: t.ratio.toFixed(2),
+    });
+  }
+}
 await browser.close();
 
 // The same page in Firefox and in WebKit (an ephemeral session there: every file is kept as bytes),
@@ -151,3 +187,11 @@ console.log(
   "\nlistScans in IndexedDB (Chromium), meta.json kept as a Blob against as bytes, timed in turns\n",
 );
 table(forms);
+console.log(
+  "\nThe home screen's first draw from the listing index against listScans, IndexedDB (Chromium), in turns\n",
+);
+table(byIndex);
+console.log(
+  "\nSave, rename and delete with the listing index kept against without, IndexedDB (Chromium), in turns (goal ≤ 1.1)\n",
+);
+table(writes);

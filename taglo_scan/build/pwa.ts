@@ -3,6 +3,7 @@ import type { TagloTheme } from "taglo_common/theme";
 import type { Plugin, PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { APP_NAME } from "../src/app-info.ts";
+import { OCR_DIR } from "../src/ocr/files.ts";
 
 export const SHORT_NAME = "Taglo 스캐너";
 
@@ -45,7 +46,9 @@ export function webManifest(colors: TagloTheme["colors"]) {
  * The manifest and a service worker that precaches every file of the build, lazy chunks included,
  * so the app starts with no network at all. The page registers the worker itself (main.ts), only
  * in the browser. A new worker waits until no window of the old version is open and so takes over
- * on the next start: a running window never loses the chunks it loads later.
+ * on the next start: a running window never loses the chunks it loads later. The text recognition's
+ * engine and trained data (10 MB) are left out of the precache, so a first visit does not fetch
+ * them: they are kept the first time a page is read, and from then on work offline too.
  */
 export function scanPwa(): PluginOption[] {
   const { light, dark } = schemeColors();
@@ -73,7 +76,15 @@ export function scanPwa(): PluginOption[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ["**/*"],
-      globIgnores: ["**/.vite/**"],
+      globIgnores: ["**/.vite/**", `${OCR_DIR}**`],
+      runtimeCaching: [
+        {
+          // The folder's name carries the engine's version, so a kept file never goes stale.
+          urlPattern: new RegExp(`/${OCR_DIR.replaceAll(".", "\\.")}`),
+          handler: "CacheFirst",
+          options: { cacheName: "taglo-ocr", expiration: { maxEntries: 20 } },
+        },
+      ],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: "index.html",
       cleanupOutdatedCaches: true,

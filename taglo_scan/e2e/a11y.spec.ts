@@ -34,6 +34,42 @@ test.describe("accessibility", () => {
     });
   }
 
+  for (const scheme of ["light", "dark"] as const) {
+    test(`the search, with found words and with nothing found, has no serious findings (${scheme})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ colorScheme: scheme });
+      const page = await context.newPage();
+      await full(page);
+      // Text recognised earlier, as a "text.json" beside the photos.
+      await page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const req = indexedDB.open("taglo", 1);
+          req.onsuccess = () => resolve(req.result);
+        });
+        const tx = db.transaction("files", "readwrite");
+        const text = JSON.stringify({
+          pages: [{ engine: "t", width: 1, height: 1, text: "회의비 영수증", words: [] }],
+        });
+        tx.objectStore("files").put(
+          { kind: "file", parent: "/documents/scans/1", data: new Blob([text]) },
+          "/documents/scans/1/text.json",
+        );
+        await new Promise((done) => (tx.oncomplete = done));
+        db.close();
+      });
+      await page.reload();
+      await page.getByRole("button", { name: "검색", exact: true }).click();
+      await page.getByRole("searchbox", { name: "검색" }).fill("ㅎㅇ");
+      await expect(page.locator("scan-tile .words")).toHaveText("회의비");
+      expect(await violations(page)).toEqual([]);
+      await page.getByRole("searchbox", { name: "검색" }).fill("출장");
+      await expect(page.getByText("찾는 문서가 없습니다")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await context.close();
+    });
+  }
+
   test("the actions sheet and both dialogs have no serious findings", async ({ page }) => {
     await full(page);
     await page.locator("scan-tile").first().click();

@@ -14,6 +14,7 @@ import {
 import { registerAppDirectories } from "taglo_common/platform/dirs";
 import { registerFileSystem } from "taglo_common/platform/fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
+import { registerRecognition } from "./ocr/recognition.ts";
 import { registerPlugin } from "./startup.ts";
 
 /** The native pieces the Android platform is made of; tests pass fakes. */
@@ -53,4 +54,6 @@ export function registerAndroidPlatform(
     registerDocumentScanner(new MlKitDocumentScanner(plugins.scanner)),
   );
   registerPlugin("taglo_common", installHost);
+  // Google's scanner made the PDF: it stays as it came, the text is kept beside it for search only.
+  registerRecognition();
 }

@@ -2,22 +2,30 @@ import { registerDocumentScanner } from "document_scanner/port";
 import { WebDocumentScanner } from "document_scanner/web";
 import { setHelpPlatform } from "taglo_common/help/settings";
 import { installWebHost } from "taglo_common/host/web";
-import { browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
+import { BROWSER_DOCUMENTS, browserAppDirectories, registerAppDirectories } from "taglo_common/platform/dirs";
 import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { browserStorageSpace, registerStorageSpace } from "taglo_common/platform/storage";
+import { registerRecognition } from "./ocr/recognition.ts";
 import { registerPlugin } from "./startup.ts";
+import { listingKeeper, scansRoot } from "./store/listing-index.ts";
 
 /** The browser's platform: files in IndexedDB, the two app folders inside it, preferences in localStorage. */
 export function registerWebPlatform(): void {
-  registerFileSystem(new IndexedDbFileSystem());
+  const files = new IndexedDbFileSystem();
+  files.keepCache(listingKeeper(scansRoot(BROWSER_DOCUMENTS)));
+  registerFileSystem(files);
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
   registerDocumentScanner(new WebDocumentScanner());
   registerStorageSpace(browserStorageSpace);
   setHelpPlatform("web");
   installWebHost();
+  // Our own scanner's PDFs get the recognised words as a selectable layer; pdf-lib loads with them.
+  registerRecognition(async (scan, text) =>
+    (await import("./ocr/searchable-pdf.ts")).makeSearchablePdf(scan, text),
+  );
   // Asked once, so the browser does not evict the scans under storage pressure. Where there is no
   // persist (Safari before 15.2, WebKitGTK) nothing is asked; installing the app keeps scans there.
   navigator.storage?.persist?.().catch(() => {});

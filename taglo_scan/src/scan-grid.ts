@@ -11,11 +11,14 @@ import "./scan-tile.ts";
 export class ScanGrid extends LitElement {
   static override properties = {
     scans: { attribute: false },
+    words: { attribute: false },
     _width: { state: true },
     _height: { state: true },
     _top: { state: true },
   };
   declare scans: readonly Scan[];
+  /** While searching: each found scan's matching words, shown on its tile. */
+  declare words: ((scan: Scan) => readonly string[]) | null;
   declare _width: number;
   declare _height: number;
   declare _top: number;
@@ -30,6 +33,7 @@ export class ScanGrid extends LitElement {
   constructor() {
     super();
     this.scans = [];
+    this.words = null;
     this._width = 0;
     this._height = 0;
     this._top = 0;
@@ -87,6 +91,10 @@ export class ScanGrid extends LitElement {
     const [first, last] = this._width > 0 ? visibleRows(layout, n, this._top, this._height) : [0, 0];
     const items = this.scans.slice(first * layout.columns, Math.min(n, last * layout.columns));
     const base = first * layout.columns;
+    // The rows on screen: their tiles' photos decode before those of the rows built around them.
+    const pitch = layout.tileHeight + GRID_GAP;
+    const inFirst = Math.floor((this._top - GRID_PAD.top) / pitch);
+    const inLast = Math.ceil((this._top + this._height - GRID_PAD.top) / pitch);
     return html`<div role="list" aria-label=${`스캔한 문서 ${n}개`} style="height:${height}px">
       ${repeat(
         items,
@@ -102,6 +110,8 @@ export class ScanGrid extends LitElement {
             aria-setsize=${n}
             aria-posinset=${i + 1}
             .scan=${s}
+            .inView=${row >= inFirst && row < inLast}
+            .words=${this.words?.(s) ?? null}
             style="transform:translate(${x}px,${y}px);width:${layout.tileWidth}px;height:${layout.tileHeight}px"
           ></scan-tile>`;
         },

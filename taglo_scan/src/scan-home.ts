@@ -9,17 +9,24 @@ import type { TagloSnackDetail } from "taglo_common/help/element-context";
 import { tagloHelpPlatform } from "taglo_common/help/settings";
 import { HOST_NOTICE_EVENT } from "taglo_common/host/web";
 import { appDirectories, fileSystem } from "taglo_common/platform";
+import { icon } from "taglo_common/toolkit/icon";
 import type { TagloSnackbar } from "taglo_common/toolkit/snackbar";
 import { headerLine, named, rename, runAction } from "./actions.ts";
 import { APP_DESCRIPTION, APP_DESCRIPTION_WEB, APP_ID, APP_NAME } from "./app-info.ts";
 import { capture } from "./capture.ts";
 import { icons } from "./icons.ts";
 import { sweepLeftovers } from "./leftovers.ts";
-import { listScans, type Scan } from "./scan.ts";
+import { recognition } from "./ocr/recognition.ts";
+import type { Scan } from "./scan.ts";
 import "./scan-grid.ts";
+import { HomeSearch } from "./search/home-search.ts";
+import { SEARCH_LABEL } from "./search/search-bar.ts";
+import { drawFromIndex, relist } from "./store/home-listing.ts";
+import { scansRoot } from "./store/listing-index.ts";
 import { onOtherTabChange } from "./store-events.ts";
 
 export const EMPTY_TEXT = "종이 문서를 찍어\nPDF 로 만듭니다";
+export const NOT_FOUND_TEXT = "찾는 문서가 없습니다";
 
 // The sheet and its dialogs load when a document is first opened, not with the home screen.
 const actionsSheet = () => import("./actions-sheet.ts");
@@ -38,7 +45,10 @@ export class ScanHome extends LitElement {
   declare _busy: boolean;
   declare _scrolled: boolean;
   #started = false;
+  /** Set once the first listing is drawn: reading text in the background never holds the start back. */
+  #recognising = false;
   #stopListening: (() => void) | null = null;
+  readonly #search = new HomeSearch(this);
 
   constructor() {
     super();
@@ -87,10 +97,15 @@ export class ScanHome extends LitElement {
     this.#started = true;
     // Not waited for; a failed first listing leaves the empty view. What earlier runs left behind
     // goes only once the first listing is drawn, so the start never waits for it.
-    this._reload()
+    drawFromIndex(this)
+      .then(() => this._reload())
       .then(() => this.updateComplete)
       .then(() => sweepLeftovers(this, documentScanner()))
-      .catch(() => {});
+      .catch(() => {})
+      .then(() => {
+        this.#recognising = true;
+        recognition()?.offer(this._scans);
+      });
   }
 
   override disconnectedCallback(): void {
@@ -102,15 +117,15 @@ export class ScanHome extends LitElement {
 
   /** The scans root, created with its parents when missing. */
   async _root(): Promise<string> {
-    const root = `${await appDirectories().documents()}/scans`;
+    const root = scansRoot(await appDirectories().documents());
     await fileSystem().createDir(root, { recursive: true });
     return root;
   }
 
   /** Lists the store again; the list is handed over only while the screen is shown. */
   async _reload(): Promise<void> {
-    const scans = await listScans(await this._root());
-    if (this.isConnected) this._scans = scans;
+    await relist(this);
+    if (this.isConnected && this.#recognising) recognition()?.offer(this._scans);
   }
 
   /** Replaces the transient message at the bottom of the screen. */
@@ -121,7 +136,10 @@ export class ScanHome extends LitElement {
 
   /** The capture flow: the scan button's action. */
   _scan(): Promise<void> {
-    return capture(this, documentScanner());
+    // Text is read only while the scanner is closed: the scanner has the processor to itself.
+    const reader = recognition();
+    reader?.pause();
+    return capture(this, documentScanner()).finally(() => reader?.resume());
   }
 
   /** Shows the actions sheet of one document and returns at once. */
@@ -149,22 +167,36 @@ export class ScanHome extends LitElement {
   }
 
   override render() {
+    const search = this.#search;
+    const scans = search.scans;
     return html`
-      <taglo-top-app-bar ?scrolled=${this._scrolled && this._scans.length > 0}>
+      <taglo-top-app-bar ?scrolled=${this._scrolled && scans.length > 0} ?searching=${search.open}>
         ${APP_NAME}
-        <span slot="actions">${this.menu()}</span>
+        ${
+          search.open
+            ? html`<scan-search-bar
+                slot="search"
+                @search-input=${(e: CustomEvent<string>) => search.input(e.detail)}
+                @search-close=${() => search.close()}
+              ></scan-search-bar>`
+            : null
+        }
+        <span slot="actions">${search.open ? null : this.searchButton()}${this.menu()}</span>
       </taglo-top-app-bar>
       <main class="body">
         ${
-          this._scans.length > 0
+          scans.length > 0
             ? html`<scan-grid
-                .scans=${this._scans}
+                .scans=${scans}
+                .words=${search.words}
                 @scan-open=${(e: CustomEvent<Scan>) => this._open(e.detail)}
                 @scrolled-change=${(e: CustomEvent<boolean>) => {
                   this._scrolled = e.detail;
                 }}
               ></scan-grid>`
-            : html`<taglo-empty .icon=${icons.document_scanner_outlined} text=${EMPTY_TEXT}></taglo-empty>`
+            : search.nothingFound
+              ? html`<taglo-empty .icon=${icons.search} text=${NOT_FOUND_TEXT}></taglo-empty>`
+              : html`<taglo-empty .icon=${icons.document_scanner_outlined} text=${EMPTY_TEXT}></taglo-empty>`
         }
         <taglo-snackbar></taglo-snackbar>
       </main>
@@ -174,6 +206,18 @@ export class ScanHome extends LitElement {
         .action=${this._busy ? null : () => this._scan()}
       ></taglo-big-button>
     `;
+  }
+
+  /** Opens the search field in place of the title; shown only when there is something to search. */
+  protected searchButton(): unknown {
+    if (this._scans.length === 0) return null;
+    return html`<md-icon-button
+      title=${SEARCH_LABEL}
+      aria-label=${SEARCH_LABEL}
+      style="--md-icon-button-icon-color:var(--md-sys-color-on-surface-variant);color:var(--md-sys-color-on-surface-variant)"
+      @click=${() => this.#search.start()}
+      >${icon(icons.search)}</md-icon-button
+    >`;
   }
 
   /** The app menu of the top bar. */

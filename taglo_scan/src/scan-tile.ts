@@ -4,6 +4,8 @@ import { fileSystem } from "taglo_common/platform";
 import { icon } from "taglo_common/toolkit/icon";
 import { icons } from "./icons.ts";
 import type { Scan } from "./scan.ts";
+import { knownThumb } from "./store/listing-index.ts";
+import { queuePicture } from "./tile-pictures.ts";
 
 /** Page photos are decoded at this width, whatever their size, so a tile's memory stays bounded. */
 export const THUMB_DECODE_WIDTH = 360;
@@ -13,14 +15,25 @@ type Picture =
 
 /** One card of the grid: the first page's photo, the name on one line, the page count. */
 export class ScanTile extends LitElement {
-  static override properties = { scan: { attribute: false }, _picture: { state: true } };
+  static override properties = {
+    scan: { attribute: false },
+    words: { attribute: false },
+    _picture: { state: true },
+  };
   declare scan: Scan | null;
+  /** The words of its text a search matched, under the name. */
+  declare words: readonly string[] | null;
   declare _picture: Picture;
-  #loading: Scan | null = null;
+  /** Set by the grid: whether the tile is on screen, so its photo decodes before the others'. */
+  inView = true;
+  /** Which photo is shown or on its way; a renamed scan has the same, so its picture stays. */
+  #photo: string | null = null;
+  #cancel: (() => void) | null = null;
 
   constructor() {
     super();
     this.scan = null;
+    this.words = null;
     this._picture = { kind: "loading" };
   }
 
@@ -71,6 +84,15 @@ export class ScanTile extends LitElement {
       font-size: var(--md-sys-typescale-body-medium-size);
       line-height: var(--md-sys-typescale-body-medium-line-height);
     }
+    .words {
+      padding: 0 10px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      color: var(--md-sys-color-primary);
+      font-size: var(--md-sys-typescale-body-small-size);
+      line-height: var(--md-sys-typescale-body-small-line-height);
+    }
     .pages {
       padding: 0 10px 8px;
       font-size: var(--md-sys-typescale-body-small-size);
@@ -79,39 +101,30 @@ export class ScanTile extends LitElement {
   `;
 
   protected override willUpdate(changed: Map<string, unknown>): void {
-    if (changed.has("scan") && this.scan !== this.#loading) void this.#load(this.scan);
+    if (changed.has("scan") && photoOf(this.scan) !== this.#photo) this.#load(this.scan);
   }
 
-  async #load(scan: Scan | null): Promise<void> {
-    this.#loading = scan;
+  #load(scan: Scan | null): void {
+    this.#cancel?.();
+    this.#cancel = null;
     this.#drop();
     this._picture = { kind: "loading" };
+    const photo = photoOf(scan);
+    this.#photo = photo;
     if (!scan) return;
-    let picture: Picture;
-    try {
-      const thumb = await scan.thumb();
-      if (!thumb) picture = { kind: "pdf" };
-      else {
-        try {
-          const blob = await fileSystem().blob(thumb, "image/jpeg");
-          const bitmap = await createImageBitmap(blob, {
-            resizeWidth: THUMB_DECODE_WIDTH,
-            resizeQuality: "high",
-          });
-          picture = { kind: "image", bitmap };
-        } catch {
-          picture = { kind: "empty" };
+    this.#cancel = queuePicture(
+      async () => {
+        const picture = await pictureOf(scan);
+        if (this.#photo !== photo) {
+          if (picture.kind === "image") picture.bitmap.close();
+          return;
         }
-      }
-    } catch {
-      // The folder vanished after the listing: show the document as a PDF.
-      picture = { kind: "pdf" };
-    }
-    if (this.#loading !== scan) {
-      if (picture.kind === "image") picture.bitmap.close();
-      return;
-    }
-    this._picture = picture;
+        this._picture = picture;
+        // Drawn before the slot frees, so the first screen's pictures are on it when the queue is idle.
+        await this.updateComplete;
+      },
+      () => this.inView,
+    );
   }
 
   #drop(): void {
@@ -130,21 +143,24 @@ export class ScanTile extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.#cancel?.();
+    this.#cancel = null;
     this.#drop();
     this._picture = { kind: "loading" };
-    this.#loading = null;
+    this.#photo = null;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.scan && !this.#loading) void this.#load(this.scan);
+    if (this.scan && this.#photo === null) this.#load(this.scan);
   }
 
   override render() {
     const s = this.scan;
     if (!s) return null;
     const p = this._picture;
-    return html`<button aria-label=${`${s.name}, ${s.pages}쪽`} @click=${() =>
+    const words = this.words?.length ? this.words.join(" · ") : null;
+    return html`<button aria-label=${`${s.name}, ${s.pages}쪽${words ? `, ${words}` : ""}`} @click=${() =>
       this.dispatchEvent(new CustomEvent("scan-open", { detail: s, bubbles: true, composed: true }))}>
       <md-focus-ring></md-focus-ring>
       <md-ripple></md-ripple>
@@ -152,8 +168,40 @@ export class ScanTile extends LitElement {
         ${p.kind === "image" ? html`<canvas></canvas>` : p.kind === "pdf" ? icon(icons.picture_as_pdf_outlined, 48) : null}
       </div>
       <div class="name" aria-hidden="true">${s.name}</div>
+      ${words ? html`<div class="words" aria-hidden="true">${words}</div>` : null}
       <div class="pages" aria-hidden="true">${s.pages}쪽</div>
     </button>`;
   }
 }
 customElements.define("scan-tile", ScanTile);
+
+/** A scan's photos are its folder's from its creation on: the same folder and time, the same photo. */
+const photoOf = (scan: Scan | null): string | null => scan && `${scan.dir}\n${scan.created.epochMicros}`;
+
+/** The first page's photo decoded, the PDF icon when there is none, or nothing when it does not decode. */
+async function pictureOf(scan: Scan): Promise<Picture> {
+  let thumb: string | null;
+  try {
+    const known = knownThumb(scan);
+    // The cache's path saves a folder listing; where it is stale the folder's own word is taken.
+    if (known) {
+      const bitmap = await decode(known).catch(() => null);
+      if (bitmap) return { kind: "image", bitmap };
+    }
+    thumb = known === null ? null : await scan.thumb();
+  } catch {
+    // The folder vanished after the listing: show the document as a PDF.
+    return { kind: "pdf" };
+  }
+  if (!thumb) return { kind: "pdf" };
+  try {
+    return { kind: "image", bitmap: await decode(thumb) };
+  } catch {
+    return { kind: "empty" };
+  }
+}
+
+async function decode(path: string): Promise<ImageBitmap> {
+  const blob = await fileSystem().blob(path, "image/jpeg");
+  return createImageBitmap(blob, { resizeWidth: THUMB_DECODE_WIDTH, resizeQuality: "high" });
+}

@@ -37,6 +37,33 @@ export function openTagloDb(name = DB_NAME): Promise<Db> {
   });
 }
 
+/**
+ * Keys of cache records start with this: no path can (paths start with "/"), and cache records
+ * have no parent, so no listing, folder range or index row ever meets them.
+ */
+export const CACHE_KEY_PREFIX = "\u0000cache/";
+
+/** What a cache may do inside a transaction of the files' store. */
+export interface CacheTransaction {
+  /** Any record by key: a cache record, or a file's or folder's own record ({@link FileRecord}). */
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): void;
+  delete(key: string): void;
+  /** Every cache record whose key starts with `prefix`. */
+  deleteUnder(prefix: string): void;
+  /** Paths of a folder's direct entries, in key order. */
+  children(dir: string): Promise<string[]>;
+}
+
+/**
+ * Keeps a derived cache (a listing index, a word index) in step with the files: called inside the
+ * transaction of every file write or copy (`data`: what the file now holds) and every removal
+ * (`data` null), after the change, so the cache and the files commit or fail together.
+ */
+export interface CacheKeeper {
+  changed(tx: CacheTransaction, path: string, data: Blob | ArrayBuffer | null): Promise<void>;
+}
+
 interface PendingRead {
   run(store: IDBObjectStore): void;
 }
@@ -63,6 +90,7 @@ export class IndexedDbFileSystem implements FileSystem {
   readonly #db: Promise<Db>;
   #batch: PendingRead[] | null = null;
   #blobs: Promise<boolean> | null;
+  readonly #keepers: CacheKeeper[] = [];
 
   constructor(db: Promise<Db> = openTagloDb(), options: IndexedDbOptions = {}) {
     this.#db = db;
@@ -124,6 +152,35 @@ export class IndexedDbFileSystem implements FileSystem {
     return result;
   }
 
+  /** From now on `keeper` sees every change, in the change's own transaction. */
+  keepCache(keeper: CacheKeeper): void {
+    this.#keepers.push(keeper);
+  }
+
+  /** The cache records whose keys start with `prefix`, in key order, read in one request pair. */
+  readCache(prefix: string): Promise<[string, unknown][]> {
+    checkCacheKey(prefix);
+    return this.#read(async (store) => {
+      const range = prefixRange(prefix);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys(range)),
+        request(store.getAll(range)) as Promise<unknown[]>,
+      ]);
+      return keys.map((k, i) => [k as string, values[i]] as [string, unknown]);
+    });
+  }
+
+  /** Runs `work` on the caches in one strict-durable transaction; a failure undoes all of it. */
+  updateCache<T>(work: (tx: CacheTransaction) => Promise<T>): Promise<T> {
+    return this.#write((store) => work(cacheTransaction(store)));
+  }
+
+  async #changed(store: IDBObjectStore, path: string, data: Blob | ArrayBuffer | null): Promise<void> {
+    if (this.#keepers.length === 0) return;
+    const tx = cacheTransaction(store);
+    for (const k of this.#keepers) await k.changed(tx, path, data);
+  }
+
   createDir(path: string, options?: { recursive?: boolean }): Promise<void> {
     checkPath(path);
     return this.#write(async (store) => {
@@ -166,6 +223,7 @@ export class IndexedDbFileSystem implements FileSystem {
       const rec = await get(store, path);
       if (rec?.kind === "directory") throw new FsError("EISDIR", path);
       store.put({ kind: "file", parent: parentOf(path), data: stored } satisfies FileRecord, path);
+      await this.#changed(store, path, stored);
     });
   }
 
@@ -180,10 +238,9 @@ export class IndexedDbFileSystem implements FileSystem {
       const dst = await get(store, to);
       if (dst?.kind === "directory") throw new FsError("EISDIR", to);
       // Kept in the form the source has: a Blob is immutable and may be shared, bytes are cloned.
-      store.put(
-        { kind: "file", parent: parentOf(to), data: src.data ?? new ArrayBuffer(0) } satisfies FileRecord,
-        to,
-      );
+      const data = src.data ?? new ArrayBuffer(0);
+      store.put({ kind: "file", parent: parentOf(to), data } satisfies FileRecord, to);
+      await this.#changed(store, to, data);
     });
   }
 
@@ -195,6 +252,7 @@ export class IndexedDbFileSystem implements FileSystem {
       if (!rec) throw new FsError("ENOENT", path);
       if (rec.kind === "directory") store.delete(subtreeRange(path));
       store.delete(path);
+      await this.#changed(store, path, null);
     });
   }
 
@@ -301,6 +359,39 @@ async function allRows(source: IDBIndex, query: string): Promise<(readonly [stri
     request(source.getAllKeys(query)) as Promise<IDBValidKey[]>,
   ]);
   return keys.map((key, i) => [key as string, values[i]!] as const);
+}
+
+function checkCacheKey(key: string): void {
+  if (!key.startsWith(CACHE_KEY_PREFIX)) throw new FsError("EINVAL", key);
+}
+
+/** Keys starting with `prefix`: no key character sorts after U+FFFF in a string key's code units. */
+function prefixRange(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, true);
+}
+
+function cacheTransaction(store: IDBObjectStore): CacheTransaction {
+  return {
+    get: (key) => request(store.get(key)),
+    put(key, value) {
+      checkCacheKey(key);
+      store.put(value, key);
+    },
+    delete(key) {
+      checkCacheKey(key);
+      store.delete(key);
+    },
+    deleteUnder(prefix) {
+      checkCacheKey(prefix);
+      store.delete(prefixRange(prefix));
+    },
+    children: async (dir) =>
+      ((await request(store.index("parent").getAllKeys(dir))) as string[]).sort(compareCodeUnits),
+  };
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function get(store: IDBObjectStore, path: string): Promise<FileRecord | undefined> {

@@ -29,13 +29,17 @@ it("emits licenses.json with the bundled packages and serves it through the virt
     root,
     configFile: false,
     logLevel: "silent",
-    plugins: [bundledLicenses()],
+    // A file copied into the build as it is (as the app does with WebAssembly) names its package too.
+    plugins: [
+      bundledLicenses(() => [join(import.meta.dirname, "../../../node_modules/pdf-lib/dist/pdf-lib.min.js")]),
+    ],
     build: { outDir: join(root, "dist"), minify: false },
   });
   const list = JSON.parse(readFileSync(join(root, "dist/licenses.json"), "utf8")) as BundledLicense[];
   const idb = list.find((l) => l.name === "idb");
   expect(idb?.license).toBe("ISC");
   expect(idb?.text).toMatch(/ISC|Permission/);
+  expect(list.find((l) => l.name === "pdf-lib")?.license).toBe("MIT");
   // lit is installed but not imported: not listed
   expect(list.map((l) => l.name)).not.toContain("lit");
   const js = readFileSync(join(root, "dist/assets", readdirJs(root)), "utf8");

@@ -2,15 +2,21 @@ import { css, html, LitElement } from "lit";
 
 /**
  * Top bar on the surface colour with on-surface title and icons; flat at rest and lifted to
- * elevation 1 while content is scrolled under it (`scrolled`).
+ * elevation 1 while content is scrolled under it (`scrolled`). With `searching`, what is put into
+ * the "search" slot (a search field) takes the title's place.
  */
 export class TagloTopAppBar extends LitElement {
-  static override properties = { scrolled: { type: Boolean, reflect: true } };
+  static override properties = {
+    scrolled: { type: Boolean, reflect: true },
+    searching: { type: Boolean, reflect: true },
+  };
   declare scrolled: boolean;
+  declare searching: boolean;
 
   constructor() {
     super();
     this.scrolled = false;
+    this.searching = false;
   }
 
   static override styles = css`
@@ -52,11 +58,20 @@ export class TagloTopAppBar extends LitElement {
     ::slotted([slot="leading"]) {
       margin-left: 0;
     }
+    :host([searching]) .title,
+    :host(:not([searching])) slot[name="search"] {
+      display: none;
+    }
+    ::slotted([slot="search"]) {
+      flex: 1;
+      min-width: 0;
+    }
   `;
 
   override render() {
     return html`<div class="bar">
       <slot name="leading"></slot>
+      <slot name="search"></slot>
       <h1 class="title"><slot></slot></h1>
       <slot name="actions"></slot>
     </div>`;

@@ -1,0 +1,43 @@
+import { appDirectories } from "taglo_common/platform/dirs";
+import { listScans, type Scan } from "../scan.ts";
+import { firstPicturesSettled } from "../tile-pictures.ts";
+import { listingIndex, scansRoot } from "./listing-index.ts";
+
+/** What listing the store needs of the home screen. */
+export interface ListingHost {
+  readonly isConnected: boolean;
+  _scans: readonly Scan[];
+  _root(): Promise<string>;
+}
+
+/**
+ * The start's first draw: the cached listing, shown at once, then a wait for the first screen's
+ * photos, so that their reads are not queued behind the thousands the real listing makes.
+ * Without a usable cache it does nothing and the real listing draws first. Never fails.
+ */
+export async function drawFromIndex(host: ListingHost): Promise<void> {
+  try {
+    // Not host._root(): making sure the root exists is a write, which would wait before this read.
+    const cached = await listingIndex().read(scansRoot(await appDirectories().documents()));
+    if (!cached || cached.length === 0 || !host.isConnected || host._scans.length > 0) return;
+    host._scans = cached;
+    await firstPicturesSettled();
+  } catch {
+    // The real listing follows either way.
+  }
+}
+
+/**
+ * Lists the store and hands the list over while the screen is shown; then brings the cache in
+ * line with what was found. Tiles are keyed by folder and keep their decoded photos, so the scans
+ * that did not change stay as they are drawn.
+ */
+export async function relist(host: ListingHost): Promise<void> {
+  const root = await host._root();
+  const index = listingIndex();
+  const mark = await index.mark(root).catch(() => undefined);
+  const scans = await listScans(root);
+  if (host.isConnected) host._scans = scans;
+  // A rebuild is one large write: the photos on screen are read first, as it would hold them back.
+  await index.settle(root, scans, mark, firstPicturesSettled).catch(() => {});
+}

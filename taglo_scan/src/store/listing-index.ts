@@ -1,0 +1,351 @@
+import { baseName, type FileSystem, fileSystem, parentOf } from "taglo_common/platform/fs";
+import {
+  CACHE_KEY_PREFIX,
+  type CacheKeeper,
+  type CacheTransaction,
+  type FileRecord,
+  type IndexedDbFileSystem,
+} from "taglo_common/platform/idb-fs";
+import { LocalDateTime } from "../local-date-time.ts";
+import { Scan } from "../scan.ts";
+
+/** The scans root inside the documents folder. */
+export const scansRoot = (documents: string): string => `${documents}/scans`;
+
+/**
+ * A cached copy of the listing, so that the home screen can draw at once however large the store.
+ * Only a cache: the folders stay the truth, the home screen lists them right after its first draw
+ * and settles the cache to what it found. A missing or broken cache reads as null.
+ */
+export interface ListingIndex {
+  /** The cached listing, newest first, or null when there is none or it does not read. */
+  read(root: string): Promise<Scan[] | null>;
+  /** Taken before a listing, so that `settle` can tell whether the store changed meanwhile. */
+  mark(root: string): Promise<unknown>;
+  /**
+   * Makes the cache hold `scans`, a listing begun after `mark`, unless the store changed since;
+   * where it must be written, `beforeWrite` is waited for first.
+   */
+  settle(
+    root: string,
+    scans: readonly Scan[],
+    mark: unknown,
+    beforeWrite?: () => Promise<void>,
+  ): Promise<void>;
+}
+
+/** What a tile needs besides the listing: its first page's photo, or null when it has none. */
+const thumbs = new WeakMap<Scan, string | null>();
+
+/** The first page's photo as the cache knew it, or undefined when unknown. */
+export const knownThumb = (scan: Scan): string | null | undefined => thumbs.get(scan);
+
+/**
+ * One scan as cached: `time` is the creation time's fields (year to microsecond), `t` its instant
+ * when written, which orders the first draw; `thumb` is the path of its first photo. Built from
+ * fields, not text, as parsing ten thousand times is most of a large store's first draw.
+ */
+interface Entry {
+  name: string;
+  time: number[];
+  t: number;
+  pages: number;
+  thumb: string | null;
+}
+
+const VERSION = 2;
+
+function entryOf(scan: Scan, thumb: string | null): Entry {
+  const c = scan.created;
+  const time = [c.year, c.month, c.day, c.hour, c.minute, c.second, c.microsecond];
+  return { name: scan.name, time, t: c.epochMicros, pages: scan.pages, thumb };
+}
+
+/** Lowest and highest value of each of a time's fields. */
+const TIME_RANGE = [
+  [-999999, 999999],
+  [1, 12],
+  [1, 31],
+  [0, 23],
+  [0, 59],
+  [0, 59],
+  [0, 999999],
+] as const;
+
+/** The scan an entry describes, with its sort key, or null when it is not one this version wrote. */
+function scanOf(dir: string, value: unknown): { s: Scan; t: number } | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { name, time, t, pages, thumb } = value as Partial<Entry>;
+  if (typeof name !== "string" || !Number.isSafeInteger(pages) || !Number.isFinite(t)) return null;
+  if (thumb !== null && (typeof thumb !== "string" || parentOf(thumb) !== dir)) return null;
+  if (!Array.isArray(time) || time.length !== 7) return null;
+  for (const [i, [lo, hi]] of TIME_RANGE.entries()) {
+    const v = time[i];
+    if (typeof v !== "number" || !Number.isSafeInteger(v) || v < lo || v > hi) return null;
+  }
+  const [y, mo, d, h, mi, sec, us] = time as [number, number, number, number, number, number, number];
+  const scan = new Scan(dir, name, new LocalDateTime(y, mo, d, h, mi, sec, us), pages as number);
+  thumbs.set(scan, thumb);
+  return { s: scan, t: t as number };
+}
+
+/** Newest first; scans of the same time keep their order, as the listing does. */
+function newestFirst(keyed: { s: Scan; t: number }[]): Scan[] {
+  return keyed.sort((a, b) => b.t - a.t).map((k) => k.s);
+}
+
+/** Whether two listings say the same: the same folders in the same order with the same metadata. */
+export function sameListing(a: readonly Scan[], b: readonly Scan[]): boolean {
+  return a.length === b.length && a.every((s, i) => s.dir === b[i]!.dir && s.metaJson() === b[i]!.metaJson());
+}
+
+const firstPhoto = (paths: string[]): string | null => paths.find((p) => p.endsWith(".jpg")) ?? null;
+
+// --- IndexedDB: scans in a few records, kept in the transaction of each change ---------------
+
+const headKey = (root: string) => `${CACHE_KEY_PREFIX}listing-head${root}`;
+const bucketsPrefix = (root: string) => `${CACHE_KEY_PREFIX}listing${root}/`;
+
+/**
+ * Scans are kept in this many records, by a hash of the folder name: one record per scan reads
+ * ten thousand records at start, one record for all rewrites them all on every change.
+ */
+export const BUCKETS = 64;
+
+function bucketOf(folder: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < folder.length; i++) h = Math.imul(h ^ folder.charCodeAt(i), 0x01000193);
+  return String((h >>> 0) % BUCKETS).padStart(2, "0");
+}
+
+/** The record holding a scan folder's entry. */
+export const bucketKey = (root: string, folder: string): string => bucketsPrefix(root) + bucketOf(folder);
+
+type Bucket = Record<string, Entry>;
+
+/** A record of entries is kept as JSON text: a string is copied out of the store, objects are rebuilt one by one. */
+function bucketOfRecord(v: unknown): Bucket | null {
+  if (typeof v !== "string") return null;
+  try {
+    const b = JSON.parse(v);
+    return typeof b === "object" && b !== null && !Array.isArray(b) ? b : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The record that says the buckets are complete; `generation` grows with every change they take. */
+interface Head {
+  version: number;
+  generation: number;
+}
+
+const isHead = (v: unknown): v is Head =>
+  typeof v === "object" &&
+  v !== null &&
+  (v as Head).version === VERSION &&
+  Number.isSafeInteger((v as Head).generation);
+
+const sameEntry = (a: Entry | undefined, b: Entry) =>
+  a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Puts a scan folder's entry in line with what the transaction holds: its "meta.json" data (null
+ * when it has none) and, when `photos` or the entry is new, its first photo. Answers whether the
+ * entry changed, or null when its record does not read (the index is then dropped, and the next
+ * listing rebuilds it).
+ */
+async function refresh(
+  tx: CacheTransaction,
+  root: string,
+  folder: string,
+  stored: unknown,
+  meta: Blob | ArrayBuffer | null,
+  photos: boolean,
+): Promise<boolean | null> {
+  const dir = `${root}/${folder}`;
+  const entries = stored === undefined ? {} : bucketOfRecord(stored);
+  if (!entries) return null;
+  // A Blob cannot be read inside the transaction: the entry goes, and the next listing puts it back.
+  const scan = meta && !(meta instanceof Blob) ? Scan.fromMeta(dir, new Uint8Array(meta)) : null;
+  const old = entries[folder];
+  if (!scan) {
+    if (!old) return false;
+    delete entries[folder];
+  } else {
+    const thumb = photos || !old ? firstPhoto(await tx.children(dir)) : old.thumb;
+    const entry = entryOf(scan, thumb);
+    if (sameEntry(old, entry)) return false;
+    entries[folder] = entry;
+  }
+  tx.put(bucketKey(root, folder), JSON.stringify(entries));
+  return true;
+}
+
+/**
+ * Keeps the IndexedDB cache of the scans under `root` in step with every change there, in the
+ * change's own transaction: a "meta.json" or page photo written or removed, a folder removed.
+ * What it needs is read in one round: each round is a wait in every save, rename and delete.
+ */
+export function listingKeeper(root: string): CacheKeeper {
+  return {
+    async changed(tx, path, data) {
+      const inside = path.startsWith(`${root}/`);
+      const above = path === root || root.startsWith(`${path}/`);
+      const parts = inside ? path.slice(root.length + 1).split("/") : [];
+      const [folder, file] = parts;
+      const isMeta = file === "meta.json";
+      const isPhoto = file?.endsWith(".jpg") === true;
+      // Only what can change a listing: everything else costs no read at all.
+      const wanted =
+        (above && data === null) ||
+        (parts.length === 1 && data === null) ||
+        (parts.length === 2 && (isMeta || isPhoto));
+      if (!wanted) return;
+      const dir = `${root}/${folder}`;
+      const [head, stored, record] = await Promise.all([
+        tx.get(headKey(root)),
+        folder === undefined ? undefined : tx.get(bucketKey(root, folder)),
+        parts.length === 2 && !(isMeta && data)
+          ? (tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>)
+          : undefined,
+      ]);
+      if (!isHead(head)) return;
+      let changed: boolean | null = true;
+      if (above) tx.deleteUnder(bucketsPrefix(root));
+      else if (parts.length === 1) changed = await refresh(tx, root, folder!, stored, null, false);
+      else {
+        const meta =
+          isMeta && data ? data : record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null;
+        changed = await refresh(tx, root, folder!, stored, meta, isPhoto);
+      }
+      if (changed === null) tx.delete(headKey(root));
+      else if (changed)
+        tx.put(headKey(root), { version: VERSION, generation: head.generation + 1 } satisfies Head);
+    },
+  };
+}
+
+class IndexedDbListingIndex implements ListingIndex {
+  constructor(readonly fs: IndexedDbFileSystem) {}
+
+  async read(root: string): Promise<Scan[] | null> {
+    const prefix = bucketsPrefix(root);
+    const [head, rows] = await Promise.all([this.fs.readCache(headKey(root)), this.fs.readCache(prefix)]);
+    if (!head.some(([k, v]) => k === headKey(root) && isHead(v))) return null;
+    const scans: { s: Scan; t: number }[] = [];
+    for (const [key, stored] of rows) {
+      const bucket = bucketOfRecord(stored);
+      if (!bucket) return null;
+      for (const [folder, entry] of Object.entries(bucket)) {
+        if (folder.includes("/") || bucketKey(root, folder) !== key) return null;
+        const scan = scanOf(`${root}/${folder}`, entry);
+        if (!scan) return null;
+        scans.push(scan);
+      }
+    }
+    // Folders in the order the listing has them (by code unit), so that scans of one time keep it.
+    scans.sort((a, b) => (a.s.dir < b.s.dir ? -1 : a.s.dir > b.s.dir ? 1 : 0));
+    return newestFirst(scans);
+  }
+
+  async mark(root: string): Promise<unknown> {
+    const head = (await this.fs.readCache(headKey(root))).find(([k]) => k === headKey(root))?.[1];
+    return isHead(head) ? head.generation : null;
+  }
+
+  async settle(
+    root: string,
+    scans: readonly Scan[],
+    mark: unknown,
+    beforeWrite?: () => Promise<void>,
+  ): Promise<void> {
+    const cached = await this.read(root);
+    if (cached && sameListing(cached, scans)) return;
+    await beforeWrite?.();
+    await this.fs.updateCache(async (tx) => {
+      const head = await tx.get(headKey(root));
+      const generation = isHead(head) ? head.generation : null;
+      // Changed since the listing began: the next listing settles it.
+      if (generation !== mark) return;
+      tx.deleteUnder(bucketsPrefix(root));
+      const photos = await Promise.all(scans.map((s) => tx.children(s.dir).then(firstPhoto)));
+      const buckets = new Map<string, Bucket>();
+      for (const [i, s] of scans.entries()) {
+        const folder = baseName(s.dir);
+        const key = bucketKey(root, folder);
+        const bucket = buckets.get(key) ?? {};
+        buckets.set(key, bucket);
+        bucket[folder] = entryOf(s, photos[i]!);
+      }
+      for (const [key, bucket] of buckets) tx.put(key, JSON.stringify(bucket));
+      tx.put(headKey(root), { version: VERSION, generation: (generation ?? 0) + 1 } satisfies Head);
+    });
+  }
+}
+
+// --- Files: one JSON file beside the scans root, written after each listing ------------------
+
+/** The cache file of a scans root: a dot-file beside it, so no listing of the root meets it. */
+export const indexFile = (root: string): string => `${parentOf(root)}/.${baseName(root)}-index.json`;
+
+type FileRow = [folder: string, entry: Entry];
+
+/**
+ * Where writes cannot share a transaction (app-private files on Android) the cache is written
+ * after each listing, and trusted no further than the first draw: the listing that follows corrects it.
+ */
+class FileListingIndex implements ListingIndex {
+  constructor(readonly fs: FileSystem) {}
+
+  async read(root: string): Promise<Scan[] | null> {
+    try {
+      const doc = JSON.parse(new TextDecoder().decode(await this.fs.readBytes(indexFile(root))));
+      if (doc?.version !== VERSION || doc.root !== root || !Array.isArray(doc.scans)) return null;
+      const scans: { s: Scan; t: number }[] = [];
+      for (const row of doc.scans as unknown[]) {
+        if (!Array.isArray(row) || typeof row[0] !== "string" || row[0].includes("/")) return null;
+        const [folder, entry] = row as FileRow;
+        const scan = scanOf(`${root}/${folder}`, { ...entry, thumb: null });
+        if (!scan) return null;
+        // The listing that wrote it knew no photos: the tile asks its folder.
+        thumbs.delete(scan.s);
+        scans.push(scan);
+      }
+      return newestFirst(scans);
+    } catch {
+      return null;
+    }
+  }
+
+  async mark(): Promise<unknown> {
+    return null;
+  }
+
+  async settle(
+    root: string,
+    scans: readonly Scan[],
+    _mark: unknown,
+    beforeWrite?: () => Promise<void>,
+  ): Promise<void> {
+    const cached = await this.read(root);
+    if (cached && sameListing(cached, scans)) return;
+    await beforeWrite?.();
+    const rows = scans.map((s): FileRow => [baseName(s.dir), entryOf(s, null)]);
+    const text = JSON.stringify({ version: VERSION, root, scans: rows });
+    await this.fs.writeFile(indexFile(root), new TextEncoder().encode(text));
+  }
+}
+
+const indexes = new WeakMap<FileSystem, ListingIndex>();
+
+/** The listing cache of a file system: kept in its transactions where it has them, else a file. */
+export function listingIndex(fs: FileSystem = fileSystem()): ListingIndex {
+  let index = indexes.get(fs);
+  if (!index) {
+    index =
+      "updateCache" in fs ? new IndexedDbListingIndex(fs as IndexedDbFileSystem) : new FileListingIndex(fs);
+    indexes.set(fs, index);
+  }
+  return index;
+}

@@ -1,0 +1,81 @@
+/**
+ * The order in which tiles decode their photos: those in view first, a few at once, then the
+ * ones built around the view. Decoding all at once would make every tile wait for the last.
+ */
+export const PICTURES_AT_ONCE = 4;
+
+interface Job {
+  run: () => Promise<void>;
+  /** Read when a slot frees, so a tile scrolled into view meanwhile goes first. */
+  inView: () => boolean;
+  started: boolean;
+}
+
+const queue: Job[] = [];
+let running = 0;
+let waiters: (() => void)[] = [];
+
+function inViewLeft(): boolean {
+  return queue.some((j) => j.inView()) || running > 0;
+}
+
+function pump(): void {
+  while (running < PICTURES_AT_ONCE && queue.length > 0) {
+    const at = queue.findIndex((j) => j.inView());
+    const [job] = queue.splice(Math.max(at, 0), 1);
+    if (!job) return;
+    job.started = true;
+    running++;
+    void job
+      .run()
+      .catch(() => {})
+      .finally(() => {
+        running--;
+        pump();
+        if (!inViewLeft()) {
+          for (const w of waiters) w();
+          waiters = [];
+        }
+      });
+  }
+}
+
+/**
+ * Queues a tile's decoding; answers a cancel that takes it out of the queue if it has not
+ * started (a tile scrolled away before its turn).
+ */
+export function queuePicture(run: () => Promise<void>, inView: () => boolean): () => void {
+  const job: Job = { run, inView, started: false };
+  queue.push(job);
+  pump();
+  return () => {
+    if (job.started) return;
+    const at = queue.indexOf(job);
+    if (at >= 0) queue.splice(at, 1);
+  };
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    // A tab opened in the background has no frames; its start must not wait for one.
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== "function") return;
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+
+/**
+ * Resolves once the tiles in view have their pictures (or failed to get them), given two frames
+ * for the grid to be laid out and its tiles queued; at most `limitMs` in all.
+ */
+export async function firstPicturesSettled(limitMs = 1500): Promise<void> {
+  const settled = (async () => {
+    await nextFrame();
+    await nextFrame();
+    if (!inViewLeft()) return;
+    await new Promise<void>((resolve) => waiters.push(resolve));
+  })();
+  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, limitMs))]);
+}

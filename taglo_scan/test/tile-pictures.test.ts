@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { PICTURES_AT_ONCE, queuePicture } from "../src/tile-pictures.ts";
+
+/** A decoding that ends when told, recording when it started and how many ran beside it. */
+function tiles(spec: { inView: boolean }[]) {
+  const started: number[] = [];
+  const finish: (() => void)[] = [];
+  let running = 0;
+  let most = 0;
+  const cancels = spec.map((s, i) =>
+    queuePicture(
+      () =>
+        new Promise<void>((done) => {
+          started.push(i);
+          most = Math.max(most, ++running);
+          finish[i] = () => {
+            running--;
+            done();
+          };
+        }),
+      () => s.inView,
+    ),
+  );
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { started, finish, cancels, most: () => most, settle };
+}
+
+describe("tile pictures", () => {
+  it("decodes a few at once, the tiles in view first, and skips those cancelled before their turn", async () => {
+    const spec = Array.from({ length: 10 }, (_, i) => ({ inView: i >= 7 }));
+    const t = tiles(spec);
+    // The first slots went as the tiles queued; of the rest, those in view go first.
+    expect(t.started).toEqual([0, 1, 2, 3]);
+    t.cancels[5]!();
+    // Scrolled into view while waiting.
+    spec[6]!.inView = true;
+    for (let k = 0; k < 10; k++) {
+      for (const i of [...t.started]) t.finish[i]?.();
+      await t.settle();
+    }
+    expect(t.started).toEqual([0, 1, 2, 3, 6, 7, 8, 9, 4]);
+    expect(t.most()).toBeLessThanOrEqual(PICTURES_AT_ONCE);
+  });
+});
