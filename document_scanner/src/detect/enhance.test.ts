@@ -178,6 +178,64 @@ describe("enhanceDocument: what is not paper keeps its look", () => {
   });
 });
 
+describe("enhanceDocument: a table with pale blue rows under uneven light", () => {
+  // Alternate rows shaded pale blue, ruled by thin lines, some text in every row: a printed timetable.
+  const FILL: Rgb = [0.67, 0.72, 0.74];
+  const top = 60;
+  const rowH = 44;
+  const inTable = (x: number, y: number) => x >= 30 && x < W - 30 && y >= top && y < top + 12 * rowH;
+  const row = (y: number) => Math.floor((y - top) / rowH);
+  const rule = (x: number, y: number) =>
+    inTable(x, y) && ((y - top) % rowH < 2 || x < 32 || x >= W - 32 || (x - 30) % 140 < 2);
+  const words = (x: number, y: number) =>
+    inTable(x, y) &&
+    (y - top) % rowH >= 14 &&
+    (y - top) % rowH < 20 &&
+    (x - 30) % 140 > 12 &&
+    (x - 30) % 140 < 70 &&
+    x % 9 < 6;
+  const shaded = (x: number, y: number) => inTable(x, y) && row(y) % 2 === 1;
+  const surface = (x: number, y: number): Rgb =>
+    rule(x, y) || words(x, y) ? INK : shaded(x, y) ? FILL : PAPER;
+  // Clear of rules and words by a few pixels: what the reader sees as the row's colour.
+  const clear = (x: number, y: number) => {
+    for (let d = -3; d <= 3; d++)
+      if (rule(x + d, y) || rule(x, y + d) || words(x + d, y) || words(x, y + d)) return false;
+    return true;
+  };
+
+  it.each([
+    ["even light", () => 0.85],
+    ["light falling from 100 % to 45 % across the page", (x: number) => 1 - (0.55 * x) / W],
+    [
+      "a wide soft shadow across the rows",
+      (_x: number, y: number) => 0.9 - 0.35 * Math.exp(-(((y - H / 2) / 150) ** 2)),
+    ],
+  ])("keeps the shading as an even tint and the paper white: %s", (_name, light) => {
+    const out = enhanceDocument(photo(W, H, light, surface));
+    const fill = (x: number, y: number) => shaded(x, y) && clear(x, y);
+    const tint: number[] = [];
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++)
+        if (fill(x, y)) {
+          const i = (y * W + x) * 4;
+          tint.push(out.data[i + 2]! - out.data[i]!);
+        }
+    // Blue throughout: no whitened patches, no blotches along the rules.
+    expect(tint.filter((t) => t >= 15).length / tint.length).toBeGreaterThan(0.97);
+    const shade = stats(out, fill);
+    expect(shade.median).toBeLessThan(235);
+    // Under a shadow the light on a fill is told from the paper rows beside it, a little off.
+    expect(shade.spread).toBeLessThanOrEqual(30);
+    const paper = stats(out, (x, y) => !shaded(x, y) && clear(x, y) && !inTable(x, y - 0));
+    expect(paper.median).toBeGreaterThanOrEqual(235);
+    expect(paper.spread).toBeLessThanOrEqual(20);
+    expect(stats(out, (x, y) => !shaded(x, y) && inTable(x, y) && clear(x, y)).median).toBeGreaterThanOrEqual(
+      235,
+    );
+  });
+});
+
 describe("enhanceDocument on odd inputs", () => {
   it.each([
     ["a single pixel", 1, 1],

@@ -115,27 +115,55 @@ function classify(
   // a dark photo or a filled cell further.
   const around = maxFilter(level, cols, rows, Math.max(2, Math.round(Math.max(cols, rows) / 5)));
   const candidate = new Uint8Array(blocks);
+  for (let k = 0; k < blocks; k++)
+    if (share[k]! >= 0.5 && level[k]! >= 40 && level[k]! >= 0.45 * around[k]!) candidate[k] = 1;
+  // Paper has one tint across the page, or one that drifts slowly with the light's colour.
+  const reds = new Float32Array(blocks);
+  const blues = new Float32Array(blocks);
   const tints: number[][] = [[], []];
   for (let k = 0; k < blocks; k++) {
-    if (share[k]! < 0.5 || level[k]! < 40 || level[k]! < 0.45 * around[k]!) continue;
-    candidate[k] = 1;
     const sum = rgb[k * 3]! + rgb[k * 3 + 1]! + rgb[k * 3 + 2]! || 1;
-    tints[0]!.push(rgb[k * 3]! / sum);
-    tints[1]!.push(rgb[k * 3 + 2]! / sum);
+    reds[k] = rgb[k * 3]! / sum;
+    blues[k] = rgb[k * 3 + 2]! / sum;
+    if (!candidate[k]) continue;
+    tints[0]!.push(reds[k]!);
+    tints[1]!.push(blues[k]!);
   }
   if (!tints[0]!.length) return candidate;
-  // Paper has one tint across the page (light colour changes slowly); a highlighter or a stamp
-  // large enough to fill a block has another, and must not be taken for paper and whitened.
   const red = median(tints[0]!);
   const blue = median(tints[1]!);
+  const off = (k: number) => Math.max(Math.abs(reds[k]! - red), Math.abs(blues[k]! - blue));
+  // A highlighter or a stamp filling a block is far off the paper's tint: never paper. A pale fill
+  // (a shaded table row) is only a little off, but it is set apart from the paper by a step of tint
+  // and of light at its edge, where paper's tint and light drift block by block: paper is what is
+  // near the page's tint or reached from such paper by small steps of both, never much darker
+  // than the paper around it.
+  const paper = new Uint8Array(blocks);
+  const queue: number[] = [];
   for (let k = 0; k < blocks; k++) {
-    if (!candidate[k]) continue;
-    const sum = rgb[k * 3]! + rgb[k * 3 + 1]! + rgb[k * 3 + 2]! || 1;
-    if (Math.abs(rgb[k * 3]! / sum - red) > 0.035 || Math.abs(rgb[k * 3 + 2]! / sum - blue) > 0.035)
-      candidate[k] = 0;
+    if (candidate[k] && off(k) <= TINTED) {
+      paper[k] = 1;
+      queue.push(k);
+    }
   }
-  return candidate;
+  for (let head = 0; head < queue.length; head++) {
+    const k = queue[head]!;
+    const x = k % cols;
+    for (const n of [x > 0 ? k - 1 : -1, x < cols - 1 ? k + 1 : -1, k - cols, k + cols]) {
+      if (n < 0 || n >= blocks || paper[n] || !candidate[n] || off(n) > 0.035) continue;
+      if (Math.abs(reds[n]! - reds[k]!) > STEP || Math.abs(blues[n]! - blues[k]!) > STEP) continue;
+      if (Math.abs(level[n]! - level[k]!) > 0.04 * level[k]! || level[n]! < 0.75 * around[n]!) continue;
+      paper[n] = 1;
+      queue.push(n);
+    }
+  }
+  return paper;
 }
+
+/** How far off the page's tint (in shares of R or B) paper is taken without further question. */
+const TINTED = 0.012;
+/** The most paper's tint changes from one block to the next; its light changes by 4 % at most. */
+const STEP = 0.006;
 
 function median(values: number[]): number {
   values.sort((a, b) => a - b);
