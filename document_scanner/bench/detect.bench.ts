@@ -123,6 +123,7 @@ if (realDir) {
 const frames = set.filter((s) => s.corners && s.image.width * s.image.height === 640 * 480);
 const detectTimes: number[] = [];
 const floorTimes: number[] = [];
+const sobelTimes: number[] = [];
 let sink = 0;
 for (let rep = 0; rep < 3; rep++) {
   for (const s of frames) {
@@ -132,6 +133,9 @@ for (let rep = 0; rep < 3; rep++) {
     t = performance.now();
     sink += plainPass(s.image);
     floorTimes.push(performance.now() - t);
+    t = performance.now();
+    sink += greySobel(s.image);
+    sobelTimes.push(performance.now() - t);
   }
 }
 
@@ -169,16 +173,23 @@ for (let rep = 0; rep < 5; rep++) {
 
 // Live detection on the real photos' 640-px frames: what a camera frame of a real desk costs.
 const liveTimes: number[] = [];
+const liveFloor: number[] = [];
 for (let rep = 0; rep < 5; rep++) {
   for (const frame of realFrames) {
     const t = performance.now();
     detectDocument(frame);
     liveTimes.push(performance.now() - t);
+    const u = performance.now();
+    sink += greySobel(frame);
+    liveFloor.push(performance.now() - u);
   }
 }
 
 const dMed = median(detectTimes);
 const dFloor = median(floorTimes);
+// Detection against the least any edge finder does on the frame, measured alongside: steadier than
+// milliseconds on a loaded machine.
+const sFloor = median(sobelTimes);
 const wMed = median(warpTimes);
 const wFloor = median(copyTimes);
 console.log("| measure (Node, median) | ms | floor ms | ratio | goal |");
@@ -192,6 +203,12 @@ if (liveTimes.length) {
     `| detection, real photos' 640-px frames (${realFrames.length} × 5; p90 ${f(quantile(liveTimes, 0.9), 1)} ms) | ${f(lMed)} | ${f(dFloor, 3)} | ${f(lMed / dFloor, 0)}× | median ≤ 10 ms, p90 ≤ 15 ms |`,
   );
 }
+console.log(`| grey + 3×3 Sobel over a 640×480 frame (the live floor) | ${f(sFloor)} | | | |`);
+console.log(`| detection, 640×480 frame, against that floor | ${f(dMed / sFloor, 1)}× | | | |`);
+if (liveTimes.length)
+  console.log(
+    `| detection, real photos' frames, against the same floor on them (${f(median(liveFloor))} ms) | ${f(median(liveTimes) / median(liveFloor), 1)}× | | | |`,
+  );
 console.log(
   `| warp, 4000×3000 → ${page!.width}×${page!.height} | ${f(wMed, 0)} | ${f(wFloor, 1)} | ${f(wMed / wFloor, 1)}× | ≤ 300 ms |`,
 );
@@ -230,6 +247,35 @@ function a4InView(width: number, height: number): Point[] {
 
 function scaleOutline(q: Quad, k: number): Quad {
   return q.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad;
+}
+
+/** A bare grey conversion and a 3×3 Sobel magnitude over the frame: the floor of any edge finder. */
+function greySobel(image: RgbaImage): number {
+  const { width: w, height: h, data: d } = image;
+  const grey = new Float32Array(w * h);
+  for (let p = 0; p < w * h; p++) grey[p] = 0.299 * d[4 * p]! + 0.587 * d[4 * p + 1]! + 0.114 * d[4 * p + 2]!;
+  let s = 0;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const p = y * w + x;
+      const gx =
+        grey[p - w + 1]! +
+        2 * grey[p + 1]! +
+        grey[p + w + 1]! -
+        grey[p - w - 1]! -
+        2 * grey[p - 1]! -
+        grey[p + w - 1]!;
+      const gy =
+        grey[p + w - 1]! +
+        2 * grey[p + w]! +
+        grey[p + w + 1]! -
+        grey[p - w - 1]! -
+        2 * grey[p - w]! -
+        grey[p - w + 1]!;
+      s += Math.abs(gx) + Math.abs(gy);
+    }
+  }
+  return s;
 }
 
 function plainPass(image: RgbaImage): number {

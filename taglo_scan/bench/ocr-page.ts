@@ -3,20 +3,24 @@ import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem, openTagloDb, STORE } from "taglo_common/platform/idb-fs";
 import { LocalDateTime } from "../src/local-date-time.ts";
 import type { OcrEngine } from "../src/ocr/engine.ts";
-import { startTesseract } from "../src/ocr/tesseract.ts";
+import { startTesseract, type TesseractSettings } from "../src/ocr/tesseract.ts";
 import { listScans, Scan } from "../src/scan.ts";
+import { storedTextsPath } from "../src/search/stored-texts.ts";
 import { WordIndex } from "../src/search/word-index.ts";
 import { paired } from "./median.ts";
 
-let engine: OcrEngine | null = null;
+const engines = new Map<string, OcrEngine>();
 
-async function benchOcrStart(): Promise<number> {
+/** Starts the engine as the app does ("app"), or with Tesseract's defaults ("defaults"). */
+async function benchOcrStart(which: "app" | "defaults"): Promise<number> {
+  const settings: TesseractSettings = which === "app" ? {} : { readInverted: true, relaxedSimd: false };
   const t = performance.now();
-  engine = await startTesseract();
+  engines.set(which, await startTesseract(settings));
   return performance.now() - t;
 }
 
-async function benchOcrPage(base64: string): Promise<{ ms: number; text: string }> {
+async function benchOcrPage(base64: string, which: string): Promise<{ ms: number; text: string }> {
+  const engine = engines.get(which);
   if (!engine) throw new Error("not started");
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const t = performance.now();
@@ -27,10 +31,11 @@ async function benchOcrPage(base64: string): Promise<{ ms: number; text: string 
 Object.assign(window, { benchOcrStart, benchOcrPage });
 
 /**
- * The first search over n stored scans: every "text.json" read from IndexedDB into the index,
- * against the listing's own read of every "meta.json" (the floor), taken in turns.
+ * The first search over n stored scans, against the listing's own read of every "meta.json" (the
+ * floor), taken in turns: from the stored copy of the texts, and built again from every "text.json"
+ * (the copy gone). Each: [ms, floor ms, ratio].
  */
-async function benchIndexLoad(n: number, text: string): Promise<[number, number, number]> {
+async function benchIndexLoad(n: number, text: string): Promise<[number, number, number][]> {
   const db = await openTagloDb(`bench-words-${n}-${Date.now()}`);
   const root = "/documents/scans";
   const tx = db.transaction(STORE, "readwrite");
@@ -52,12 +57,21 @@ async function benchIndexLoad(n: number, text: string): Promise<[number, number,
     tx.store.put({ kind: "file", parent: dir, data: json.slice().buffer }, `${dir}/text.json`);
   }
   await tx.done;
-  registerFileSystem(new IndexedDbFileSystem(Promise.resolve(db)));
-  return paired(
-    3,
-    () => new WordIndex().load(scans),
-    () => listScans(root),
-  );
+  const fs = new IndexedDbFileSystem(Promise.resolve(db));
+  registerFileSystem(fs);
+  const copy = storedTextsPath(root);
+  return [
+    await paired(
+      3,
+      () => new WordIndex().load(scans),
+      () => listScans(root),
+    ),
+    await paired(
+      3,
+      () => fs.remove(copy).then(() => new WordIndex().load(scans)),
+      () => listScans(root),
+    ),
+  ];
 }
 
 Object.assign(window, { benchIndexLoad });

@@ -128,12 +128,16 @@ const app = await browser.newPage();
 await app.goto(`${server.resolvedUrls?.local[0]}bench/ocr-page.html`);
 await app.waitForFunction(() => "benchOcrStart" in window, null, { timeout: 60_000 });
 type BenchWindow = {
-  benchOcrStart(): Promise<number>;
-  benchOcrPage(b64: string): Promise<{ ms: number; text: string }>;
+  benchOcrStart(which: string): Promise<number>;
+  benchOcrPage(b64: string, which: string): Promise<{ ms: number; text: string }>;
 };
-const startMs = await app.evaluate(() => (window as unknown as BenchWindow).benchOcrStart());
+// The app's settings, and Tesseract's defaults (the inverted second reading, the plain SIMD core).
+const startMs = await app.evaluate(() => (window as unknown as BenchWindow).benchOcrStart("app"));
+const defaultsStartMs = await app.evaluate(() =>
+  (window as unknown as BenchWindow).benchOcrStart("defaults"),
+);
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.OCR_ROUNDS ?? 3);
 const rows: Record<string, string | number>[] = [];
 const pages = [
   { name: "Korean page", lines: KOREAN },
@@ -145,14 +149,19 @@ for (const { name, lines } of pages) {
   writeFileSync(file, bytes);
   const b64 = Buffer.from(bytes).toString("base64");
   const ours: number[] = [];
+  const defaults: number[] = [];
   const theirs: number[] = [];
   let ourText = "";
+  let defaultsText = "";
   let cliText = "";
   // In turns, so the machine's load weighs on both alike.
   for (let i = 0; i < ROUNDS; i++) {
-    const a = await app.evaluate((s) => (window as unknown as BenchWindow).benchOcrPage(s), b64);
+    const a = await app.evaluate((s) => (window as unknown as BenchWindow).benchOcrPage(s, "app"), b64);
     ours.push(a.ms);
     ourText = a.text;
+    const d = await app.evaluate((s) => (window as unknown as BenchWindow).benchOcrPage(s, "defaults"), b64);
+    defaults.push(d.ms);
+    defaultsText = d.text;
     if (hasCli) {
       const b = cli(file);
       theirs.push(b.ms);
@@ -169,15 +178,17 @@ for (const { name, lines } of pages) {
     "CLI accuracy %": hasCli ? accCli.toFixed(1) : "-",
     "points behind": hasCli ? (accCli - accOurs).toFixed(1) : "-",
     "app ms/page": fmt(mid(ours)),
+    "defaults accuracy %": (characterAccuracy(defaultsText, truth) * 100).toFixed(1),
+    "defaults ms/page": fmt(mid(defaults)),
     "CLI ms/page": hasCli ? fmt(mid(theirs)) : "-",
     ratio: hasCli ? (mid(ours) / mid(theirs)).toFixed(2) : "-",
   });
 }
 const sample = Array.from({ length: 300 }, pick).join(" ");
-const [loadMs, listMs, loadRatio] = await app.evaluate(
+const [fromCopy, rebuilt] = await app.evaluate(
   ([n, t]) =>
     (
-      window as unknown as { benchIndexLoad(n: number, t: string): Promise<[number, number, number]> }
+      window as unknown as { benchIndexLoad(n: number, t: string): Promise<[number, number, number][]> }
     ).benchIndexLoad(n, t),
   [10_000, sample] as const,
 );
@@ -185,7 +196,7 @@ await server.close();
 await browser.close();
 rmSync(work, { recursive: true, force: true });
 console.log(
-  `Recognition of scanner output pages: the app's engine in its worker against the command-line tesseract on the same JPEG (goals: within 1 point, ≤ 2000 ms a page). Engine start (code, WebAssembly, both trained data): ${fmt(startMs)} ms. Medians of ${ROUNDS}.\n`,
+  `Recognition of scanner output pages: the app's engine in its worker against the command-line tesseract on the same JPEG (goals: within 1 point, ≤ 2000 ms a page). Engine start (code, WebAssembly, both trained data): ${fmt(startMs)} ms (with Tesseract's defaults ${fmt(defaultsStartMs)} ms). "defaults": the same engine reading each unsure line once more inverted, on the plain SIMD core, in turns with the app's. Medians of ${ROUNDS}.\n`,
 );
 table(rows);
 
@@ -243,6 +254,11 @@ console.log(
   "\nSearch over 10,000 scans (1.5 KB of text each) against one substring scan of the same texts, in turns (goal: ≤ 50 ms)\n",
 );
 table(searchRows);
-console.log(
-  `\nThe first search's read of 10,000 "text.json" from IndexedDB (Chromium): ${fmt(loadMs)} ms, against the listing's read of their "meta.json" ${fmt(listMs)} ms: ratio ${loadRatio.toFixed(2)}`,
-);
+for (const [what, [ms, floor, ratio]] of [
+  ["from the stored copy of the texts", fromCopy!],
+  ['built again from 10,000 "text.json"', rebuilt!],
+] as const) {
+  console.log(
+    `\nThe first search's read, ${what} (IndexedDB, Chromium): ${fmt(ms)} ms, against the listing's read of every "meta.json" ${fmt(floor)} ms: ratio ${ratio.toFixed(2)}`,
+  );
+}

@@ -6,6 +6,7 @@ import { appDirectories, fileSystem } from "taglo_common/platform";
 import { baseName } from "taglo_common/platform/fs";
 import { cleanName, exportFileName } from "./names.ts";
 import { Scan } from "./scan.ts";
+import { wordIndex } from "./search/word-index.ts";
 import { announceChange } from "./store-events.ts";
 
 export const PDF_MIME = "application/pdf";
@@ -142,6 +143,7 @@ export async function remove(host: ActionsHost, dialogs: ActionDialogs, scan: Sc
   if ((await dialogs.confirmDelete(scan.name)) !== true) return;
   if (await isGone(scan)) return gone(host);
   await fileSystem().remove(scan.dir);
+  wordIndex.remove(scan.dir);
   announceChange();
   await removeExportCopy(scan).catch(() => {});
   await host._reload();

@@ -1,13 +1,14 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdtemp, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { registerFileSystem } from "taglo_common/platform";
+import { parentOf, registerFileSystem } from "taglo_common/platform";
 import { NodeFileSystem } from "taglo_common/platform/node-fs";
 import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../src/local-date-time.ts";
 import { encodeScanText, type ScanText } from "../src/ocr/text-json.ts";
 import { Scan } from "../src/scan.ts";
 import { findTerm, queryTerms, searchable } from "../src/search/match.ts";
+import { readStoredTexts, storedTextsPath } from "../src/search/stored-texts.ts";
 import { WordIndex } from "../src/search/word-index.ts";
 
 const fs = new NodeFileSystem();
@@ -29,6 +30,9 @@ describe("matching a query", () => {
     ["회의록", "호의", false],
     // A lone consonant in the text matches itself.
     ["ㅎㅇ 표시", "ㅎㅇ", true],
+    ["ㄱ표시", "ㄱㅍ", true],
+    // A lone vowel is no initial.
+    ["ㅏ표시", "ㄱㅍ", false],
     // The consonants must be a syllable's start, not a syllable with that consonant at its end.
     ["항", "ㅎㅇ", false],
     ["Quarterly REPORT", "report", true],
@@ -47,7 +51,9 @@ describe("matching a query", () => {
 });
 
 async function store(scans: { name: string; pages?: string[] }[]): Promise<Scan[]> {
-  const root = await mkdtemp(join(tmpdir(), "taglo-search-"));
+  // A folder of its own around the scans: the stored copy of the texts is written beside them.
+  const root = join(await mkdtemp(join(tmpdir(), "taglo-search-")), "scans");
+  await fs.createDir(root);
   return Promise.all(
     scans.map(async ({ name, pages }, i) => {
       const dir = `${root}/${i}`;
@@ -87,6 +93,46 @@ describe("the word index", () => {
     expect(hits("  ")).toEqual(scans.map((s) => [s.name, []]));
   });
 
+  it("finds with several terms what each term alone finds in common, wherever each matched", () => {
+    // Many texts joined: a later term searched only where the earlier ones matched must still find
+    // every scan, whether a term is in its name, its text, or the text just before or after it.
+    const words = ["회의", "예산", "검토", "ㄱㅌ", "가", "report", "Budget", "계약", "출장", "a"];
+    let seed = 3;
+    const pick = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return words[(seed >> 8) % words.length] as string;
+    };
+    const index = new WordIndex();
+    const scans: Scan[] = [];
+    const texts: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const scan = new Scan(`/s/${i}`, `스캔 ${pick()}`, new LocalDateTime(2025, 1, 1, 0, 0, 0, i), 1);
+      const text = Array.from({ length: i % 4 }, pick).join(" ");
+      scans.push(scan);
+      texts.push(text);
+      if (text) index.add(scan, { pages: [{ engine: "e", width: 1, height: 1, text, words: [] }] });
+    }
+    for (const query of [
+      "예산 ㄱㅌ",
+      "ㄱㅌ 예산",
+      "회의 report 계약",
+      "ㅅㅋ 출장",
+      "budget ㄱ a",
+      "출장 출장",
+    ]) {
+      const expected = scans
+        .filter((s, i) =>
+          queryTerms(query).every((t) => finds(s.name, t.lower) || finds(texts[i] as string, t.lower)),
+        )
+        .map((s) => s.dir);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(
+        index.search(scans, query).map((h) => h.scan.dir),
+        query,
+      ).toEqual(expected);
+    }
+  });
+
   it("takes text stored after it was loaded, and follows a rename", async () => {
     const scans = await store([{ name: "a" }, { name: "b", pages: ["invoice"] }]);
     const index = new WordIndex();
@@ -104,5 +150,81 @@ describe("the word index", () => {
     expect(index.search(scans, "receipt").map((h) => h.scan.name)).toEqual(["b"]);
     scans[1]!.name = "계약 사본";
     expect(index.search(scans, "계약").map((h) => h.scan.name)).toEqual(["a", "계약 사본"]);
+  });
+});
+
+describe("the stored copy of the texts", () => {
+  const page = (text: string): ScanText => ({
+    pages: [{ engine: "e", width: 1, height: 1, text, words: [] }],
+  });
+  const names = (index: WordIndex, scans: Scan[], q: string) =>
+    index.search(scans, q).map((h) => h.scan.name);
+  const copyOf = (scans: Scan[]) => storedTextsPath(parentOf(scans[0]!.dir));
+  const dropTextFiles = (scans: Scan[]) =>
+    Promise.all(scans.map((s) => fs.remove(`${s.dir}/text.json`).catch(() => {})));
+
+  it("is what a later start reads instead of each scan's text.json, and follows a text stored later", async () => {
+    const scans = await store([
+      { name: "a", pages: ["임대 계약서"] },
+      { name: "b", pages: ["invoice"] },
+      { name: "c" },
+    ]);
+    const first = new WordIndex();
+    await first.load(scans);
+    first.add(scans[2]!, page("출장 보고"));
+    await first.save();
+    // Gone from the folders, the texts still come from the copy: it alone was read, and not
+    // written again when it matched the listing.
+    await dropTextFiles(scans);
+    const written = (await stat(copyOf(scans), { bigint: true })).mtimeNs;
+    const next = new WordIndex();
+    await next.load(scans);
+    expect((await stat(copyOf(scans), { bigint: true })).mtimeNs).toBe(written);
+    expect(names(next, scans, "ㄱㅇ")).toEqual(["a"]);
+    expect(names(next, scans, "invoice")).toEqual(["b"]);
+    expect(names(next, scans, "출장")).toEqual(["c"]);
+  });
+
+  it.each([
+    ["missing", null],
+    ["not JSON", '{"version":1,"texts":{'],
+    ["another version", '{"version":99,"texts":{}}'],
+    ["texts of the wrong kind", '{"version":1,"texts":{"/x":3}}'],
+  ])("%s: built again from the text.json files", async (_, content) => {
+    const scans = await store([
+      { name: "a", pages: ["임대 계약서"] },
+      { name: "b", pages: ["invoice"] },
+    ]);
+    if (content !== null) await writeFile(copyOf(scans), content);
+    const index = new WordIndex();
+    await index.load(scans);
+    expect(names(index, scans, "invoice")).toEqual(["b"]);
+    expect(await readStoredTexts(copyOf(scans))).toEqual(
+      new Map([
+        [scans[0]!.dir, "임대 계약서"],
+        [scans[1]!.dir, "invoice"],
+      ]),
+    );
+  });
+
+  it("is checked against the listing: a deleted scan's text leaves it, a new scan's text joins it", async () => {
+    const scans = await store([
+      { name: "a", pages: ["임대 계약서"] },
+      { name: "b", pages: ["invoice"] },
+      { name: "c", pages: ["receipt"] },
+    ]);
+    const [a, b, c] = scans as [Scan, Scan, Scan];
+    await new WordIndex().load([a, b]);
+    // Deleted in this tab (told) and elsewhere (only missing from the listing); c is new to the copy.
+    const index = new WordIndex();
+    await index.load([a, b]);
+    index.remove(a.dir);
+    await index.save();
+    expect([...((await readStoredTexts(copyOf(scans))) ?? []).keys()]).toEqual([b.dir]);
+    await fs.remove(b.dir);
+    const next = new WordIndex();
+    await next.load([c]);
+    expect(names(next, [c], "receipt")).toEqual(["c"]);
+    expect(await readStoredTexts(copyOf(scans))).toEqual(new Map([[c.dir, "receipt"]]));
   });
 });

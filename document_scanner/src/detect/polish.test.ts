@@ -96,4 +96,51 @@ describe("polishQuad refits the outline to the paper's edges", () => {
     const blank = paint(W, H, WOOD, []);
     expect(polishQuad(blank, COARSE)).toEqual(COARSE);
   });
+
+  // A side bent inward below its middle (a ticket held in a hand): its straight upper part, carried on,
+  // crosses the bottom side inside the paper, 30 px short of the corner where the bottom edge ends.
+  const [tl, tr, br, bl] = PAGE;
+  const along = Math.hypot(br.x - bl.x, br.y - bl.y);
+  const short = { x: bl.x + (30 * (br.x - bl.x)) / along, y: bl.y + (30 * (br.y - bl.y)) / along };
+  const bend = { x: tl.x + 0.6 * (short.x - tl.x), y: tl.y + 0.6 * (short.y - tl.y) };
+  const crossedInside: Quad = [tl, tr, br, short];
+  // The page's bottom edge in line with the edge of the dark box it lies on, past both its corners.
+  const onBox = (y: (x: number) => number): Point[] => [
+    { x: 40, y: 20 },
+    { x: 450, y: 20 },
+    { x: 450, y: y(450) },
+    { x: 40, y: y(40) },
+  ];
+  const bottomAt = (x: number) => bl.y + ((x - bl.x) * (br.y - bl.y)) / (br.x - bl.x);
+
+  it.each([
+    [
+      "a bent side's corner moves out to where its neighbour's edge ends",
+      paint(W, H, WOOD, [
+        { poly: PAGE, colour: WHITE },
+        { poly: [tl, bend, bl], colour: WOOD },
+      ]),
+      crossedInside,
+      PAGE,
+      // Where the edge ends is known to the spacing of the samples along it.
+      3,
+    ],
+    [
+      "a box's edge running on in line with the page moves no corner",
+      paint(
+        W,
+        H,
+        [200, 196, 190],
+        [
+          { poly: onBox(bottomAt), colour: [40, 38, 42] },
+          { poly: PAGE, colour: WHITE },
+        ],
+      ),
+      PAGE,
+      PAGE,
+      1.5,
+    ],
+  ])("%s", (_, photo, start, truth, tolerance) => {
+    expect(worst(polishQuad(photo, start), truth)).toBeLessThan(tolerance);
+  });
 });

@@ -23,6 +23,8 @@ const {
   POLISH_TRIALS,
   POLISH_WINDOW,
   REFINE_CHROMA,
+  POLISH_RUNON_MIN,
+  POLISH_RUNON_SHARE,
 } = tuning;
 
 interface Line {
@@ -45,7 +47,60 @@ export function polishQuad(photo: RgbaImage, quad: Quad): Quad {
   // Once more around the first answer, in a narrower band: a side the frame had turned a little is found
   // along only part of it the first time.
   const first = polishOnce(photo, quad, band);
-  return polishOnce(photo, first, Math.max(POLISH_BAND_MIN, band * POLISH_AGAIN));
+  return runOn(photo, polishOnce(photo, first, Math.max(POLISH_BAND_MIN, band * POLISH_AGAIN)));
+}
+
+/**
+ * Corners moved out along a side whose paper edge runs on past them: a bent ticket's or a curled page's
+ * side, straight only in part, crossed its neighbour inside the paper, and the corner is where that
+ * neighbour's edge ends. Past a true corner the inner side of the run-on is desk, so nothing moves.
+ */
+function runOn(photo: RgbaImage, quad: Quad): Quad {
+  const diag = Math.hypot(photo.width, photo.height);
+  const tol = Math.max(POLISH_INLIER_MIN, POLISH_INLIER * diag);
+  const window = Math.max(3, Math.round(POLISH_WINDOW * diag));
+  const cx = (quad[0].x + quad[1].x + quad[2].x + quad[3].x) / 4;
+  const cy = (quad[0].y + quad[1].y + quad[2].y + quad[3].y) / 4;
+  const out = quad.map((p) => ({ ...p }));
+  // The paper is each side's own, not what lies inside its run-on: a page on a dark box has the box's
+  // edge running on in line with its own.
+  const papers = quad.map((p, i) =>
+    paperInside(photo, p, quad[(i + 1) % 4]!, cx, cy, POLISH_BAND_MIN + window),
+  );
+  for (let i = 0; i < 4; i++) {
+    const o = quad[i]!;
+    // The side arriving at the corner and the one leaving it, each carried on past it.
+    const runs = [(i + 3) % 4, (i + 1) % 4].map((j) => {
+      const from = quad[j]!;
+      const own = papers[j === (i + 3) % 4 ? j : i]!;
+      const len = dist(from, o);
+      const reach = POLISH_RUNON_SHARE * len;
+      const ux = (o.x - from.x) / len;
+      const uy = (o.y - from.y) / len;
+      const end = { x: o.x + ux * reach, y: o.y + uy * reach };
+      const side = edgePoints(photo, o, end, cx, cy, Math.max(POLISH_BAND_MIN, tol * 3), window, own);
+      // Run-on samples count from the corner outward until the first gap (the same places edgePoints
+      // took its samples at).
+      const on = new Set(side.pts.filter((q) => Math.abs(q.d) <= 2 * tol).map((q) => q.s));
+      let runTo = 0;
+      for (let k = 0; k < side.count; k++) {
+        const t = side.len * (0.04 + (0.92 * (k + 0.5)) / side.count);
+        if (!on.has(t)) break;
+        runTo = t + (0.46 * side.len) / side.count;
+      }
+      return { ux, uy, runTo, len };
+    });
+    const [a, b] = runs as [(typeof runs)[0], (typeof runs)[0]];
+    // Only one side may run on: both doing so is a page on a page, not a bent side.
+    const moving =
+      a.runTo >= POLISH_RUNON_MIN * a.len && b.runTo < POLISH_RUNON_MIN * b.len
+        ? a
+        : b.runTo >= POLISH_RUNON_MIN * b.len && a.runTo < POLISH_RUNON_MIN * a.len
+          ? b
+          : null;
+    if (moving) out[i] = { x: o.x + moving.ux * moving.runTo, y: o.y + moving.uy * moving.runTo };
+  }
+  return isConvexQuad(out) ? (out as Quad) : quad;
 }
 
 function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
@@ -91,6 +146,8 @@ interface SidePoints {
   count: number;
   /** The edge's positions found: s along the side from p, d across it. */
   pts: { s: number; d: number }[];
+  /** The paper's colour inside the side, as luminance and two colour-opponent channels. */
+  paper: Float64Array;
 }
 
 /** An edge in a side's frame: d = a + b·s. */
@@ -166,12 +223,13 @@ function edgePoints(
   cy: number,
   band: number,
   window: number,
+  paperAs?: Float64Array,
 ): SidePoints {
   const len = dist(p, q);
   const pts: { s: number; d: number }[] = [];
   let ux = (q.x - p.x) / len;
   let uy = (q.y - p.y) / len;
-  if (len < 8) return { p, ux, uy, nx: -uy, ny: ux, len, count: 0, pts };
+  if (len < 8) return { p, ux, uy, nx: -uy, ny: ux, len, count: 0, pts, paper: new Float64Array(3) };
   ux = (q.x - p.x) / len;
   uy = (q.y - p.y) / len;
   let nx = -uy;
@@ -204,13 +262,13 @@ function edgePoints(
     bases.push(t);
   }
   // The paper's colour along this side: its median deep inside the band, past most print at its margin.
-  const paper = new Float64Array(3);
+  const paper = paperAs ?? new Float64Array(3);
   const tmp: number[] = [];
   const inner = new Float64Array(count * 3);
   for (let k = 0; k < count; k++) {
     for (let c = 0; c < 3; c++) inner[k * 3 + c] = profiles[k]![c]!;
   }
-  for (let c = 0; c < 3; c++) {
+  for (let c = 0; c < 3 && !paperAs; c++) {
     tmp.length = 0;
     for (let k = 0; k < count; k++) tmp.push(inner[k * 3 + c]!);
     tmp.sort((a, b) => a - b);
@@ -262,7 +320,35 @@ function edgePoints(
     const off = bestS - reach + 0.5 + sub;
     pts.push({ s: bases[k]!, d: off });
   }
-  return { p, ux, uy, nx, ny, len, count, pts };
+  return { p, ux, uy, nx, ny, len, count, pts, paper };
+}
+
+/** The paper's colour `depth` px inside side p–q: the median of a few spots along it. */
+function paperInside(
+  photo: RgbaImage,
+  p: Point,
+  q: Point,
+  cx: number,
+  cy: number,
+  depth: number,
+): Float64Array {
+  const len = dist(p, q) || 1;
+  const ux = (q.x - p.x) / len;
+  const uy = (q.y - p.y) / len;
+  // Inward: towards the outline's centre.
+  const sign = -uy * ((p.x + q.x) / 2 - cx) + ux * ((p.y + q.y) / 2 - cy) < 0 ? 1 : -1;
+  const nx = -uy * sign;
+  const ny = ux * sign;
+  const spots = 24;
+  const lab = new Float64Array(spots * 3);
+  const rgb = new Float64Array(3);
+  for (let k = 0; k < spots; k++) {
+    const t = len * (0.04 + (0.92 * (k + 0.5)) / spots);
+    addLab(photo, p.x + ux * t + nx * depth, p.y + uy * t + ny * depth, lab, k * 3, rgb);
+  }
+  const out = new Float64Array(3);
+  medianColour(lab, 0, spots, out, []);
+  return out;
 }
 
 /** The side's samples from `from` to `to` of its length, as a side of their own for fitting. */

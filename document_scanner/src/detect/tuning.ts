@@ -239,6 +239,10 @@ export const POLISH_END = 0.3;
  * print beside it steps further (black on white) than the paper does from the desk.
  */
 export const POLISH_OUTER_SHARE = 0.25;
+/** A side's paper edge is followed this share of its length past its corner… */
+export const POLISH_RUNON_SHARE = 0.3;
+/** …and moves the corner when it runs on for at least this share of that length. */
+export const POLISH_RUNON_MIN = 0.04;
 
 // ---------- one inside (coarse pixels) ----------
 

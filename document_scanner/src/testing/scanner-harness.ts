@@ -69,12 +69,31 @@ export class ScannerHarness {
 
   /** Imports these photos as the file picker would hand them over, and waits until they are in. */
   async importPhotos(files: readonly File[], timeout = 15_000): Promise<void> {
+    this.startImport(files);
+    await expect.poll(() => this.element.importing, { timeout }).toBe(false);
+    await this.element.updateComplete;
+  }
+
+  /** Hands these photos over as the file picker would, without waiting for them. */
+  startImport(files: readonly File[]): void {
     const input = this.query<HTMLInputElement>("input[type=file]");
     const dt = new DataTransfer();
     for (const f of files) dt.items.add(f);
     input.files = dt.files;
     input.dispatchEvent(new Event("change"));
-    await expect.poll(() => this.element.importing, { timeout }).toBe(false);
+  }
+
+  /** The import's counter ("사진 가져오는 중 3 / 5"), or null while none shows. */
+  importCounter(): string | null {
+    return this.root.querySelector(".banner [role=status]")?.textContent?.trim() ?? null;
+  }
+
+  /** Presses the import's 취소 and waits until the import has ended. */
+  async cancelImport(): Promise<void> {
+    const banner = this.root.querySelector<HTMLElement>(".banner");
+    if (!banner || !this.importCounter()) throw new Error("no import under way");
+    buttonIn(banner, texts.cancelImport).click();
+    await expect.poll(() => this.element.importing).toBe(false);
     await this.element.updateComplete;
   }
 

@@ -29,9 +29,10 @@ export function bytesStillNeeded(written: number, made: number, count: number, t
 }
 
 /**
- * Renders each page to its JPEG at `paper`, written as soon as it is made, then one PDF of exactly those
- * bytes. A second attempt starts from an empty folder, so no file of an earlier try survives, and
- * a failed one leaves none. Before each page is written, the room for the whole scan is checked
+ * Renders each page to its JPEG at `paper`, all at once on the vision pool, each written in page
+ * order as soon as it and those before it are made, then one PDF of exactly those bytes. A second
+ * attempt starts from an empty folder, so no file of an earlier try survives, and a failed one leaves
+ * none. Before each page is written, the room for the whole scan is checked
  * from the pages made so far, so a full store is told before the first write, not after the last.
  */
 export async function writeOutput(
@@ -45,13 +46,17 @@ export async function writeOutput(
   const fs = fileSystem();
   await removeDir(dir);
   await fs.createDir(dir, { recursive: true });
+  // After a failure the pages still waiting for a worker are called off, and none is awaited.
+  const stop = new AbortController();
   try {
+    const rendering = pages.map((page) => renderPage(page, paper, stop.signal));
+    for (const r of rendering) r.catch(() => {});
     const jpegs: PdfJpeg[] = [];
     const images: string[] = [];
     let written = 0;
     progress(0, pages.length);
-    for (const [i, page] of pages.entries()) {
-      const rendered = await renderPage(page, paper);
+    for (let i = 0; i < pages.length; i++) {
+      const rendered = await rendering[i]!;
       const bytes = new Uint8Array(await rendered.blob.arrayBuffer());
       await ensureRoom(bytesStillNeeded(written, written + bytes.length, i + 1, pages.length));
       written += bytes.length;
@@ -77,6 +82,7 @@ export async function writeOutput(
     await fs.writeFile(pdfPath, pdf);
     return { pdf: { path: pdfPath, pageCount: pages.length }, images };
   } catch (e) {
+    stop.abort();
     await removeDir(dir).catch(() => {});
     throw e;
   }

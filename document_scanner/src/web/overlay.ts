@@ -28,8 +28,8 @@ import {
   reducePages,
   room,
 } from "./pages.ts";
+import { failureText, importInOrder } from "./photo-import.ts";
 import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
-import { isPhotoTooLarge } from "./raster.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
 import { filterSetting, paperSetting } from "./settings.ts";
 import { StripDrag } from "./strip-drag.ts";
@@ -57,6 +57,7 @@ export class DocumentScannerOverlay extends LitElement {
     progress: { state: true },
     shooting: { state: true },
     importing: { state: true },
+    imported: { state: true },
     reviewing: { state: true },
     flash: { state: true },
     paper: { state: true },
@@ -68,6 +69,8 @@ export class DocumentScannerOverlay extends LitElement {
   declare progress: { done: number; total: number } | null;
   declare shooting: boolean;
   declare importing: boolean;
+  /** How far the import is: photos handled of those offered. */
+  declare imported: { done: number; total: number } | null;
   /** The selected page is shown for review instead of the camera. */
   declare reviewing: boolean;
   declare flash: boolean;
@@ -102,6 +105,7 @@ export class DocumentScannerOverlay extends LitElement {
   #leaveRoute: (() => void) | null = null;
   #nextId = 1;
   #work: Promise<unknown> = Promise.resolve();
+  #stopImport: AbortController | null = null;
   #noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -112,6 +116,7 @@ export class DocumentScannerOverlay extends LitElement {
     this.progress = null;
     this.shooting = false;
     this.importing = false;
+    this.imported = null;
     this.reviewing = false;
     this.flash = false;
     this.paper = paperSetting.get();
@@ -179,6 +184,7 @@ export class DocumentScannerOverlay extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.#stopImport?.abort();
     // Taken off the page by someone else: the scan must still end, as a cancel.
     void this.cancel();
   }
@@ -263,9 +269,9 @@ export class DocumentScannerOverlay extends LitElement {
   }
 
   /** A new page: its photo analysed (page found, preview made) in the worker. */
-  async #page(source: Blob, hint: LiveOutline | null = null): Promise<Page> {
+  async #page(source: Blob, hint: LiveOutline | null = null, signal?: AbortSignal): Promise<Page> {
     const filter = filterSetting.get();
-    const a = await vision().analyse({ source, hint, filter, previewSide: PREVIEW_SIDE });
+    const a = await vision().analyse({ source, hint, filter, previewSide: PREVIEW_SIDE }, signal);
     const url = URL.createObjectURL(a.preview.blob);
     return {
       id: this.#nextId++,
@@ -365,37 +371,42 @@ export class DocumentScannerOverlay extends LitElement {
     }
   }
 
+  /** Each photo's page joins the strip as soon as it and those before it are made. */
   async #import(files: readonly File[]): Promise<void> {
-    if (!files.length || this.#busy) return;
+    if (!files.length || this.#busy || this.importing) return;
     this.importing = true;
-    const fits = room(this.list);
-    const pages: Page[] = [];
-    const unreadable: string[] = [];
-    let tooLarge = 0;
-    for (const file of files) {
-      if (pages.length >= fits) break;
-      try {
-        pages.push(await this.#page(file));
-      } catch (e) {
-        unreadable.push(file.name);
-        if (isPhotoTooLarge(e)) tooLarge++;
-      }
-    }
+    this.#say(null);
+    const stop = new AbortController();
+    this.#stopImport = stop;
+    const added: Page[] = [];
+    const { failed, cancelled } = await importInOrder(
+      files,
+      {
+        fits: room(this.list),
+        make: (file, signal) => this.#page(file, null, signal),
+        take: (page) => {
+          if (!this.isConnected) return false;
+          this.#apply({ type: "add", pages: [page] }, [page]);
+          if (this.list.pages.includes(page)) added.push(page);
+          return true;
+        },
+        drop: (page) => this.#previews.release([page], []),
+        progress: (done, total) => {
+          this.imported = { done, total };
+        },
+      },
+      stop.signal,
+    );
+    this.#stopImport = null;
     this.importing = false;
-    if (!this.isConnected) {
-      this.#previews.release(pages, []);
-      return;
-    }
-    const before = this.list.pages.length;
-    this.#apply({ type: "add", pages }, pages);
-    const added = this.list.pages.length - before;
-    if (added > 0) this.#review(this.list.pages.at(-1)!.id);
-    if (added < files.length - unreadable.length) {
-      this.#say(texts.clipped(added, files.length, this.list.limit));
-    } else if (unreadable.length > 0) {
-      this.#say(texts.unreadable(unreadable, tooLarge));
-    } else {
-      this.#say(null);
+    this.imported = null;
+    if (!this.isConnected) return;
+    const last = added.findLast((p) => this.list.pages.includes(p));
+    if (last) this.#review(last.id);
+    if (!cancelled && added.length < files.length - failed.length) {
+      this.#say(texts.clipped(added.length, files.length, this.list.limit));
+    } else if (failed.length > 0) {
+      this.#say(failureText(failed));
     }
   }
 
@@ -448,7 +459,7 @@ export class DocumentScannerOverlay extends LitElement {
     const shutterOff = !cameraOn || this.shooting || busy || !canShoot(list);
     const reviewed = this.reviewing && !busy ? list.pages[at] : undefined;
     const photo = this.#previews.photoOf(this.reviewing ? (list.pages[at] ?? null) : null);
-    const message = this.importing ? texts.importing : this.notice;
+    const message = this.notice;
     const messages = html`<div class="messages">
       ${this.#undo.held && !busy ? undoBar(this.#undo.held, () => this.#undoDelete()) : nothing}
       <div class="notice" role="status" ?hidden=${!message || busy}>${message}</div>
@@ -487,12 +498,17 @@ export class DocumentScannerOverlay extends LitElement {
         }
         ${reviewed ? this.#editor(reviewed, photo) : this.#viewport(canImport)}
         ${
-          retakeAt >= 0 && !busy
+          this.imported
             ? html`<div class="banner">
+              <span role="status">${texts.importing(this.imported.done, this.imported.total)}</span>
+              <md-text-button @click=${() => this.#stopImport?.abort()}>${texts.cancelImport}</md-text-button>
+            </div>`
+            : retakeAt >= 0 && !busy
+              ? html`<div class="banner">
               <span>${texts.retaking(retakeAt + 1)}</span>
               <md-text-button @click=${() => this.#apply({ type: "cancelRetake" })}>${texts.cancelRetake}</md-text-button>
             </div>`
-            : nothing
+              : nothing
         }
         ${
           // Over a page in review they would hide its handles: there they take the place of the buttons below.

@@ -14,16 +14,20 @@ export type { RenderedPage };
 export function renderPage(
   page: Pick<Page, "source" | "rotation" | "corners" | "filter">,
   paper: PaperChoice = "auto",
+  signal?: AbortSignal,
 ): Promise<RenderedPage> {
-  return vision().render({
-    source: page.source,
-    corners: page.corners,
-    filter: page.filter,
-    rotation: page.rotation,
-    maxSide: MAX_SIDE,
-    quality: JPEG_QUALITY,
-    paper,
-    // Black and white goes into the PDF as 1 bit; its page photo stays a JPEG.
-    bilevel: page.filter === "bw",
-  });
+  return vision().render(
+    {
+      source: page.source,
+      corners: page.corners,
+      filter: page.filter,
+      rotation: page.rotation,
+      maxSide: MAX_SIDE,
+      quality: JPEG_QUALITY,
+      paper,
+      // Black and white goes into the PDF as 1 bit; its page photo stays a JPEG.
+      bilevel: page.filter === "bw",
+    },
+    signal,
+  );
 }

@@ -10,6 +10,7 @@ import { CAPTURE_OPTIONS, type ScannerOptions } from "../port.ts";
 import { ScannerHarness, withOrientation } from "../testing/index.ts";
 import { WebDocumentScanner } from "./index.ts";
 import { texts } from "./texts.ts";
+import { registerVision, Vision, type VisionReply, type WorkerLike } from "./vision.ts";
 
 const idb = new IndexedDbFileSystem(openTagloDb(`scanner-${Date.now()}`));
 /** A write to a path ending so fails once, as a full disk would. */
@@ -370,6 +371,90 @@ describe("web document scanner", () => {
     expect(ui.notice()).toBe(
       "사진 2장은 열 수 없습니다: 「x.heic」 외 1장, 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
     );
+    await ui.closeDiscarding();
+    expect(await result).toBe("cancelled");
+  });
+
+  it("brings each photo in as soon as it and those before it are made, counting up; 취소 keeps the pages in", async () => {
+    // Real workers whose answers the test lets through one by one, in an order of its choosing.
+    const held: MessageEvent<VisionReply>[] = [];
+    const gated = (): WorkerLike => {
+      const real = new Worker(new URL("./vision-worker.ts", import.meta.url), { type: "module" });
+      const w: WorkerLike = {
+        postMessage: (m, t) => real.postMessage(m, t),
+        terminate: () => real.terminate(),
+        onmessage: null,
+        onerror: null,
+        onmessageerror: null,
+      };
+      real.onmessage = (e: MessageEvent<VisionReply>) => {
+        if ("ready" in e.data) w.onmessage?.(e);
+        else held.push(Object.assign(e, { deliver: () => w.onmessage?.(e) }));
+      };
+      real.onerror = (e) => w.onerror?.(e);
+      return w;
+    };
+    const pool = new Vision({ workers: 2, spawn: gated });
+    registerVision(pool);
+    onTestFinished(() => {
+      registerVision(null);
+      pool.terminate();
+    });
+    /** Lets through the answer for the photo `width` px wide (0: the one that failed). */
+    const answer = async (width: number) => {
+      await expect.poll(() => held.some((e) => widthOf(e) === width)).toBe(true);
+      const e = held.splice(
+        held.findIndex((x) => widthOf(x) === width),
+        1,
+      )[0]!;
+      (e as unknown as { deliver(): void }).deliver();
+      // Time for the page, if it goes in now, to reach the strip.
+      await new Promise((r) => setTimeout(r, 50));
+      await ui.element.updateComplete;
+    };
+    const widthOf = (e: MessageEvent<VisionReply>) =>
+      "ok" in e.data && e.data.ok ? (e.data.value as { width: number }).width : 0;
+    const widths = () => ui.pages.map((p) => p.photo.width);
+
+    const result = scanner.scan(CAPTURE_OPTIONS, newId()).catch(() => "cancelled");
+    const ui = await ScannerHarness.shown();
+    const broken = new File([new TextEncoder().encode("not a photo")], "x.heic", { type: "image/heic" });
+    ui.startImport([
+      await photo(21, 20, "a.jpg"),
+      await photo(22, 20, "b.jpg"),
+      broken,
+      await photo(24, 20, "d.jpg"),
+      await photo(25, 20, "e.jpg"),
+    ]);
+    // Two workers, two photos each: the fifth waits for room.
+    await expect.poll(() => held.length).toBe(4);
+    expect(ui.importCounter()).toBe("사진 가져오는 중 0 / 5");
+    await answer(24);
+    expect(widths()).toEqual([]);
+    await answer(21);
+    expect(widths()).toEqual([21]);
+    expect(ui.pageLabels()).toEqual(["1쪽"]);
+    expect(ui.importCounter()).toBe("사진 가져오는 중 1 / 5");
+    await answer(0);
+    expect(widths()).toEqual([21]);
+    await answer(22);
+    // The failed photo is passed over; the fourth, made before, follows at once.
+    expect(widths()).toEqual([21, 22, 24]);
+    expect(ui.importCounter()).toBe("사진 가져오는 중 4 / 5");
+    expect(ui.count()).toBe(texts.pageCount(3, 50));
+    expect(ui.button(texts.done).disabled).toBe(true);
+
+    await expect.poll(() => held.length).toBe(1);
+    await ui.cancelImport();
+    expect(ui.importCounter()).toBeNull();
+    expect(widths()).toEqual([21, 22, 24]);
+    expect(ui.notice()).toBe(
+      "이 사진은 열 수 없습니다: 「x.heic」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다",
+    );
+    expect(ui.button(texts.done).disabled).toBe(false);
+    // The fifth, made after the cancel, stays out.
+    await answer(25);
+    expect(widths()).toEqual([21, 22, 24]);
     await ui.closeDiscarding();
     expect(await result).toBe("cancelled");
   });

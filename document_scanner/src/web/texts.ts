@@ -36,7 +36,12 @@ export const texts = {
       : names.length === 1
         ? `이 사진은 열 수 없습니다: 「${names[0]}」 형식을 읽지 못했습니다. 나머지 사진은 가져왔습니다`
         : `사진 ${names.length}장은 열 수 없습니다: 「${names[0]}」 외 ${names.length - 1}장, 형식을 읽지 못했습니다${tooLarge > 0 ? ` (그중 ${tooLarge}장은 5천만 화소를 넘습니다)` : ""}. 나머지 사진은 가져왔습니다`,
-  importing: "사진 가져오는 중…",
+  interrupted: (names: readonly string[]) =>
+    names.length === 1
+      ? `「${names[0]}」을(를) 처리하던 작업이 멈췄습니다. 다시 가져와 보세요`
+      : `사진 ${names.length}장을 처리하던 작업이 멈췄습니다: 「${names[0]}」 외 ${names.length - 1}장. 다시 가져와 보세요`,
+  importing: (done: number, total: number) => `사진 가져오는 중 ${done} / ${total}`,
+  cancelImport: "취소",
   shotFailed: "사진을 찍지 못했습니다. 다시 눌러 보세요",
   starting: "카메라를 켜는 중…",
   making: "PDF 만드는 중…",

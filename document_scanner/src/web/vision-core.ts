@@ -111,34 +111,49 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
 
 /**
  * The photo under review, reduced: each drag redraws its preview, and decoding 12 MP again each time
- * would cost more than the straightening.
+ * would cost more than the straightening. Two are kept, so that the other photo a worker holds at
+ * the same time cannot take away the copy a job has just made.
  */
 const SMALL_SIDE = 1600;
-let small: { key: number; bitmap: ImageBitmap; width: number; height: number } | null = null;
+interface Small {
+  key: number;
+  bitmap: ImageBitmap;
+  width: number;
+  height: number;
+}
+const smalls: Small[] = [];
 
-async function keepSmall(key: number, full: ImageBitmap): Promise<void> {
+async function keepSmall(key: number, full: ImageBitmap): Promise<Small> {
   const k = Math.min(1, SMALL_SIDE / Math.max(full.width, full.height));
   const bitmap = await createImageBitmap(full, {
     resizeWidth: Math.max(1, Math.round(full.width * k)),
     resizeHeight: Math.max(1, Math.round(full.height * k)),
     resizeQuality: "high",
   });
-  small?.bitmap.close();
-  small = { key, bitmap, width: full.width, height: full.height };
+  const kept = { key, bitmap, width: full.width, height: full.height };
+  for (const old of smalls.splice(
+    0,
+    smalls.length,
+    kept,
+    ...smalls.filter((s) => s.key !== key).slice(0, 1),
+  )) {
+    if (!smalls.includes(old)) old.bitmap.close();
+  }
+  return kept;
 }
 
 /** One page as JPEG: the outline straightened to the page's own aspect, filtered, turned, capped. */
 export async function render(req: RenderRequest): Promise<RenderedPage> {
   if (req.key !== undefined && 2 * req.maxSide <= SMALL_SIDE) {
-    if (small?.key !== req.key) {
+    let s = smalls.find((x) => x.key === req.key);
+    if (!s) {
       const full = await decodeUpright(req.source);
       try {
-        await keepSmall(req.key, full);
+        s = await keepSmall(req.key, full);
       } finally {
         full.close();
       }
     }
-    const s = small!;
     const k = s.bitmap.width / s.width;
     const corners = req.corners && scaleOutline(req.corners, k, s.bitmap.height / s.height);
     return renderBitmap(s.bitmap, { ...req, corners });

@@ -23,3 +23,8 @@ scope.onmessage = async (e: MessageEvent<VisionRequest>) => {
     } satisfies VisionReply);
   }
 };
+
+// Without a canvas here nothing could be drawn; the page's thread then does the work.
+scope.postMessage({
+  ready: typeof OffscreenCanvas !== "undefined" && typeof createImageBitmap !== "undefined",
+} satisfies VisionReply);

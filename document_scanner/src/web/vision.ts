@@ -8,100 +8,305 @@ type Job =
   | { op: "render"; req: RenderRequest };
 export type VisionRequest = { id: number } & Job;
 export type VisionReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; message: string }
+  /** Sent once on start: whether the worker can draw at all (it has OffscreenCanvas). */
+  | { ready: boolean };
+
+/** What the pool needs of a worker, so that its rules can be tried on stand-ins. */
+export interface WorkerLike {
+  postMessage(message: VisionRequest, transfer: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((e: MessageEvent<VisionReply>) => void) | null;
+  onerror: ((e: ErrorEvent) => void) | null;
+  onmessageerror: ((e: MessageEvent) => void) | null;
+}
+
+export interface VisionOptions {
+  /** Workers to run; 0: the page's own thread does the work. */
+  workers?: number;
+  /** Photos one worker holds decoded at once. */
+  perWorker?: number;
+  /** A job longer than this means its worker is stuck or gone. */
+  jobLimitMs?: number;
+  spawn?: () => WorkerLike;
+}
+
+/** What a page's job fails with when the worker doing it died or hung. */
+export const WORKER_FAILED = "사진을 처리하던 작업이 멈췄습니다";
+
+/** More workers gain little here: the browser's own decoding and encoding threads need cores too. */
+export const MAX_WORKERS = 6;
+/**
+ * Peak memory of one photo job: a 12 MP photo decoded (48 MB), its reduced copy, the warped page and
+ * its filtered copy, and the canvases between them.
+ */
+const JOB_MB = 250;
+/** Where the browser does not tell its memory: what a current phone has. */
+const UNKNOWN_MEMORY_GB = 4;
+
+/**
+ * Workers for a device of `cores` and `memoryGb`: one core stays with the page, and the pool's photos
+ * at their peak take at most half the memory.
+ */
+export function poolSize(cores: number | undefined, memoryGb: number | undefined, perWorker = 2): number {
+  const byCores = (cores ?? 2) - 1;
+  const byMemory = Math.floor(((memoryGb ?? UNKNOWN_MEMORY_GB) * 1024) / 2 / (perWorker * JOB_MB));
+  return Math.max(1, Math.min(MAX_WORKERS, byCores, byMemory));
+}
+
+function deviceWorkers(): number {
+  if (typeof navigator === "undefined") return 1;
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return poolSize(navigator.hardwareConcurrency, memory);
+}
 
 interface Pending {
   job: Job;
+  transfer: Transferable[];
+  signal: AbortSignal | undefined;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
+interface Slot {
+  worker: WorkerLike;
+  ready: boolean;
+  running: Map<number, { pending: Pending; timer: ReturnType<typeof setTimeout> }>;
+  /** Photo jobs among `running`. */
+  photos: number;
+  /** The photo this worker keeps reduced for redraws (see vision-core). */
+  holds: number | null;
+}
+
+const aborted = (): Error => new DOMException("The job was called off", "AbortError");
+
 /**
- * A promise face for the vision worker. Where no worker can run (or it fails to load), the same work
- * runs on the page's thread: slower, but the scanner still straightens pages.
+ * A promise face for a pool of vision workers. Photos wait their turn in the order asked, each worker
+ * holding at most `perWorker` at once; a camera frame goes straight to the least busy worker. Where no
+ * worker can run (or they fail to load), the same work runs on the page's thread, one photo at a time:
+ * slower, but the scanner still straightens pages.
  */
 export class Vision {
-  #worker: Worker | null = null;
+  readonly #slots: Slot[] = [];
+  readonly #waiting: Pending[] = [];
+  readonly #perWorker: number;
+  readonly #jobLimitMs: number;
+  readonly #spawn: () => WorkerLike;
   #local: Promise<typeof import("./vision-core.ts")> | null = null;
+  #localBusy = false;
+  /** Workers to run once there is work for them; 0 after they failed to load. */
+  #target: number;
   #next = 1;
-  readonly #pending = new Map<number, Pending>();
-  /** Photos go one at a time: fifty decoded 12 MP photos at once would not fit a phone's memory. */
-  #queue: Promise<unknown> = Promise.resolve();
 
-  constructor(useWorker = true) {
-    if (!useWorker || typeof Worker === "undefined") return;
-    try {
-      const worker = new Worker(new URL("./vision-worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (e: MessageEvent<VisionReply>) => this.#reply(e.data);
-      worker.onerror = (e) => {
-        e.preventDefault();
-        this.#fallBack();
-      };
-      worker.onmessageerror = () => this.#fallBack();
-      this.#worker = worker;
-    } catch {
-      this.#worker = null;
-    }
+  constructor(options: boolean | VisionOptions = true) {
+    const o = typeof options === "boolean" ? { workers: options ? undefined : 0 } : options;
+    this.#perWorker = o.perWorker ?? 2;
+    this.#jobLimitMs = o.jobLimitMs ?? 60_000;
+    this.#spawn = o.spawn ?? spawnWorker;
+    const canSpawn =
+      o.spawn !== undefined || (typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined");
+    this.#target = canSpawn ? (o.workers ?? deviceWorkers()) : 0;
+    // One at once, for the camera's frames and to learn early whether workers load here; more as photos wait.
+    if (this.#target > 0) this.#grow();
   }
 
   get inWorker(): boolean {
-    return this.#worker !== null;
+    return this.#target > 0;
+  }
+
+  /** How many workers run when photos wait. */
+  get size(): number {
+    return this.#target;
   }
 
   /** The page's outline in a small frame; its pixels move to the worker and are gone here. */
   detect(frame: RgbaImage): Promise<Quad | null> {
-    return this.#run({ op: "detect", frame }, [frame.data.buffer as ArrayBuffer]) as Promise<Quad | null>;
+    return this.#ask({ op: "detect", frame }, [frame.data.buffer as ArrayBuffer]) as Promise<Quad | null>;
   }
 
-  analyse(req: AnalyseRequest): Promise<Analysis> {
-    return this.#inTurn({ op: "analyse", req: { ...req, key: keyOf(req.source) } }) as Promise<Analysis>;
+  /** A photo's page and preview; `signal` calls it off while it still waits its turn. */
+  analyse(req: AnalyseRequest, signal?: AbortSignal): Promise<Analysis> {
+    return this.#ask(
+      { op: "analyse", req: { ...req, key: keyOf(req.source) } },
+      [],
+      signal,
+    ) as Promise<Analysis>;
   }
 
-  render(req: RenderRequest): Promise<RenderedPage> {
-    return this.#inTurn({ op: "render", req: { ...req, key: keyOf(req.source) } }) as Promise<RenderedPage>;
+  render(req: RenderRequest, signal?: AbortSignal): Promise<RenderedPage> {
+    return this.#ask(
+      { op: "render", req: { ...req, key: keyOf(req.source) } },
+      [],
+      signal,
+    ) as Promise<RenderedPage>;
   }
 
-  #inTurn(job: Job): Promise<unknown> {
-    const run = this.#queue.then(() => this.#run(job));
-    this.#queue = run.catch(() => {});
-    return run;
-  }
-
+  /** Stops the workers; what they or the queue held fails, and later work runs on the page's thread. */
   terminate(): void {
-    this.#worker?.terminate();
-    this.#worker = null;
+    const gone = new Error("The vision pool was shut down");
+    this.#target = 0;
+    for (const slot of this.#slots.splice(0)) {
+      slot.worker.terminate();
+      this.#fail(slot, gone.message);
+    }
+    for (const p of this.#waiting.splice(0)) p.reject(gone);
   }
 
-  #run(job: Job, transfer: Transferable[] = []): Promise<unknown> {
+  #ask(job: Job, transfer: Transferable[], signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      if (!this.#worker) {
-        this.#runLocally(job).then(resolve, reject);
+      if (signal?.aborted) {
+        reject(aborted());
         return;
       }
-      const id = this.#next++;
-      this.#pending.set(id, { job, resolve, reject });
-      this.#worker.postMessage({ id, ...job } as VisionRequest, transfer);
+      const pending: Pending = { job, transfer, signal, resolve, reject };
+      if (job.op === "detect") {
+        const slot = this.#leastBusy((s) => s.running.size) ?? (this.#target ? this.#grow() : undefined);
+        if (slot) this.#send(slot, pending);
+        else this.#runLocally(job).then(resolve, reject);
+        return;
+      }
+      this.#waiting.push(pending);
+      signal?.addEventListener(
+        "abort",
+        () => {
+          const at = this.#waiting.indexOf(pending);
+          if (at < 0) return;
+          this.#waiting.splice(at, 1);
+          reject(aborted());
+        },
+        { once: true },
+      );
+      this.#pump();
     });
   }
 
-  #reply(msg: VisionReply): void {
-    const p = this.#pending.get(msg.id);
-    if (!p) return;
-    this.#pending.delete(msg.id);
-    if (msg.ok) p.resolve(msg.value);
-    else p.reject(new Error(msg.message));
+  /** Hands waiting photos to workers with room, in the order they were asked for. */
+  #pump(): void {
+    while (this.#waiting.length) {
+      const head = this.#waiting[0]!;
+      if (!this.#target) {
+        if (this.#localBusy) return;
+        this.#waiting.shift();
+        this.#localBusy = true;
+        this.#runLocally(head.job)
+          .then(head.resolve, head.reject)
+          .finally(() => {
+            this.#localBusy = false;
+            this.#pump();
+          });
+        continue;
+      }
+      const key = head.job.op === "detect" ? undefined : head.job.req.key;
+      const free = this.#slots.filter((s) => s.photos < this.#perWorker);
+      // Its redraws go to the worker that holds the photo reduced; the others would decode it again.
+      // A second photo for a worker only once no more workers may start.
+      const slot =
+        free.find((s) => key !== undefined && s.holds === key) ??
+        free.find((s) => s.photos === 0) ??
+        (this.#slots.length < this.#target ? this.#grow() : this.#leastBusy((s) => s.photos, free));
+      if (!slot) return;
+      this.#waiting.shift();
+      slot.photos++;
+      if (key !== undefined) slot.holds = key;
+      this.#send(slot, head);
+    }
+  }
+
+  #leastBusy(load: (s: Slot) => number, among: Slot[] = this.#slots): Slot | undefined {
+    let best: Slot | undefined;
+    for (const s of among) if (!best || load(s) < load(best)) best = s;
+    return best;
+  }
+
+  #send(slot: Slot, pending: Pending): void {
+    const id = this.#next++;
+    const timer = setTimeout(() => this.#lost(slot), this.#jobLimitMs);
+    slot.running.set(id, { pending, timer });
+    try {
+      slot.worker.postMessage({ id, ...pending.job } as VisionRequest, pending.transfer);
+    } catch (e) {
+      this.#settle(slot, id);
+      pending.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  /** Starts one more worker; where none can start, the page's thread takes over. */
+  #grow(): Slot | undefined {
+    try {
+      const slot = this.#start();
+      this.#slots.push(slot);
+      return slot;
+    } catch {
+      this.#fallBack();
+      return undefined;
+    }
+  }
+
+  #start(): Slot {
+    const worker = this.#spawn();
+    const slot: Slot = { worker, ready: false, running: new Map(), photos: 0, holds: null };
+    worker.onmessage = (e) => this.#reply(slot, e.data);
+    worker.onerror = (e) => {
+      e.preventDefault();
+      // Before it said it was ready, the worker could not load here at all: the page's thread does the work.
+      if (slot.ready) this.#lost(slot);
+      else this.#fallBack();
+    };
+    worker.onmessageerror = () => this.#lost(slot);
+    return slot;
+  }
+
+  #reply(slot: Slot, msg: VisionReply): void {
+    if ("ready" in msg) {
+      if (msg.ready) slot.ready = true;
+      else this.#fallBack();
+      return;
+    }
+    slot.ready = true;
+    const pending = this.#settle(slot, msg.id);
+    if (!pending) return;
+    if (msg.ok) pending.resolve(msg.value);
+    else pending.reject(new Error(msg.message));
+    this.#pump();
+  }
+
+  #settle(slot: Slot, id: number): Pending | undefined {
+    const run = slot.running.get(id);
+    if (!run) return undefined;
+    slot.running.delete(id);
+    clearTimeout(run.timer);
+    if (run.pending.job.op !== "detect") slot.photos--;
+    return run.pending;
+  }
+
+  /** A worker that died or hung: only its own jobs fail, and a fresh worker takes its place when needed. */
+  #lost(slot: Slot): void {
+    const at = this.#slots.indexOf(slot);
+    if (at < 0) return;
+    this.#slots.splice(at, 1);
+    slot.worker.terminate();
+    this.#fail(slot, WORKER_FAILED);
+    this.#pump();
+  }
+
+  #fail(slot: Slot, message: string): void {
+    for (const id of [...slot.running.keys()]) this.#settle(slot, id)?.reject(new Error(message));
   }
 
   #fallBack(): void {
-    this.#worker?.terminate();
-    this.#worker = null;
-    const pending = [...this.#pending.values()];
-    this.#pending.clear();
+    this.#target = 0;
+    const pending: Pending[] = [];
+    for (const slot of this.#slots.splice(0)) {
+      slot.worker.terminate();
+      for (const id of [...slot.running.keys()]) pending.push(this.#settle(slot, id)!);
+    }
     for (const p of pending) {
       // A frame's pixels went with it; the next frame will do. Photos are still here to redo.
       if (p.job.op === "detect") p.reject(new Error("The vision worker failed"));
-      else this.#runLocally(p.job).then(p.resolve, p.reject);
     }
+    this.#waiting.unshift(...pending.filter((p) => p.job.op !== "detect"));
+    this.#pump();
   }
 
   async #runLocally(job: Job): Promise<unknown> {
@@ -111,6 +316,10 @@ export class Vision {
     if (job.op === "analyse") return core.analyse(job.req);
     return core.render(job.req);
   }
+}
+
+function spawnWorker(): WorkerLike {
+  return new Worker(new URL("./vision-worker.ts", import.meta.url), { type: "module" }) as WorkerLike;
 }
 
 const keys = new WeakMap<Blob, number>();
@@ -124,7 +333,13 @@ function keyOf(blob: Blob): number {
   return k;
 }
 
-const shared = new ServiceSlot("vision worker", () => new Vision());
+const shared = new ServiceSlot<Vision>("vision worker", () => new Vision());
 
-/** The one worker the scanner shares between its screens. */
+/** The pool the scanner shares between its screens. */
 export const vision = (): Vision => shared.get();
+
+/** Puts another pool in its place (a benchmark's or a test's), which its maker ends; null: the device's own. */
+export function registerVision(pool: Vision | null): void {
+  if (pool) shared.register(pool);
+  else shared.clear();
+}

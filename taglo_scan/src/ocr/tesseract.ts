@@ -10,9 +10,35 @@ const SIMD_PROBE = new Uint8Array([
   11,
 ]);
 
-export async function startTesseract(): Promise<OcrEngine> {
+// The same with a relaxed-SIMD instruction (i32x4.relaxed_trunc_f32x4_s): the core built for it
+// multiplies the network's weights with the dot products the processor has.
+const RELAXED_SIMD_PROBE = new Uint8Array([
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 11, 1, 9, 0, 65, 0, 253, 15, 253, 129,
+  2, 11,
+]);
+
+/** How the engine runs; the benchmark also starts it with Tesseract's own defaults, to compare. */
+export interface TesseractSettings {
+  /**
+   * Each unsure line read once more with its colours inverted (Tesseract's default), for light text
+   * on dark. A scanner's pages are dark on light: the second reading is mostly wasted time.
+   */
+  readInverted?: boolean;
+  /** The relaxed-SIMD core where the browser takes it. */
+  relaxedSimd?: boolean;
+}
+
+function coreFile(relaxedSimd: boolean): string {
+  if (relaxedSimd && WebAssembly.validate(RELAXED_SIMD_PROBE)) return "tesseract-core-relaxedsimd-lstm.js";
+  return WebAssembly.validate(SIMD_PROBE) ? "tesseract-core-simd-lstm.js" : "tesseract-core-lstm.js";
+}
+
+export async function startTesseract({
+  readInverted = false,
+  relaxedSimd = true,
+}: TesseractSettings = {}): Promise<OcrEngine> {
   const base = new URL(OCR_DIR, document.baseURI).href;
-  const core = WebAssembly.validate(SIMD_PROBE) ? "tesseract-core-simd-lstm.js" : "tesseract-core-lstm.js";
+  const core = coreFile(relaxedSimd);
   const worker = await createWorker([...OCR_LANGS], OEM.LSTM_ONLY, {
     workerPath: `${base}worker.min.js`,
     corePath: `${base}${core}`,
@@ -23,6 +49,7 @@ export async function startTesseract(): Promise<OcrEngine> {
     cacheMethod: "none",
     workerBlobURL: false,
   });
+  await worker.setParameters({ tessedit_do_invert: readInverted ? "1" : "0" });
   return {
     async recognize(photo) {
       // The word boxes as Tesseract's own TSV: a tenth faster than its block tree, built in JavaScript.

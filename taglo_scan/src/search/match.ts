@@ -19,9 +19,21 @@ function lowerSameLength(s: string): string {
   return out;
 }
 
-const INITIAL_CODES = Uint16Array.from(INITIALS, (c) => c.charCodeAt(0));
+/**
+ * Each initial stands in the initials as a private-use unit whose two bytes are the same and its
+ * own: the engine's indexOf looks for one byte of a two-byte unit first, and with the jamo's own
+ * codes (all 0x31xx) that byte is in every unit, which made "ㄱ…" ten times slower to find.
+ */
+const INITIAL_CODES = Uint16Array.from(INITIALS, (_, i) => (0xe1 + i) * 0x101);
+const JAMO_FIRST = 0x3131;
+const JAMO_LAST = 0x314e;
+/** From a compatibility jamo's offset to its initial's stand-in, or 0 for a vowel or a lone final. */
+const JAMO_CODES = Uint16Array.from({ length: JAMO_LAST - JAMO_FIRST + 1 }, (_, k) => {
+  const i = INITIALS.indexOf(String.fromCharCode(JAMO_FIRST + k));
+  return i < 0 ? 0 : (INITIAL_CODES[i] as number);
+});
 
-/** Every Hangul syllable replaced by its initial consonant; the rest as it is. Same length. */
+/** Every Hangul syllable and lone initial replaced by its initial's stand-in; the rest as it is. Same length. */
 function initialsOf(s: string): string {
   // Built from codes in one go: a string grown one character at a time is a rope that every
   // search would have to flatten first.
@@ -31,7 +43,9 @@ function initialsOf(s: string): string {
     codes[i] =
       code >= SYLLABLE_FIRST && code <= SYLLABLE_LAST
         ? (INITIAL_CODES[((code - SYLLABLE_FIRST) / PER_INITIAL) | 0] as number)
-        : code;
+        : code >= JAMO_FIRST && code <= JAMO_LAST
+          ? (JAMO_CODES[code - JAMO_FIRST] as number) || code
+          : code;
   }
   return utf16.decode(codes);
 }

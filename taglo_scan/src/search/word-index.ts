@@ -1,7 +1,8 @@
-import { fileSystem } from "taglo_common/platform";
+import { fileSystem, parentOf } from "taglo_common/platform";
 import { decodeScanText, type ScanText, scanPlainText, TEXT_FILE } from "../ocr/text-json.ts";
 import type { Scan } from "../scan.ts";
 import { findTerm, queryTerms, type Searchable, searchable, type Term, wordAt } from "./match.ts";
+import { readStoredTexts, storedTextsPath, writeStoredTexts } from "./stored-texts.ts";
 
 /** How many texts may wait beside the joined ones before all are joined again. */
 const MAX_PENDING = 500;
@@ -38,9 +39,30 @@ export class WordIndex extends EventTarget {
   /** Texts stored since the corpus was joined, searched one by one until there are many. */
   readonly #pending = new Map<string, Searchable>();
 
-  /** Reads the text of the scans not read yet; a scan without readable text is searched by name. */
+  /** Where the stored copy of the texts lives, once a listing has said where the scans are. */
+  #storedAt: string | null = null;
+  #saving: Promise<void> | null = null;
+  #unsaved = false;
+
+  /**
+   * Reads the texts of the listed scans: the stored copy first (one read), then the "text.json" of
+   * each listed scan it lacks; the text of a folder no longer listed is dropped. A scan without
+   * readable text is searched by name.
+   */
   async load(scans: readonly Scan[]): Promise<void> {
     const fs = fileSystem();
+    if (this.#storedAt === null && scans.length > 0) {
+      this.#storedAt = storedTextsPath(parentOf((scans[0] as Scan).dir));
+      const stored = await readStoredTexts(this.#storedAt);
+      const held = this.#unsaved;
+      // Stored in NFC already.
+      for (const [dir, plain] of stored ?? []) if (!this.#texts.has(dir)) this.#setPlain(dir, plain);
+      // Missing or broken, it is made again from the "text.json" files; read back as it was, it is
+      // written only when this tab holds text it lacks or the listing changes it.
+      this.#unsaved = held || !stored;
+    }
+    const listed = new Set(scans.map((s) => s.dir));
+    for (const dir of [...this.#texts.keys()]) if (!listed.has(dir)) this.#forget(dir);
     const missing = scans.filter((s) => !this.#texts.has(s.dir));
     const bytes = await Promise.all(
       missing.map((s) => fs.readBytes(`${s.dir}/${TEXT_FILE}`).catch(() => null)),
@@ -50,20 +72,58 @@ export class WordIndex extends EventTarget {
       // A scan read later is added by `add`; until then it has no text, which is not kept.
       if (text) this.#set(s, text);
     }
+    // The texts are read whether or not their copy could be stored; the next start tries again.
+    await this.save().catch(() => {});
   }
 
   /** The text just stored for a scan. */
   add(scan: Scan, text: ScanText): void {
     this.#set(scan, text);
+    void this.save().catch(() => {});
     this.dispatchEvent(new Event("change"));
   }
 
+  /** A deleted scan: its text leaves the index and its stored copy. */
+  remove(dir: string): void {
+    if (!this.#texts.has(dir)) return;
+    this.#forget(dir);
+    void this.save().catch(() => {});
+  }
+
+  /** Writes the stored copy when it differs; one write at a time, the last one with every change. */
+  async save(): Promise<void> {
+    while (this.#saving) await this.#saving;
+    if (!this.#unsaved || this.#storedAt === null) return;
+    this.#unsaved = false;
+    this.#saving = writeStoredTexts(this.#storedAt, this.#texts).catch((e: unknown) => {
+      this.#unsaved = true;
+      throw e;
+    });
+    try {
+      await this.#saving;
+    } finally {
+      this.#saving = null;
+    }
+  }
+
+  #forget(dir: string): void {
+    this.#texts.delete(dir);
+    this.#pending.delete(dir);
+    // Left in the joined texts, it is never shown: only listed scans are searched.
+    this.#unsaved = true;
+  }
+
   #set(scan: Scan, text: ScanText): void {
-    const plain = scanPlainText(text).normalize("NFC");
-    this.#texts.set(scan.dir, plain);
+    this.#setPlain(scan.dir, scanPlainText(text).normalize("NFC"));
+  }
+
+  #setPlain(dir: string, plain: string): void {
+    if (this.#texts.get(dir) === plain) return;
+    this.#texts.set(dir, plain);
+    this.#unsaved = true;
     // Joining everything again costs half a second at 10,000 scans: a new scan's text waits beside.
-    if (this.#corpus && !this.#corpus.at.has(scan.dir) && this.#pending.size < MAX_PENDING) {
-      this.#pending.set(scan.dir, searchable(plain, true));
+    if (this.#corpus && !this.#corpus.at.has(dir) && this.#pending.size < MAX_PENDING) {
+      this.#pending.set(dir, searchable(plain, true));
     } else {
       this.#corpus = null;
       this.#pending.clear();
@@ -89,19 +149,37 @@ export class WordIndex extends EventTarget {
     return this.#corpus;
   }
 
-  /** For each text, where the term first matches in it, or -1. */
-  #matches(corpus: Corpus, term: Term): Int32Array {
-    const { starts } = corpus;
-    const found = new Int32Array(starts.length).fill(-1);
-    let doc = 0;
-    for (let at = findTerm(corpus.text, term); at >= 0; ) {
+  /** For each text, where the term first matches in it, or -1; only the texts `within` marks, when given. */
+  #matches(corpus: Corpus, term: Term, within: Uint8Array | null): Int32Array {
+    const { starts, text } = corpus;
+    const n = starts.length;
+    const found = new Int32Array(n).fill(-1);
+    const next = (d: number) => {
+      while (within && d < n && !within[d]) d++;
+      return d;
+    };
+    let at = -1;
+    for (let doc = next(0); doc < n; ) {
+      const start = starts[doc] as number;
+      // One match found ahead answers for every text before it: those are skipped, not searched.
+      if (at < start) at = findTerm(text, term, start);
+      if (at < 0) break;
       // Matches come in order: the text a match falls in is found by walking on, never back.
-      while (doc + 1 < starts.length && (starts[doc + 1] as number) <= at) doc++;
-      found[doc] = at;
-      if (doc + 1 >= starts.length) break;
-      at = findTerm(corpus.text, term, starts[doc + 1]);
+      while (doc + 1 < n && (starts[doc + 1] as number) <= at) doc++;
+      if (!within || within[doc]) found[doc] = at;
+      doc = next(doc + 1);
     }
     return found;
+  }
+
+  #nameKey(scan: Scan): Searchable {
+    let name = this.#names.get(scan.dir);
+    // A rename gives the record a new name: the key follows it.
+    if (!name || name.name !== scan.name) {
+      name = { name: scan.name, key: searchable(scan.name) };
+      this.#names.set(scan.dir, name);
+    }
+    return name.key;
   }
 
   /** The scans, in their order, whose name or text holds every term of the query. */
@@ -109,21 +187,31 @@ export class WordIndex extends EventTarget {
     const terms = queryTerms(query);
     if (terms.length === 0) return scans.map((scan) => ({ scan, words: [] }));
     const corpus = this.#joined();
-    const inText = terms.map((t) => this.#matches(corpus, t));
-    const hits: SearchHit[] = [];
-    for (const scan of scans) {
-      let name = this.#names.get(scan.dir);
-      // A rename gives the record a new name: the key follows it.
-      if (!name || name.name !== scan.name) {
-        name = { name: scan.name, key: searchable(scan.name) };
-        this.#names.set(scan.dir, name);
+    const keys = scans.map((s) => this.#nameKey(s));
+    const docs = scans.map((s) => corpus.at.get(s.dir));
+    // Each later term is looked for only in the texts of scans the earlier ones all found.
+    const inText: Int32Array[] = [];
+    let within: Uint8Array | null = null;
+    for (const [k, term] of terms.entries()) {
+      const found = this.#matches(corpus, term, within);
+      inText.push(found);
+      if (k === terms.length - 1) break;
+      const still = new Uint8Array(found.length);
+      for (const [i, doc] of docs.entries()) {
+        if (doc === undefined || (within && !within[doc])) continue;
+        if ((found[doc] as number) >= 0 || findTerm(keys[i] as Searchable, term) >= 0) still[doc] = 1;
       }
-      const doc = corpus.at.get(scan.dir);
+      within = still;
+    }
+    const hits: SearchHit[] = [];
+    for (const [i, scan] of scans.entries()) {
+      const key = keys[i] as Searchable;
+      const doc = docs[i];
       const alone = doc === undefined ? this.#pending.get(scan.dir) : undefined;
       const spans: [number, number][] = [];
       let all = true;
       for (const [k, term] of terms.entries()) {
-        if (findTerm(name.key, term) >= 0) continue;
+        if (findTerm(key, term) >= 0) continue;
         const at = doc !== undefined ? (inText[k]?.[doc] ?? -1) : alone ? findTerm(alone, term) : -1;
         if (at < 0) {
           all = false;
