@@ -4,6 +4,8 @@ import { defineConfig } from "vite";
 // bundled into the config instead.
 // biome-ignore lint/style/noRestrictedImports: see above
 import { bundledLicenses } from "../taglo_common/build/bundled-licenses.ts";
+// biome-ignore lint/style/noRestrictedImports: see above
+import { tagloThemeCss } from "../taglo_common/build/theme-css.ts";
 import { ocrAssets, ocrSourceFiles } from "./build/ocr-assets.ts";
 import { scanPwa } from "./build/pwa.ts";
 
@@ -13,7 +15,7 @@ const rootPackage = JSON.parse(readFileSync(new URL("../package.json", import.me
 
 export default defineConfig({
   base: "./",
-  plugins: [scanPwa(), bundledLicenses(ocrSourceFiles), ocrAssets()],
+  plugins: [scanPwa(), bundledLicenses(ocrSourceFiles), ocrAssets(), tagloThemeCss()],
   define: { __APP_VERSION__: JSON.stringify(rootPackage.version) },
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },
   server: { host: "127.0.0.1" },

@@ -1,5 +1,6 @@
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import type * as AboutModule from "./help/about.ts";
+import { applyThemeCss } from "./theme-sheet.ts";
 
 export type Brightness = "light" | "dark";
 
@@ -110,13 +111,7 @@ html, body {
 
 /** Puts the theme on the page, once; calling it again replaces the earlier sheet. */
 export function applyTagloTheme(doc: Document, light: TagloTheme, dark: TagloTheme): void {
-  let style = doc.getElementById("taglo-theme") as HTMLStyleElement | null;
-  if (!style) {
-    style = doc.createElement("style");
-    style.id = "taglo-theme";
-    doc.head.append(style);
-  }
-  style.textContent = themeCss(light, dark);
+  applyThemeCss(doc, themeCss(light, dark));
 }
 
 /**

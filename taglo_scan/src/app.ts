@@ -1,8 +1,9 @@
 import "taglo_common/toolkit/page-host";
 import loadBundledLicenses from "virtual:bundled-licenses";
+import themeCss from "virtual:taglo-theme-css";
 import { html, LitElement } from "lit";
 import { setTagloHost } from "taglo_common/native";
-import { applyTagloTheme, tagloTheme } from "taglo_common/theme";
+import { applyThemeCss } from "taglo_common/theme-sheet";
 import { bundledLicenseCollector } from "taglo_common/toolkit/bundled-licenses";
 import { LicenseRegistry } from "taglo_common/toolkit/license-registry";
 import { APP_NAME } from "./app-info.ts";
@@ -22,11 +23,9 @@ export class TagloScanApp extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const light = tagloTheme();
-    const dark = tagloTheme({ brightness: "dark" });
     document.title = APP_NAME;
     document.documentElement.lang = "ko";
-    applyTagloTheme(document, light, dark);
+    applyThemeCss(document, themeCss);
   }
 
   override render() {

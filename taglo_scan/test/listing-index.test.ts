@@ -72,6 +72,19 @@ describe("the listing index in IndexedDB", () => {
     expect(view(await listingIndex(fs).read(root))).toEqual(view(truth));
   });
 
+  // The removal and the index's update are queued before the lookup answers: a miss must undo both.
+  it("stays as it was when a removal fails for a missing path", async () => {
+    await relist(host());
+    const index = listingIndex(fs);
+    const mark = await index.mark(root);
+    const before = view(await index.read(root));
+    await expect(fs.remove(`${root}/9`)).rejects.toThrow(/ENOENT/);
+    await expect(fs.remove(`${root}/1/p009.jpg`)).rejects.toThrow(/ENOENT/);
+    expect(view(await index.read(root))).toEqual(before);
+    expect(await index.mark(root)).toBe(mark);
+    expect(await fs.kind(`${root}/1/p001.jpg`)).toBe("file");
+  });
+
   it("keeps the first photo of a folder whose photos change", async () => {
     await relist(host());
     await fs.remove(`${root}/2/p001.jpg`);

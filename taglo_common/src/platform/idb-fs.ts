@@ -248,11 +248,16 @@ export class IndexedDbFileSystem implements FileSystem {
     checkPath(path);
     if (path === "/") return Promise.reject(new FsError("EINVAL", path));
     return this.#write(async (store) => {
-      const rec = await get(store, path);
-      if (!rec) throw new FsError("ENOENT", path);
-      if (rec.kind === "directory") store.delete(subtreeRange(path));
+      // Queued behind the lookup rather than after it, so the lookup, the removal and the keepers'
+      // reads take one round; a missing path throws, and the transaction's abort undoes the rest.
+      // A file has nothing under it, so its subtree range removes nothing.
+      const found = get(store, path);
+      store.delete(subtreeRange(path));
       store.delete(path);
-      await this.#changed(store, path, null);
+      const kept = this.#changed(store, path, null);
+      kept.catch(() => {});
+      if (!(await found)) throw new FsError("ENOENT", path);
+      await kept;
     });
   }
 
