@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import "./app.ts";
+import { recognition } from "./ocr/recognition.ts";
 import { registerWebPlatform } from "./platform-web.ts";
 import { registerServiceWorker } from "./service-worker.ts";
 
@@ -19,5 +20,11 @@ if (Capacitor.isNativePlatform()) {
   registerWebPlatform();
   main();
   // The offline start is the browser build's: Android ships its files, the dev server has no worker.
-  if (import.meta.env.PROD) registerServiceWorker();
+  // Reading text fetches and compiles a 10 MB engine: it waits until a first visit has kept the
+  // build for offline use, which it would otherwise slow down.
+  if (import.meta.env.PROD) {
+    const reader = recognition();
+    reader?.pause();
+    registerServiceWorker().finally(() => reader?.resume());
+  }
 }
