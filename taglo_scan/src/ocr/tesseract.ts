@@ -24,7 +24,10 @@ export interface TesseractSettings {
    * on dark. A scanner's pages are dark on light: the second reading is mostly wasted time.
    */
   readInverted?: boolean;
-  /** The relaxed-SIMD core where the browser takes it. */
+  /**
+   * The relaxed-SIMD core where the browser takes it. Off: in Chromium it read a Korean page in
+   * 3.4 s where the plain SIMD core took 2.7 s.
+   */
   relaxedSimd?: boolean;
 }
 
@@ -35,7 +38,7 @@ function coreFile(relaxedSimd: boolean): string {
 
 export async function startTesseract({
   readInverted = false,
-  relaxedSimd = true,
+  relaxedSimd = false,
 }: TesseractSettings = {}): Promise<OcrEngine> {
   const base = new URL(OCR_DIR, document.baseURI).href;
   const core = coreFile(relaxedSimd);
