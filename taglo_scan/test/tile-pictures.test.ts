@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { PICTURES_AT_ONCE, queuePicture } from "../src/tile-pictures.ts";
 
 /** A decoding that ends when told, recording when it started and how many ran beside it. */
-function tiles(spec: { inView: boolean }[]) {
+function tiles(views: { inView: boolean }[]) {
   const started: number[] = [];
   const finish: (() => void)[] = [];
   let running = 0;
   let most = 0;
-  const cancels = spec.map((s, i) =>
+  const cancels = views.map((s, i) =>
     queuePicture(
       () =>
         new Promise<void>((done) => {
@@ -27,13 +27,13 @@ function tiles(spec: { inView: boolean }[]) {
 
 describe("tile pictures", () => {
   it("decodes a few at once, the tiles in view first, and skips those cancelled before their turn", async () => {
-    const spec = Array.from({ length: 10 }, (_, i) => ({ inView: i >= 7 }));
-    const t = tiles(spec);
+    const views = Array.from({ length: 10 }, (_, i) => ({ inView: i >= 7 }));
+    const t = tiles(views);
     // The first slots went as the tiles queued; of the rest, those in view go first.
     expect(t.started).toEqual([0, 1, 2, 3]);
     t.cancels[5]!();
     // Scrolled into view while waiting.
-    spec[6]!.inView = true;
+    views[6]!.inView = true;
     for (let k = 0; k < 10; k++) {
       for (const i of [...t.started]) t.finish[i]?.();
       await t.settle();
