@@ -6,6 +6,7 @@ import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
 import type { PdfJpeg } from "./pdf.ts";
 import { renderPage } from "./render.ts";
+import { laps } from "./stages.ts";
 
 /** The scanner's own output folder for one instance; the app copies from it, `close` removes it. */
 export async function outputDir(instanceId: string): Promise<string> {
@@ -55,13 +56,17 @@ export async function writeOutput(
     const images: string[] = [];
     let written = 0;
     progress(0, pages.length);
+    const lap = laps();
     for (let i = 0; i < pages.length; i++) {
       const rendered = await rendering[i]!;
+      lap("page: waiting for a page");
       const bytes = new Uint8Array(await rendered.blob.arrayBuffer());
       await ensureRoom(bytesStillNeeded(written, written + bytes.length, i + 1, pages.length));
+      lap("page: room check");
       written += bytes.length;
       const path = `${dir}/${pageFileName(i)}`;
       await fs.writeFile(path, bytes);
+      lap("page: JPEG stored");
       images.push(path);
       jpegs.push({
         bytes,
@@ -78,8 +83,10 @@ export async function writeOutput(
       producer: info?.producer,
       created: new Date(),
     });
+    lap("page: PDF made");
     const pdfPath = `${dir}/doc.pdf`;
     await fs.writeFile(pdfPath, pdf);
+    lap("page: PDF stored");
     return { pdf: { path: pdfPath, pageCount: pages.length }, images };
   } catch (e) {
     stop.abort();
