@@ -132,3 +132,28 @@ export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
   }
   return bitmap;
 }
+
+/** A photo decoded upright and reduced, with the upright size of the photo itself. */
+export interface Reduced {
+  bitmap: ImageBitmap;
+  width: number;
+  height: number;
+}
+
+/** Decodes a photo upright, its long side reduced to at most `side`. */
+export async function decodeReduced(blob: Blob, side: number): Promise<Reduced> {
+  const full = await decodeUpright(blob);
+  const { width, height } = full;
+  const k = side / Math.max(width, height);
+  if (k >= 1) return { bitmap: full, width, height };
+  try {
+    const bitmap = await createImageBitmap(full, {
+      resizeWidth: Math.max(1, Math.round(width * k)),
+      resizeHeight: Math.max(1, Math.round(height * k)),
+      resizeQuality: "high",
+    });
+    return { bitmap, width, height };
+  } finally {
+    full.close();
+  }
+}
