@@ -1,15 +1,12 @@
 import { type Point, polishQuad, type Quad, type RgbaImage } from "../detect/index.ts";
 import { scaleOutline } from "./outline.ts";
-import { type Reduced, surface } from "./raster.ts";
+import { BILINEAR_UP_TO, type Reduced, surface } from "./raster.ts";
 
 /**
  * The long side of the copy an outline's corners are refitted on: four times finer than the frame it
  * was found on, while its pixels (12 MB) stay well within a phone's memory beside the decoded photo.
  */
 export const POLISH_SIDE = 2048;
-
-/** The largest reduction a single bilinear draw serves without aliasing. */
-export const BILINEAR_UP_TO = 2.2;
 
 /** A photo reduced once to {@link POLISH_SIDE}: its pixels for the refit, its bitmap for all else. */
 export interface PolishCopy extends Reduced {

@@ -133,6 +133,12 @@ export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
   return bitmap;
 }
 
+/**
+ * The largest reduction a single bilinear draw serves without aliasing: at a halving it averages
+ * each 2×2 block, as a box filter would.
+ */
+export const BILINEAR_UP_TO = 2.2;
+
 /** A photo decoded upright and reduced, with the upright size of the photo itself. */
 export interface Reduced {
   bitmap: ImageBitmap;
@@ -150,7 +156,7 @@ export async function decodeReduced(blob: Blob, side: number): Promise<Reduced> 
     const bitmap = await createImageBitmap(full, {
       resizeWidth: Math.max(1, Math.round(width * k)),
       resizeHeight: Math.max(1, Math.round(height * k)),
-      resizeQuality: "high",
+      resizeQuality: 1 / k <= BILINEAR_UP_TO ? "low" : "high",
     });
     return { bitmap, width, height };
   } finally {

@@ -15,14 +15,16 @@ import {
 } from "../detect/index.ts";
 import { drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
+import { POLISH_SIDE, type PolishCopy, polishOnPhoto, reduceForPolish } from "./photo-polish.ts";
 import {
   BILINEAR_UP_TO,
-  POLISH_SIDE,
-  type PolishCopy,
-  polishOnPhoto,
-  reduceForPolish,
-} from "./photo-polish.ts";
-import { decodeReduced, decodeUpright, drawTurned, outputSize, type Reduced, surface } from "./raster.ts";
+  decodeReduced,
+  decodeUpright,
+  drawTurned,
+  outputSize,
+  type Reduced,
+  surface,
+} from "./raster.ts";
 import { laps } from "./stages.ts";
 
 // The work on pixels, the same whether a worker or the page's own thread runs it.
