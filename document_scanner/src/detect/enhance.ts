@@ -447,7 +447,7 @@ function toneRow(
     const r = s & 255;
     const g = (s >>> 8) & 255;
     const b = (s >>> 16) & 255;
-    if ((r < g ? (r < b ? r : b) : g < b ? g : b) + lift >= white) o32[o] = -1;
+    if (Math.min(r, g, b) + lift >= white) o32[o] = -1;
     else o32[o] = curve[r + lift]! | (curve[g + lift]! << 8) | (curve[b + lift]! << 16) | OPAQUE;
     s = next;
   }
