@@ -24,6 +24,13 @@ const BLACK = 0.1;
  * while the dark end stays nearly straight so photos keep their shadows.
  */
 const BEND = 0.6;
+/**
+ * Paper within this share of its own typical level is white (its grain, JPEG noise); below, the curve
+ * falls {@link STEEP} times as fast as the photo until it meets the photo's own contrast to the paper
+ * (at 94 %), so a faint stroke (pencil, light print) comes out at least as dark against the paper.
+ */
+const PAPER_WHITE = 0.96;
+const STEEP = 3;
 /** Unsharp amount on a 3×3 box: mild, it crisps strokes blurred by the camera and the warp. */
 const SHARPEN = 0.6;
 
@@ -34,6 +41,8 @@ interface Light {
   rows: number;
   /** Per block, the light's R, G, B (paper's level, 0–255). */
   rgb: Float32Array;
+  /** The paper's typical (median) luma as a share of its light: the light is its brightest part. */
+  paper: number;
 }
 
 function paperLight(image: RgbaImage): Light {
@@ -45,6 +54,7 @@ function paperLight(image: RgbaImage): Light {
   const blocks = cols * rows;
   const level = new Float32Array(blocks);
   const share = new Float32Array(blocks);
+  const middle = new Float32Array(blocks);
   const rgb = new Float32Array(blocks * 3);
   const count = new Uint32Array(256);
   const sums = new Uint32Array(256 * 3);
@@ -64,13 +74,14 @@ function paperLight(image: RgbaImage): Light {
         sums,
         range,
       );
-      brightShare(count, sums, n, range, bx + by * cols, level, share, rgb);
+      brightShare(count, sums, n, range, bx + by * cols, level, share, middle, rgb);
     }
   }
   const paper = classify(level, share, rgb, cols, rows);
+  const typical = paperShare(paper, middle, rgb);
   fillFromPaper(rgb, paper, cols, rows);
   smoothGrid(rgb, cols, rows);
-  return { size, cols, rows, rgb };
+  return { size, cols, rows, rgb, paper: typical };
 }
 
 /**
@@ -124,8 +135,13 @@ function brightShare(
   k: number,
   level: Float32Array,
   share: Float32Array,
+  middle: Float32Array,
   rgb: Float32Array,
 ): void {
+  let below = 0;
+  let m = range[1]!;
+  for (; m > 0 && below + count[m]! < n / 2; m--) below += count[m]!;
+  middle[k] = m;
   // The brightest 15 % stand for the block's paper: text rarely covers more than that.
   let seen = 0;
   let v = range[1]!;
@@ -149,6 +165,18 @@ function brightShare(
   share[k] = seen / n;
   count.fill(0, range[0]!, range[1]! + 1);
   sums.fill(0, range[0]! * 3, range[1]! * 3 + 3);
+}
+
+/** Median over the paper blocks of their median luma over their light's; 1 where there is no paper. */
+function paperShare(paper: Uint8Array, middle: Float32Array, rgb: Float32Array): number {
+  const shares = new Float32Array(paper.length);
+  let n = 0;
+  for (let k = 0; k < paper.length; k++) {
+    if (!paper[k]) continue;
+    const light = (rgb[k * 3]! * 77 + rgb[k * 3 + 1]! * 150 + rgb[k * 3 + 2]! * 29) / 256;
+    shares[n++] = middle[k]! / Math.max(1, light);
+  }
+  return n ? Math.min(1, Math.max(0.8, median(shares.subarray(0, n)))) : 1;
 }
 
 function classify(
@@ -348,7 +376,7 @@ function divideSharpenTone(image: RgbaImage, light: Light): RgbaImage {
   let above = new Int32Array(w + 1);
   let mid = new Int32Array(w + 1);
   let below = new Int32Array(w + 1);
-  const { curve, white } = toneCurve();
+  const { curve, white } = toneCurve(light.paper);
   const out = new Uint8ClampedArray(w * h * 4);
   const o32 = new Int32Array(out.buffer, 0, w * h);
   divideRow(src, w, 0, light, gain, centres, mid);
@@ -462,12 +490,20 @@ const SHARPEN_Q = Math.round((SHARPEN * 4096) / 9);
 /** Where 0 sits in the tone table: the sharpened value may stray below 0 and above 255. */
 const CURVE_OFFSET = 256;
 
-/** The paper-and-ink curve as a table over the sharpened value, and the first index that is white. */
-function toneCurve(): { curve: Uint8Array; white: number } {
+/**
+ * The paper-and-ink curve as a table over the sharpened value, and the first index that is white.
+ * The bend darkens print; where it would lift a value above its share of the paper's level (at
+ * `paper` of the light: faint strokes), that share is kept, and just below the paper the steep line
+ * takes it to white.
+ */
+function toneCurve(paper: number): { curve: Uint8Array; white: number } {
   const curve = new Uint8Array(768);
   for (let v = 0; v < 768; v++) {
-    const t = Math.min(1, Math.max(0, ((v - CURVE_OFFSET) / 255 - BLACK) / (WHITE - BLACK)));
-    curve[v] = Math.round(255 * t * (1 - BEND + BEND * t));
+    const x = (v - CURVE_OFFSET) / 255;
+    const t = Math.min(1, Math.max(0, (x - BLACK) / (WHITE - BLACK)));
+    const u = x / paper;
+    const near = Math.max(u, 1 - STEEP * (PAPER_WHITE - u));
+    curve[v] = Math.round(255 * Math.max(0, Math.min(t * (1 - BEND + BEND * t), near, 1)));
   }
   let white = curve.length;
   while (white > 0 && curve[white - 1] === 255) white--;
