@@ -14,7 +14,7 @@ const engines = new Map<string, OcrEngine>();
 const SETTINGS: Record<string, TesseractSettings> = {
   app: {},
   "one engine": { engines: 1 },
-  defaults: { readInverted: true, relaxedSimd: false, engines: 1 },
+  defaults: { readInverted: true, engines: 1 },
 };
 
 /**

@@ -10,13 +10,6 @@ const SIMD_PROBE = new Uint8Array([
   11,
 ]);
 
-// The same with a relaxed-SIMD instruction (i32x4.relaxed_trunc_f32x4_s): the core built for it
-// multiplies the network's weights with the dot products the processor has.
-const RELAXED_SIMD_PROBE = new Uint8Array([
-  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 11, 1, 9, 0, 65, 0, 253, 15, 253, 129,
-  2, 11,
-]);
-
 /** How the engine runs; the benchmark also starts it with Tesseract's own defaults, to compare. */
 export interface TesseractSettings {
   /**
@@ -25,11 +18,6 @@ export interface TesseractSettings {
    */
   readInverted?: boolean;
   /**
-   * The relaxed-SIMD core where the browser takes it. Off: in Chromium it read a Korean page in
-   * 3.4 s where the plain SIMD core took 2.7 s.
-   */
-  relaxedSimd?: boolean;
-  /**
    * Engines reading a page at once, each a band of it cut at a blank gap between lines. Two where
    * the device has the cores: one engine alone took 2.3 s over a Korean page, two 1.4 s. The second
    * engine holds its own trained data: some 45 MB more while pages are read.
@@ -37,8 +25,8 @@ export interface TesseractSettings {
   engines?: number;
 }
 
-function coreFile(relaxedSimd: boolean): string {
-  if (relaxedSimd && WebAssembly.validate(RELAXED_SIMD_PROBE)) return "tesseract-core-relaxedsimd-lstm.js";
+// Not the relaxed-SIMD core: in Chromium it read a Korean page in 3.4 s where this one took 2.7 s.
+function coreFile(): string {
   return WebAssembly.validate(SIMD_PROBE) ? "tesseract-core-simd-lstm.js" : "tesseract-core-lstm.js";
 }
 
@@ -49,11 +37,10 @@ const OUTPUT = { text: true, tsv: true };
 
 export async function startTesseract({
   readInverted = false,
-  relaxedSimd = false,
   engines = enginesHere(),
 }: TesseractSettings = {}): Promise<OcrEngine> {
   const base = new URL(OCR_DIR, document.baseURI).href;
-  const core = coreFile(relaxedSimd);
+  const core = coreFile();
   const startOne = async () => {
     const worker = await createWorker([...OCR_LANGS], OEM.LSTM_ONLY, {
       workerPath: `${base}worker.min.js`,
