@@ -192,6 +192,75 @@ function addLab(img: RgbaImage, x: number, y: number, out: Float64Array, o: numb
   out[o + 2] = out[o + 2]! + 0.5 * (b - 0.5 * (r + g));
 }
 
+// sRGB levels to light: the camera's blur spreads light, not encoded levels.
+const LINEAR = Float64Array.from({ length: 256 }, (_, v) => {
+  const c = v / 255;
+  return 255 * (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+});
+
+function toLight(v: number): number {
+  const i = Math.min(254, Math.max(0, v | 0));
+  return LINEAR[i]! + (LINEAR[i + 1]! - LINEAR[i]!) * (v - i);
+}
+
+/** The luminance of an sRGB colour in linear light, 0–255. */
+function linearLuminance(rgb: Float64Array): number {
+  return 0.2126 * toLight(rgb[0]!) + 0.7152 * toLight(rgb[1]!) + 0.0722 * toLight(rgb[2]!);
+}
+
+/**
+ * Where, as a fraction of a step from s + 0.5, the light changes fastest near the step between samples s
+ * and s + 1. In encoded levels the fastest change lies towards the darker side (the levels' curve
+ * stretches the dark end), outside a page on a darker desk by up to half a pixel.
+ */
+function stepPeak(light: Float64Array, s: number): number {
+  const g = (t: number) => {
+    if (t < 1 || t > light.length - 3) return 0;
+    const d = light[t + 1]! + light[t + 2]! - light[t]! - light[t - 1]!;
+    return d * d;
+  };
+  let at = s;
+  if (g(s - 1) > g(at)) at = s - 1;
+  if (g(s + 1) > g(at)) at = s + 1;
+  const l = g(at - 1);
+  const m = g(at);
+  const r = g(at + 1);
+  const denom = l - 2 * m + r;
+  if (!(denom < 0) || m === 0) return 0;
+  return at - s + Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom));
+}
+
+/**
+ * `steps` samples from (x, y) a pixel apart along (sx, sy), each the mean of a few spread along (ax, ay):
+ * their colours (luminance and two colour-opponent channels) and their light.
+ */
+function profile(
+  photo: RgbaImage,
+  x: number,
+  y: number,
+  sx: number,
+  sy: number,
+  ax: number,
+  ay: number,
+  steps: number,
+): { lab: Float64Array; light: Float64Array } {
+  const lab = new Float64Array(steps * 3);
+  const light = new Float64Array(steps);
+  const rgb = new Float64Array(3);
+  for (let s = 0; s < steps; s++) {
+    for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
+      addLab(photo, x + sx * s + ax * a, y + sy * s + ay * a, lab, s * 3, rgb);
+      light[s] = light[s]! + linearLuminance(rgb);
+    }
+  }
+  const inv = 1 / (2 * POLISH_ALONG + 1);
+  for (let s = 0; s < steps; s++) {
+    light[s]! *= inv;
+    for (let c = 0; c < 3; c++) lab[s * 3 + c]! *= inv;
+  }
+  return { lab, light };
+}
+
 /** Squared colour distance with chroma weighed down (JPEG smears it). */
 function step2(a: Float64Array, i: number, b: Float64Array, j: number): number {
   const dl = a[i]! - b[j]!;
@@ -243,22 +312,22 @@ function edgePoints(
   const steps = 2 * reach + 1;
   const count = Math.max(8, Math.floor((len * 0.92) / POLISH_SPACING));
   const profiles: Float64Array[] = [];
-  const rgb = new Float64Array(3);
+  const lights: Float64Array[] = [];
   const bases: number[] = [];
   for (let k = 0; k < count; k++) {
     const t = len * (0.04 + (0.92 * (k + 0.5)) / count);
-    const bx = p.x + ux * t;
-    const by = p.y + uy * t;
-    const prof = new Float64Array(steps * 3);
-    for (let s = 0; s < steps; s++) {
-      const off = s - reach;
-      for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
-        addLab(photo, bx + nx * off + ux * a, by + ny * off + uy * a, prof, s * 3, rgb);
-      }
-    }
-    const inv = 1 / (2 * POLISH_ALONG + 1);
-    for (let s = 0; s < prof.length; s++) prof[s]! *= inv;
-    profiles.push(prof);
+    const { lab, light } = profile(
+      photo,
+      p.x + ux * t - nx * reach,
+      p.y + uy * t - ny * reach,
+      nx,
+      ny,
+      ux,
+      uy,
+      steps,
+    );
+    profiles.push(lab);
+    lights.push(light);
     bases.push(t);
   }
   // The paper's colour along this side: its median deep inside the band, past most print at its margin.
@@ -311,14 +380,7 @@ function edgePoints(
     // the outermost step of some strength.
     let bestS = steps - window - 2;
     while (score[bestS]! < POLISH_OUTER_SHARE * bestScore) bestS--;
-    const l = mag[bestS - 1]!;
-    const m = mag[bestS]!;
-    const r = mag[bestS + 1]!;
-    const denom = l - 2 * m + r;
-    const sub = denom < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom)) : 0;
-    // The step lies between samples s and s+1.
-    const off = bestS - reach + 0.5 + sub;
-    pts.push({ s: bases[k]!, d: off });
+    pts.push({ s: bases[k]!, d: bestS - reach + 0.5 + stepPeak(lights[k]!, bestS) });
   }
   return { p, ux, uy, nx, ny, len, count, pts, paper };
 }
