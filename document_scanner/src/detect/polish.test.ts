@@ -158,8 +158,8 @@ describe("polishQuad refits the outline to the paper's edges", () => {
       ]),
       crossedInside,
       PAGE,
-      // Where the edge ends is known to the spacing of the samples along it.
-      3,
+      // Where the edge ends is found along a line just inside it, to a fraction of a pixel.
+      1,
     ],
     [
       "a box's edge running on in line with the page moves no corner",

@@ -88,6 +88,7 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
         if (!on.has(t)) break;
         runTo = t + (0.46 * side.len) / side.count;
       }
+      if (runTo > 0) runTo = edgeEnd(photo, o, side, runTo, (0.92 * side.len) / side.count, own);
       return { ux, uy, runTo, len };
     });
     const [a, b] = runs as [(typeof runs)[0], (typeof runs)[0]];
@@ -101,6 +102,38 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
     if (moving) out[i] = { x: o.x + moving.ux * moving.runTo, y: o.y + moving.uy * moving.runTo };
   }
   return isConvexQuad(out) ? (out as Quad) : quad;
+}
+
+/**
+ * Where a run-on side's paper ends, to a fraction of a pixel, near `at` (its distance from o, good to a
+ * sample's `spacing`): the step in light along a line just inside the edge, where the neighbour's edge
+ * crosses it, paper before the step and something less like paper after it.
+ */
+function edgeEnd(
+  photo: RgbaImage,
+  o: Point,
+  side: SidePoints,
+  at: number,
+  spacing: number,
+  paper: Float64Array,
+): number {
+  const { ux, uy, nx, ny } = side;
+  // Past the edge's own blur, within the margin.
+  const depth = 1 + POLISH_ALONG;
+  const from = Math.max(0, at - 2 * spacing);
+  const steps = Math.ceil(at + 2 * spacing - from) + 1;
+  const x = o.x + ux * from - nx * depth;
+  const y = o.y + uy * from - ny * depth;
+  const { lab, light } = profile(photo, x, y, ux, uy, nx, ny, steps);
+  let best = -1;
+  let bestStep = 0;
+  for (let s = 1; s < steps - 2; s++) {
+    const d = light[s + 1]! + light[s + 2]! - light[s]! - light[s - 1]!;
+    if (d * d <= bestStep || step2(lab, (s + 2) * 3, paper, 0) <= step2(lab, (s - 1) * 3, paper, 0)) continue;
+    best = s;
+    bestStep = d * d;
+  }
+  return best < 0 ? at : from + best + 0.5 + stepPeak(light, best);
 }
 
 function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
