@@ -124,16 +124,16 @@ function edgeEnd(
   const steps = Math.ceil(at + 2 * spacing - from) + 1;
   const x = o.x + ux * from - nx * depth;
   const y = o.y + uy * from - ny * depth;
-  const { lab, light } = profile(photo, x, y, ux, uy, nx, ny, steps);
+  const lab = profile(photo, x, y, ux, uy, nx, ny, steps);
   let best = -1;
   let bestStep = 0;
   for (let s = 1; s < steps - 2; s++) {
-    const d = light[s + 1]! + light[s + 2]! - light[s]! - light[s - 1]!;
+    const d = lightStep(lab, s);
     if (d * d <= bestStep || step2(lab, (s + 2) * 3, paper, 0) <= step2(lab, (s - 1) * 3, paper, 0)) continue;
     best = s;
     bestStep = d * d;
   }
-  return best < 0 ? at : from + best + 0.5 + stepPeak(light, best);
+  return best < 0 ? at : from + best + 0.5 + stepPeak(lab, best);
 }
 
 function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
@@ -236,9 +236,18 @@ function toLight(v: number): number {
   return LINEAR[i]! + (LINEAR[i + 1]! - LINEAR[i]!) * (v - i);
 }
 
-/** The luminance of an sRGB colour in linear light, 0–255. */
-function linearLuminance(rgb: Float64Array): number {
-  return 0.2126 * toLight(rgb[0]!) + 0.7152 * toLight(rgb[1]!) + 0.0722 * toLight(rgb[2]!);
+/**
+ * The change in light across the step between profile samples s and s + 1, over two samples each way.
+ * Levels are taken to light after averaging along the side: the few averaged lie at one distance from
+ * the edge, so their levels hardly differ.
+ */
+function lightStep(prof: Float64Array, s: number): number {
+  return (
+    toLight(prof[(s + 1) * 3]!) +
+    toLight(prof[(s + 2) * 3]!) -
+    toLight(prof[s * 3]!) -
+    toLight(prof[(s - 1) * 3]!)
+  );
 }
 
 /**
@@ -246,10 +255,10 @@ function linearLuminance(rgb: Float64Array): number {
  * and s + 1. In encoded levels the fastest change lies towards the darker side (the levels' curve
  * stretches the dark end), outside a page on a darker desk by up to half a pixel.
  */
-function stepPeak(light: Float64Array, s: number): number {
+function stepPeak(prof: Float64Array, s: number): number {
   const g = (t: number) => {
-    if (t < 1 || t > light.length - 3) return 0;
-    const d = light[t + 1]! + light[t + 2]! - light[t]! - light[t - 1]!;
+    if (t < 1 || t > prof.length / 3 - 3) return 0;
+    const d = lightStep(prof, t);
     return d * d;
   };
   let at = s;
@@ -265,7 +274,7 @@ function stepPeak(light: Float64Array, s: number): number {
 
 /**
  * `steps` samples from (x, y) a pixel apart along (sx, sy), each the mean of a few spread along (ax, ay):
- * their colours (luminance and two colour-opponent channels) and their light.
+ * their colours, as luminance and two colour-opponent channels.
  */
 function profile(
   photo: RgbaImage,
@@ -276,22 +285,17 @@ function profile(
   ax: number,
   ay: number,
   steps: number,
-): { lab: Float64Array; light: Float64Array } {
+): Float64Array {
   const lab = new Float64Array(steps * 3);
-  const light = new Float64Array(steps);
   const rgb = new Float64Array(3);
   for (let s = 0; s < steps; s++) {
     for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
       addLab(photo, x + sx * s + ax * a, y + sy * s + ay * a, lab, s * 3, rgb);
-      light[s] = light[s]! + linearLuminance(rgb);
     }
   }
   const inv = 1 / (2 * POLISH_ALONG + 1);
-  for (let s = 0; s < steps; s++) {
-    light[s]! *= inv;
-    for (let c = 0; c < 3; c++) lab[s * 3 + c]! *= inv;
-  }
-  return { lab, light };
+  for (let s = 0; s < lab.length; s++) lab[s]! *= inv;
+  return lab;
 }
 
 /** Squared colour distance with chroma weighed down (JPEG smears it). */
@@ -345,22 +349,11 @@ function edgePoints(
   const steps = 2 * reach + 1;
   const count = Math.max(8, Math.floor((len * 0.92) / POLISH_SPACING));
   const profiles: Float64Array[] = [];
-  const lights: Float64Array[] = [];
   const bases: number[] = [];
   for (let k = 0; k < count; k++) {
     const t = len * (0.04 + (0.92 * (k + 0.5)) / count);
-    const { lab, light } = profile(
-      photo,
-      p.x + ux * t - nx * reach,
-      p.y + uy * t - ny * reach,
-      nx,
-      ny,
-      ux,
-      uy,
-      steps,
-    );
+    const lab = profile(photo, p.x + ux * t - nx * reach, p.y + uy * t - ny * reach, nx, ny, ux, uy, steps);
     profiles.push(lab);
-    lights.push(light);
     bases.push(t);
   }
   // The paper's colour along this side: its median deep inside the band, past most print at its margin.
@@ -413,7 +406,7 @@ function edgePoints(
     // the outermost step of some strength.
     let bestS = steps - window - 2;
     while (score[bestS]! < POLISH_OUTER_SHARE * bestScore) bestS--;
-    pts.push({ s: bases[k]!, d: bestS - reach + 0.5 + stepPeak(lights[k]!, bestS) });
+    pts.push({ s: bases[k]!, d: bestS - reach + 0.5 + stepPeak(profiles[k]!, bestS) });
   }
   return { p, ux, uy, nx, ny, len, count, pts, paper };
 }
