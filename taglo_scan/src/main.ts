@@ -1,11 +1,21 @@
 import { Capacitor } from "@capacitor/core";
-import "./app.ts";
+import { sliceFirstRenders } from "taglo_common/toolkit/sliced-updates";
 import { recognition } from "./ocr/recognition.ts";
 import { registerWebPlatform } from "./platform-web.ts";
 import { registerServiceWorker } from "./service-worker.ts";
 
+// A slow phone would spend the whole first screen in one task, input held back until it ends.
+const stopSlicing = sliceFirstRenders(8);
+// WebKit has no idle callbacks.
+const whenIdle = globalThis.requestIdleCallback ?? setTimeout;
+addEventListener("load", () => whenIdle(stopSlicing), { once: true });
+
+// Asked for at once, so that it loads while the platform is set up, and runs in a task of its own.
+const app = import("./app.ts");
+
 /** Shows the app as the root of the page. */
-export function main(): void {
+export async function main(): Promise<void> {
+  await app;
   document.body.append(document.createElement("taglo-scan-app"));
 }
 
@@ -14,11 +24,11 @@ export function main(): void {
 if (Capacitor.isNativePlatform()) {
   import("./platform-android.ts").then((android) => {
     android.registerAndroidPlatform();
-    main();
+    return main();
   });
 } else {
   registerWebPlatform();
-  main();
+  void main();
   // The offline start is the browser build's: Android ships its files, the dev server has no worker.
   // Reading text fetches and compiles a 10 MB engine: it waits until a first visit has kept the
   // build for offline use, which it would otherwise slow down.
