@@ -21,7 +21,7 @@ export default defineConfig({
     bundledLicenses(ocrSourceFiles),
     ocrAssets(),
     tagloThemeCss(),
-    preloadChunks("/src/app.ts"),
+    preloadChunks("/src/first-screen.ts", "/src/app.ts"),
   ],
   define: { __APP_VERSION__: JSON.stringify(rootPackage.version) },
   build: {

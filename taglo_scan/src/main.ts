@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { sliceFirstRenders } from "taglo_common/toolkit/sliced-updates";
+import { nextTask, sliceFirstRenders } from "taglo_common/toolkit/sliced-updates";
 import { recognition } from "./ocr/recognition.ts";
 import { registerWebPlatform } from "./platform-web.ts";
 import { registerServiceWorker } from "./service-worker.ts";
@@ -10,12 +10,14 @@ const stopSlicing = sliceFirstRenders(8);
 const whenIdle = globalThis.requestIdleCallback ?? setTimeout;
 addEventListener("load", () => whenIdle(stopSlicing), { once: true });
 
-// Asked for at once, so that it loads while the platform is set up, and runs in a task of its own.
-const app = import("./app.ts");
+// The page preloads both while this runs; each then runs in a task of its own.
+const firstScreen = import("./first-screen.ts");
 
 /** Shows the app as the root of the page. */
 export async function main(): Promise<void> {
-  await app;
+  await firstScreen;
+  await nextTask();
+  await import("./app.ts");
   document.body.append(document.createElement("taglo-scan-app"));
 }
 
