@@ -1,8 +1,13 @@
 import { Capacitor } from "@capacitor/core";
+import { setTagloHost } from "taglo_common/native";
 import { nextTask, sliceFirstRenders } from "taglo_common/toolkit/sliced-updates";
 import { recognition } from "./ocr/recognition.ts";
 import { registerWebPlatform } from "./platform-web.ts";
 import { registerServiceWorker } from "./service-worker.ts";
+
+// Automated browsers only: end-to-end tests stand in for the host, e.g. one without a mail app. Set
+// here, before the page has loaded, not when the app's modules have run.
+if (navigator.webdriver) Object.assign(window, { tagloSetHost: setTagloHost });
 
 // A slow phone would spend the whole first screen in one task, input held back until it ends.
 const stopSlicing = sliceFirstRenders(8);
