@@ -70,12 +70,18 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
   const n = lines.length;
   const minDim = Math.min(w, h);
   const cross = crossings(lines);
-  const pairs: [number, number][] = [];
+  // Pairs as two flat lists: the loop below reads them some ten thousand times a frame.
+  const pa: number[] = [];
+  const pb: number[] = [];
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
-      if (angleBetween(lines[i]!, lines[j]!) < OPPOSITE_WITHIN) pairs.push([i, j]);
+      if (angleBetween(lines[i]!, lines[j]!) < OPPOSITE_WITHIN) {
+        pa.push(i);
+        pb.push(j);
+      }
     }
   }
+  const pairs = pa.length;
   const minSide = MIN_SIDE * minDim;
   const shortlist: Candidate[] = [];
   // Corners that cannot be a page's, found once rather than for every quad they would close.
@@ -84,10 +90,12 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
     const p = cross[i];
     if (p && inFrame(p, w, h)) usable[i] = 1;
   }
-  for (let pi = 0; pi < pairs.length; pi++) {
-    const [a, b] = pairs[pi]!;
-    for (let pj = pi + 1; pj < pairs.length; pj++) {
-      const [c, d] = pairs[pj]!;
+  for (let pi = 0; pi < pairs; pi++) {
+    const a = pa[pi]!;
+    const b = pb[pi]!;
+    for (let pj = pi + 1; pj < pairs; pj++) {
+      const c = pa[pj]!;
+      const d = pb[pj]!;
       if (c === a || c === b || d === a || d === b) continue;
       if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
       if (angleBetween(lines[a]!, lines[c]!) < MIN_CORNER_ANGLE) continue;
@@ -226,8 +234,10 @@ export function regionFactor(ch: Channels, quad: Quad): number {
   const [L, A, B] = ch.c;
   const { w, h } = ch;
   const g = 10;
-  const lum: number[] = [];
-  const sats: number[] = [];
+  // Typed arrays sort by value without a comparator call per step.
+  const lum = new Float64Array(g * g);
+  const sats = new Float64Array(g * g);
+  let k = 0;
   for (let i = 0; i < g; i++) {
     const u = (i + 0.5) / g;
     for (let j = 0; j < g; j++) {
@@ -237,14 +247,14 @@ export function regionFactor(ch: Channels, quad: Quad): number {
         (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
       const y =
         (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
-      lum.push(sample(L, w, h, x, y));
-      sats.push(Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y)));
+      lum[k] = sample(L, w, h, x, y);
+      sats[k++] = Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y));
     }
   }
-  lum.sort((a, b) => a - b);
+  lum.sort();
   const light = lum[Math.floor(lum.length * PAPER_QUANTILE)]!;
   // Medians: pictures and coloured headings on a page must not make it less of a page.
-  sats.sort((a, b) => a - b);
+  sats.sort();
   const sat = sats[Math.floor(sats.length / 2)]!;
   const paper =
     clamp01((light - PAPER_DARK) / PAPER_LIGHT_RAMP) * clamp01(1 - (sat - PAPER_GREY) / PAPER_SAT_RAMP);
