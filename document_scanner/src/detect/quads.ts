@@ -82,6 +82,9 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
     }
   }
   const pairs = pa.length;
+  // A quad's score is at most its lines' whole backing: once the shortlist is full, lines that cannot
+  // beat its last entry need no outline drawn.
+  const backing = lines.map((l) => l.support[l.support.length - 1]!);
   const minSide = MIN_SIDE * minDim;
   const shortlist: Candidate[] = [];
   // Corners that cannot be a page's, found once rather than for every quad they would close.
@@ -98,6 +101,11 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
       const d = pb[pj]!;
       if (c === a || c === b || d === a || d === b) continue;
       if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (
+        shortlist.length === SHORTLIST &&
+        backing[a]! + backing[b]! + backing[c]! + backing[d]! <= shortlist[SHORTLIST - 1]!.score
+      )
+        continue;
       if (angleBetween(lines[a]!, lines[c]!) < MIN_CORNER_ANGLE) continue;
       const quad = lineQuad(lines, cross, a, b, c, d, w, h);
       if (!quad) continue;
