@@ -217,7 +217,7 @@ for (const [label, t] of [
   if (!t?.detect.length) continue;
   const m = median(t.detect);
   console.log(
-    `| detection in a Chromium worker, ${label}; p90 ${f(quantile(t.detect, 0.9), 1)} ms | ${f(m)} | ${f(median(t.floor), 3)} (grey + Sobel there) | ${f(m / median(t.floor), 1)}× | median ≤ 10 ms, p90 ≤ 15 ms |`,
+    `| detection in a Chromium worker, ${label}; p90 ${f(quantile(t.detect, 0.9), 1)} ms | ${f(m)} | ${f(median(t.floor), 1)} (grey + Sobel there) | ${f(m / median(t.floor), 1)}× | median ≤ 10 ms, p90 ≤ 15 ms |`,
   );
 }
 console.log(`| grey + 3×3 Sobel over a 640×480 frame (the live floor) | ${f(sFloor)} | | | |`);
@@ -234,6 +234,9 @@ console.log(
 );
 console.log(`| black-and-white filter on that page | ${f(median(bwTimes), 0)} | | | |`);
 console.log("\nFloor: one plain pass over the same pixels (a 32-bit read of each, summed).");
+console.log(
+  "The Chromium worker's clock reads to 0.1 ms, as a page that is not cross-origin isolated gets it.",
+);
 if (sink === 0.5) console.log("");
 
 function a4InView(width: number, height: number): Point[] {
