@@ -43,6 +43,9 @@ export function bestQuad(lines: Line[], ch: Channels): Quad | null {
   let bestScore = Number.NEGATIVE_INFINITY;
   let bestRegion = 0;
   for (const cand of shortlist) {
+    // What the inside gives is a factor of at most 1, and the shortlist runs from the best edge score
+    // down: once a winner stands above the edge score itself, no quad after it can win.
+    if (bestScore > 0 && cand.score <= bestScore) break;
     const region = regionFactor(ch, cand.quad) * insideAgreement(ch, cand.quad);
     const score = cand.score * region;
     if (score > bestScore) {
