@@ -19,19 +19,19 @@ describe.skipIf(!dir)("the page on real phone photos", () => {
   });
 
   it.each(found.map((f) => [f.photo.file, f] as const))("%s: found, and most of it right", (_, f) => {
-    expect(f.score.jaccard).toBeGreaterThan(0.88);
+    expect(f.score.jaccard).toBeGreaterThan(0.95);
   });
 
-  it("places the corners within a third of a percent of the diagonal, at the median, and closer than the frame did", () => {
+  it("places the corners within a quarter of a percent of the diagonal, at the median, and closer than the frame did", () => {
     const errors = found.flatMap((f) => f.score.cornerErrors).sort((a, b) => a - b);
     const coarse = found.flatMap((f) => scoreReal(f.coarse, f.photo).cornerErrors).sort((a, b) => a - b);
     const median = (xs: number[]) => xs[xs.length >> 1]!;
-    expect(median(errors)).toBeLessThan(0.3);
+    expect(median(errors)).toBeLessThan(0.25);
     expect(median(errors)).toBeLessThan(median(coarse));
   });
 
-  it("scores a mean Jaccard index of at least 0.97", () => {
+  it("scores a mean Jaccard index of at least 0.985", () => {
     const mean = found.reduce((s, f) => s + f.score.jaccard, 0) / found.length;
-    expect(mean).toBeGreaterThan(0.97);
+    expect(mean).toBeGreaterThan(0.985);
   });
 });

@@ -57,7 +57,8 @@ await rm(base, { recursive: true, force: true });
 const server = await createServer({
   root: new URL("..", import.meta.url).pathname,
   logLevel: "error",
-  server: { port: 0, host: "127.0.0.1" },
+  // Not watched: an edit during the run would reload the page under the measurement.
+  server: { port: 0, host: "127.0.0.1", watch: null, hmr: false },
 });
 await server.listen();
 const browser = await launch();
@@ -75,6 +76,16 @@ rows.push({
   "raw copies ms": fmt(r.floor),
   ratio: (r.ours / r.floor).toFixed(2),
 });
+const reading = await browser.newPage();
+await reading.goto(`${server.resolvedUrls?.local[0]}bench/capture-page.html`);
+await reading.waitForFunction(() => "benchCaptureWhileReading" in window, null, { timeout: 60_000 });
+const [withText, alone, ratio] = await reading.evaluate(() =>
+  (
+    window as unknown as {
+      benchCaptureWhileReading(pages: number, runs: number): Promise<[number, number, number]>;
+    }
+  ).benchCaptureWhileReading(50, 5),
+);
 await browser.close();
 await server.close();
 
@@ -82,3 +93,13 @@ console.log(
   `Storing a ${PAGES}-page capture (${PAGES} JPEGs of 1 MB and a 50 MB PDF) through the flow, against the same copies done raw one after another (goal: ratio ≤ 1.2)\n`,
 );
 table(rows);
+console.log(
+  "\nThe same capture (IndexedDB, Chromium) while the background recognition reads a queue of stored printed pages, never paused (the scanner pauses it before its next page: this is the worst case), in turns with the capture alone; medians of 5\n",
+);
+table([
+  {
+    "capture ms, text being read": fmt(withText),
+    "capture ms alone": fmt(alone),
+    ratio: ratio.toFixed(2),
+  },
+]);

@@ -11,9 +11,19 @@ import { paired } from "./median.ts";
 
 const engines = new Map<string, OcrEngine>();
 
-/** Starts the engine as the app does ("app"), or with Tesseract's defaults ("defaults"). */
-async function benchOcrStart(which: "app" | "defaults"): Promise<number> {
-  const settings: TesseractSettings = which === "app" ? {} : { readInverted: true, relaxedSimd: false };
+const SETTINGS: Record<string, TesseractSettings> = {
+  app: {},
+  "one engine": { engines: 1 },
+  defaults: { readInverted: true, engines: 1 },
+};
+
+/**
+ * Starts the engine as the app does ("app"), as one engine reading each page whole ("one engine"),
+ * or with Tesseract's defaults besides ("defaults").
+ */
+async function benchOcrStart(which: string): Promise<number> {
+  const settings = SETTINGS[which];
+  if (!settings) throw new Error(`no settings ${which}`);
   const t = performance.now();
   engines.set(which, await startTesseract(settings));
   return performance.now() - t;

@@ -121,7 +121,8 @@ function cli(file: string): { ms: number; text: string } {
 const server = await createServer({
   root: new URL("..", import.meta.url).pathname,
   logLevel: "error",
-  server: { port: 0, host: "127.0.0.1" },
+  // Not watched: an edit during the run would reload the page under the measurement.
+  server: { port: 0, host: "127.0.0.1", watch: null, hmr: false },
 });
 await server.listen();
 const app = await browser.newPage();
@@ -131,11 +132,12 @@ type BenchWindow = {
   benchOcrStart(which: string): Promise<number>;
   benchOcrPage(b64: string, which: string): Promise<{ ms: number; text: string }>;
 };
-// The app's settings, and Tesseract's defaults (the inverted second reading, the plain SIMD core).
-const startMs = await app.evaluate(() => (window as unknown as BenchWindow).benchOcrStart("app"));
-const defaultsStartMs = await app.evaluate(() =>
-  (window as unknown as BenchWindow).benchOcrStart("defaults"),
-);
+// The app's settings; one engine reading the page whole; Tesseract's defaults besides (the
+// inverted second reading).
+const ENGINES = ["app", "one engine", "defaults"] as const;
+const startMs: Record<string, number> = {};
+for (const which of ENGINES)
+  startMs[which] = await app.evaluate((w) => (window as unknown as BenchWindow).benchOcrStart(w), which);
 
 const ROUNDS = Number(process.env.OCR_ROUNDS ?? 3);
 const rows: Record<string, string | number>[] = [];
@@ -148,20 +150,20 @@ for (const { name, lines } of pages) {
   const file = join(work, `${name.replace(/\W/g, "")}.jpg`);
   writeFileSync(file, bytes);
   const b64 = Buffer.from(bytes).toString("base64");
-  const ours: number[] = [];
-  const defaults: number[] = [];
+  const ms: Record<string, number[]> = Object.fromEntries(ENGINES.map((w) => [w, []]));
+  const texts: Record<string, string> = {};
   const theirs: number[] = [];
-  let ourText = "";
-  let defaultsText = "";
   let cliText = "";
-  // In turns, so the machine's load weighs on both alike.
+  // In turns, so the machine's load weighs on all alike.
   for (let i = 0; i < ROUNDS; i++) {
-    const a = await app.evaluate((s) => (window as unknown as BenchWindow).benchOcrPage(s, "app"), b64);
-    ours.push(a.ms);
-    ourText = a.text;
-    const d = await app.evaluate((s) => (window as unknown as BenchWindow).benchOcrPage(s, "defaults"), b64);
-    defaults.push(d.ms);
-    defaultsText = d.text;
+    for (const which of ENGINES) {
+      const r = await app.evaluate(([s, w]) => (window as unknown as BenchWindow).benchOcrPage(s, w), [
+        b64,
+        which,
+      ] as const);
+      ms[which]?.push(r.ms);
+      texts[which] = r.text;
+    }
     if (hasCli) {
       const b = cli(file);
       theirs.push(b.ms);
@@ -170,7 +172,9 @@ for (const { name, lines } of pages) {
   }
   const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? Number.NaN;
   const truth = lines.join("\n");
-  const accOurs = characterAccuracy(ourText, truth) * 100;
+  const accuracy = (which: string) => characterAccuracy(texts[which] ?? "", truth) * 100;
+  const accOurs = accuracy("app");
+  const ours = ms.app ?? [];
   const accCli = hasCli ? characterAccuracy(cliText, truth) * 100 : Number.NaN;
   rows.push({
     page: `${name} (${(bytes.length / 1024).toFixed(0)} KB)`,
@@ -178,8 +182,10 @@ for (const { name, lines } of pages) {
     "CLI accuracy %": hasCli ? accCli.toFixed(1) : "-",
     "points behind": hasCli ? (accCli - accOurs).toFixed(1) : "-",
     "app ms/page": fmt(mid(ours)),
-    "defaults accuracy %": (characterAccuracy(defaultsText, truth) * 100).toFixed(1),
-    "defaults ms/page": fmt(mid(defaults)),
+    "one engine accuracy %": accuracy("one engine").toFixed(1),
+    "one engine ms/page": fmt(mid(ms["one engine"] ?? [])),
+    "defaults accuracy %": accuracy("defaults").toFixed(1),
+    "defaults ms/page": fmt(mid(ms.defaults ?? [])),
     "CLI ms/page": hasCli ? fmt(mid(theirs)) : "-",
     ratio: hasCli ? (mid(ours) / mid(theirs)).toFixed(2) : "-",
   });
@@ -196,7 +202,7 @@ await server.close();
 await browser.close();
 rmSync(work, { recursive: true, force: true });
 console.log(
-  `Recognition of scanner output pages: the app's engine in its worker against the command-line tesseract on the same JPEG (goals: within 1 point, ≤ 2000 ms a page). Engine start (code, WebAssembly, both trained data): ${fmt(startMs)} ms (with Tesseract's defaults ${fmt(defaultsStartMs)} ms). "defaults": the same engine reading each unsure line once more inverted, on the plain SIMD core, in turns with the app's. Medians of ${ROUNDS}.\n`,
+  `Recognition of scanner output pages: the app's engine in its worker against the command-line tesseract on the same JPEG (goals: within 1 point, ≤ 2000 ms a page). Engine start (code, WebAssembly, both trained data): ${fmt(startMs.app ?? Number.NaN)} ms for the app's engines, ${fmt(startMs["one engine"] ?? Number.NaN)} ms for one. "one engine": one engine reading each page whole; "defaults": that engine also reading each unsure line once more inverted (Tesseract's default); in turns with the app's. Medians of ${ROUNDS}.\n`,
 );
 table(rows);
 

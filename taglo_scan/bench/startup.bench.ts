@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import { pageFileName } from "document_scanner/port";
 import type { Browser, BrowserContext, Page } from "playwright";
 import { build, type Plugin } from "vite";
 import { type SeedScan, seedScans } from "../e2e/store.ts";
@@ -230,6 +231,32 @@ const seed = (n: number): SeedScan[] =>
     };
   });
 
+/** In the page: the stored photos at `paths` replaced by printed A4 pages at 200 dpi, for the engine to read. */
+async function printedPhotos(paths: string[]): Promise<void> {
+  const canvas = new OffscreenCanvas(1654, 2339);
+  const g = canvas.getContext("2d")!;
+  g.fillStyle = "#fff";
+  g.fillRect(0, 0, 1654, 2339);
+  g.fillStyle = "#111";
+  g.font = "32px 'Noto Sans CJK KR', sans-serif";
+  for (let y = 200; y < 2200; y += 64)
+    g.fillText("분기 예산 집행 내역을 검토하고 남은 금액은 교육비로 돌립니다.", 160, y);
+  const data = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.7 });
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open("taglo", 1);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const tx = db.transaction("files", "readwrite");
+  for (const path of paths)
+    tx.objectStore("files").put({ kind: "file", parent: path.slice(0, path.lastIndexOf("/")), data }, path);
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onabort = () => reject(tx.error);
+  });
+  db.close();
+}
+
 const { url, proc } = await serve(out);
 const browser = await launch();
 try {
@@ -391,6 +418,66 @@ try {
   console.log(
     `Runs: ${RUNS} (start-up, fresh context each), ${GRID_RUNS} per store size (fresh context each)`,
   );
+
+  // The home screen's start from the index (1,000 scans, installed) while another tab of the app
+  // reads the text of a queue of printed pages, in turns with the start alone. The measured tab's
+  // own reading waits for the other's lock, and starts only after its first drawing anyway.
+  const reading = { with: [] as number[], alone: [] as number[] };
+  const ctx = await context(browser, "allow");
+  const seeder = await ctx.newPage();
+  await seeder.goto(`${url}blank.html`);
+  const QUEUE = 40;
+  const queue = Array.from({ length: QUEUE }, (_, i) => {
+    const t = new Date(Date.UTC(2024, 0, 1) + i * 61_000);
+    return {
+      folder: String(t.getTime()),
+      name: `대기 ${i}`,
+      created: t.toISOString().replace("Z", ""),
+      pages: 1,
+      photos: ["#fff"],
+    };
+  });
+  await seedScans(seeder, [...seed(1_000), ...queue]);
+  await seeder.evaluate(
+    printedPhotos,
+    queue.map((q) => `/documents/scans/${q.folder}/${pageFileName(0)}`),
+  );
+  // The first start installs the build and writes the listing index.
+  const installer = await ctx.newPage();
+  await installer.goto(url);
+  await installer.evaluate(() => navigator.serviceWorker.ready);
+  while (!(await indexWritten(seeder))) await seeder.waitForTimeout(100);
+  await installer.close();
+  for (let i = 0; i <= GRID_RUNS; i++) {
+    const reader = await ctx.newPage();
+    await reader.goto(url);
+    // Reading: the worker that cuts a photo into bands for the engines is up once a page is read.
+    while (!reader.workers().some((w) => w.url().includes("band-worker"))) await reader.waitForTimeout(50);
+    const measured = await ctx.newPage();
+    const a = (await gridPaintedAt(measured, url)).picture;
+    await measured.close();
+    await reader.close();
+    const alone = await ctx.newPage();
+    const b = (await gridPaintedAt(alone, url)).picture;
+    await alone.close();
+    if (i > 0) {
+      reading.with.push(a);
+      reading.alone.push(b);
+    }
+  }
+  await ctx.close();
+  const w = medianOf(reading.with);
+  const o = medianOf(reading.alone);
+  console.log(
+    `\nThe home screen's start from the index (1,000 scans, installed), first photo painted, while another tab reads the text of a queue of printed pages, in turns with the start alone (median of ${GRID_RUNS}):\n`,
+  );
+  table([
+    {
+      "first photo ms, text being read": fmt(w),
+      "first photo ms alone": fmt(o),
+      ratio: medianOf(reading.with.map((t, k) => t / reading.alone[k]!)).toFixed(2),
+    },
+  ]);
 } finally {
   await browser.close();
   proc.kill();

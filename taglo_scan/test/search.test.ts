@@ -151,6 +151,26 @@ describe("the word index", () => {
     scans[1]!.name = "계약 사본";
     expect(index.search(scans, "계약").map((h) => h.scan.name)).toEqual(["a", "계약 사본"]);
   });
+  it("follows a listing changed in place, scan by scan", async () => {
+    const scans = await store([
+      { name: "a", pages: ["임대 계약서"] },
+      { name: "b", pages: ["invoice"] },
+    ]);
+    const [first, second] = scans as [Scan, Scan];
+    const index = new WordIndex();
+    await index.load(scans);
+    expect(index.search(scans, "계약").map((h) => h.scan.dir)).toEqual([first.dir]);
+    // The same array, its scans swapped: each is found at its new place, by its own text.
+    scans.reverse();
+    expect(index.search(scans, "계약").map((h) => h.scan.dir)).toEqual([first.dir]);
+    expect(index.search(scans, "invoice").map((h) => h.scan.dir)).toEqual([second.dir]);
+    // Another scan put in one's place under the same name.
+    scans.splice(0, 1, new Scan(first.dir, "b", first.created, 1));
+    expect(index.search(scans, "ㄱㅇ").map((h) => [h.scan.name, h.words])).toEqual([
+      ["b", ["계약서"]],
+      ["a", ["계약서"]],
+    ]);
+  });
 });
 
 describe("the stored copy of the texts", () => {

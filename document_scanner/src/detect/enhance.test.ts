@@ -99,6 +99,51 @@ describe("enhanceDocument: white paper, dark print", () => {
   });
 });
 
+describe("enhanceDocument: faint strokes (pencil, light print) keep their darkness", () => {
+  // Pencil-like lines as a camera sees them, soft-edged: a row as much darker than the paper as
+  // `depth` says between two rows half as dark, under light that falls across the page. The output
+  // must not fade them towards the paper.
+  const line = (x: number, y: number) => x > 30 && x < W - 30 && y > 30 && y < H - 30 && y % 16 < 3;
+  const stroke = (x: number, y: number) => line(x, y) && y % 16 === 1;
+  const away = (x: number, y: number) => !line(x, y) && !line(x, y - 2) && !line(x, y + 2);
+  const around = (x: number, y: number) => away(x, y) && x > 40 && x < W - 40 && y > 40 && y < H - 40;
+
+  it.each([0.6, 0.75, 0.85, 0.9, 0.93])(
+    "a stroke at %s of the paper comes out no lighter against it",
+    (depth) => {
+      const shade = (k: number): Rgb => [PAPER[0] * k, PAPER[1] * k, PAPER[2] * k];
+      const input = photo(
+        W,
+        H,
+        (x) => 0.9 - (0.3 * x) / W,
+        (x, y) => (stroke(x, y) ? shade(depth) : line(x, y) ? shade((1 + depth) / 2) : PAPER),
+      );
+      const out = enhanceDocument(input);
+      // Against the paper right around it, in the photo and in the output.
+      const ratio = (img: RgbaImage) => {
+        let ink = 0;
+        let paper = 0;
+        let n = 0;
+        for (let y = 40; y < H - 40; y++) {
+          for (let x = 40; x < W - 40; x++) {
+            if (!stroke(x, y)) continue;
+            ink += lum(img, x, y);
+            // Half way to the next stroke, straight below.
+            paper += lum(img, x, y + 8);
+            n++;
+          }
+        }
+        expect(n).toBeGreaterThan(1000);
+        return ink / paper;
+      };
+      expect(ratio(out)).toBeLessThanOrEqual(ratio(input));
+      const paper = stats(out, around);
+      expect(paper.median).toBeGreaterThanOrEqual(235);
+      expect(paper.spread).toBeLessThanOrEqual(20);
+    },
+  );
+});
+
 describe("enhanceDocument: what is not paper keeps its look", () => {
   // A photo block (dark, textured), a red stamp, blue ink and a highlighter stroke on one page.
   const block = { x0: 140, x1: 340, y0: 200, y1: 400 };

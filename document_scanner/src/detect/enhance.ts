@@ -12,10 +12,7 @@ import { checkImage, type RgbaImage } from "./types.ts";
  */
 export function enhanceDocument(image: RgbaImage): RgbaImage {
   checkImage(image);
-  const { width: w, height: h } = image;
-  const light = paperLight(image);
-  const normal = divideLight(image, light);
-  return sharpenAndTone(normal, w, h);
+  return divideSharpenTone(image, paperLight(image));
 }
 
 /** Paper at or above this share of its light is white: paper grain and JPEG noise vanish. */
@@ -27,6 +24,13 @@ const BLACK = 0.1;
  * while the dark end stays nearly straight so photos keep their shadows.
  */
 const BEND = 0.6;
+/**
+ * Paper within this share of its own typical level is white (its grain, JPEG noise); below, the curve
+ * falls {@link STEEP} times as fast as the photo until it meets the photo's own contrast to the paper
+ * (at 94 %), so a faint stroke (pencil, light print) comes out at least as dark against the paper.
+ */
+const PAPER_WHITE = 0.96;
+const STEEP = 3;
 /** Unsharp amount on a 3×3 box: mild, it crisps strokes blurred by the camera and the warp. */
 const SHARPEN = 0.6;
 
@@ -37,10 +41,12 @@ interface Light {
   rows: number;
   /** Per block, the light's R, G, B (paper's level, 0–255). */
   rgb: Float32Array;
+  /** The paper's typical (median) luma as a share of its light: the light is its brightest part. */
+  paper: number;
 }
 
 function paperLight(image: RgbaImage): Light {
-  const { width: w, height: h, data } = image;
+  const { width: w, height: h } = image;
   // About 50 blocks across the page's geometric mean side: at 200 dpi A4, 5 mm.
   const size = Math.max(6, Math.round(Math.sqrt(w * h) / 50));
   const cols = Math.ceil(w / size);
@@ -48,59 +54,129 @@ function paperLight(image: RgbaImage): Light {
   const blocks = cols * rows;
   const level = new Float32Array(blocks);
   const share = new Float32Array(blocks);
+  const middle = new Float32Array(blocks);
   const rgb = new Float32Array(blocks * 3);
   const count = new Uint32Array(256);
   const sums = new Uint32Array(256 * 3);
+  const range = new Int32Array(2);
+  const px = words(image.data, w * h);
   for (let by = 0; by < rows; by++) {
     for (let bx = 0; bx < cols; bx++) {
-      count.fill(0);
-      sums.fill(0);
       const x0 = bx * size;
-      const x1 = Math.min(w, x0 + size);
-      const y1 = Math.min(h, (by + 1) * size);
-      // Every other pixel of every other row: a block's brightest share is as well told by a quarter.
-      let n = 0;
-      for (let y = by * size; y < y1; y += 2) {
-        for (let i = (y * w + x0) * 4, e = (y * w + x1) * 4; i < e; i += 8) {
-          n++;
-          const r = data[i]!;
-          const g = data[i + 1]!;
-          const b = data[i + 2]!;
-          const v = (r * 77 + g * 150 + b * 29 + 128) >> 8;
-          count[v]!++;
-          sums[v * 3]! += r;
-          sums[v * 3 + 1]! += g;
-          sums[v * 3 + 2]! += b;
-        }
-      }
-      // The brightest 15 % stand for the block's paper: text rarely covers more than that.
-      let seen = 0;
-      let v = 255;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (; v > 0 && seen < 0.15 * n; v--) {
-        seen += count[v]!;
-        r += sums[v * 3]!;
-        g += sums[v * 3 + 1]!;
-        b += sums[v * 3 + 2]!;
-      }
-      const k = bx + by * cols;
-      const bright = v + 1;
-      rgb[k * 3] = r / Math.max(1, seen);
-      rgb[k * 3 + 1] = g / Math.max(1, seen);
-      rgb[k * 3 + 2] = b / Math.max(1, seen);
-      level[k] = bright;
-      // How much of the block lies near its bright level: most of it for paper, even between lines.
-      const floor = Math.floor(0.82 * bright);
-      for (; v >= floor; v--) seen += count[v]!;
-      share[k] = seen / n;
+      const n = blockHistogram(
+        px,
+        w,
+        x0,
+        Math.min(w, x0 + size),
+        by * size,
+        Math.min(h, (by + 1) * size),
+        count,
+        sums,
+        range,
+      );
+      brightShare(count, sums, n, range, bx + by * cols, level, share, middle, rgb);
     }
   }
   const paper = classify(level, share, rgb, cols, rows);
+  const typical = paperShare(paper, middle, rgb);
   fillFromPaper(rgb, paper, cols, rows);
   smoothGrid(rgb, cols, rows);
-  return { size, cols, rows, rgb };
+  return { size, cols, rows, rgb, paper: typical };
+}
+
+/**
+ * Luma histogram of a block, with each level's R, G, B sums; every other pixel of every other row,
+ * as a block's brightest share is as well told by a quarter. Returns the pixels counted; `range`
+ * gets the lowest and highest level seen. The tables come in empty and are left for
+ * `brightShare` to empty again over that range: clearing all of them for each block would cost
+ * a small page more than its pixels.
+ */
+function blockHistogram(
+  px: Int32Array,
+  w: number,
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+  count: Uint32Array,
+  sums: Uint32Array,
+  range: Int32Array,
+): number {
+  let n = 0;
+  let lo = 255;
+  let hi = 0;
+  for (let y = y0; y < y1; y += 2) {
+    for (let i = y * w + x0, e = y * w + x1; i < e; i += 2) {
+      n++;
+      const p = px[i]!;
+      const r = p & 255;
+      const g = (p >>> 8) & 255;
+      const b = (p >>> 16) & 255;
+      const v = (r * 77 + g * 150 + b * 29 + 128) >> 8;
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+      count[v]!++;
+      sums[v * 3]! += r;
+      sums[v * 3 + 1]! += g;
+      sums[v * 3 + 2]! += b;
+    }
+  }
+  range[0] = lo;
+  range[1] = hi;
+  return n;
+}
+
+/** Block `k`'s paper from its histogram of `n` pixels: its bright level, colour, and share near it. */
+function brightShare(
+  count: Uint32Array,
+  sums: Uint32Array,
+  n: number,
+  range: Int32Array,
+  k: number,
+  level: Float32Array,
+  share: Float32Array,
+  middle: Float32Array,
+  rgb: Float32Array,
+): void {
+  let below = 0;
+  let m = range[1]!;
+  for (; m > 0 && below + count[m]! < n / 2; m--) below += count[m]!;
+  middle[k] = m;
+  // The brightest 15 % stand for the block's paper: text rarely covers more than that.
+  let seen = 0;
+  let v = range[1]!;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  for (; v > 0 && seen < 0.15 * n; v--) {
+    seen += count[v]!;
+    r += sums[v * 3]!;
+    g += sums[v * 3 + 1]!;
+    b += sums[v * 3 + 2]!;
+  }
+  const bright = v + 1;
+  rgb[k * 3] = r / Math.max(1, seen);
+  rgb[k * 3 + 1] = g / Math.max(1, seen);
+  rgb[k * 3 + 2] = b / Math.max(1, seen);
+  level[k] = bright;
+  // How much of the block lies near its bright level: most of it for paper, even between lines.
+  const floor = Math.floor(0.82 * bright);
+  for (; v >= floor; v--) seen += count[v]!;
+  share[k] = seen / n;
+  count.fill(0, range[0]!, range[1]! + 1);
+  sums.fill(0, range[0]! * 3, range[1]! * 3 + 3);
+}
+
+/** Median over the paper blocks of their median luma over their light's; 1 where there is no paper. */
+function paperShare(paper: Uint8Array, middle: Float32Array, rgb: Float32Array): number {
+  const shares = new Float32Array(paper.length);
+  let n = 0;
+  for (let k = 0; k < paper.length; k++) {
+    if (!paper[k]) continue;
+    const light = (rgb[k * 3]! * 77 + rgb[k * 3 + 1]! * 150 + rgb[k * 3 + 2]! * 29) / 256;
+    shares[n++] = middle[k]! / Math.max(1, light);
+  }
+  return n ? Math.min(1, Math.max(0.8, median(shares.subarray(0, n)))) : 1;
 }
 
 function classify(
@@ -120,18 +196,20 @@ function classify(
   // Paper has one tint across the page, or one that drifts slowly with the light's colour.
   const reds = new Float32Array(blocks);
   const blues = new Float32Array(blocks);
-  const tints: number[][] = [[], []];
+  const tintR = new Float32Array(blocks);
+  const tintB = new Float32Array(blocks);
+  let tints = 0;
   for (let k = 0; k < blocks; k++) {
     const sum = rgb[k * 3]! + rgb[k * 3 + 1]! + rgb[k * 3 + 2]! || 1;
     reds[k] = rgb[k * 3]! / sum;
     blues[k] = rgb[k * 3 + 2]! / sum;
     if (!candidate[k]) continue;
-    tints[0]!.push(reds[k]!);
-    tints[1]!.push(blues[k]!);
+    tintR[tints] = reds[k]!;
+    tintB[tints++] = blues[k]!;
   }
-  if (!tints[0]!.length) return candidate;
-  const red = median(tints[0]!);
-  const blue = median(tints[1]!);
+  if (!tints) return candidate;
+  const red = median(tintR.subarray(0, tints));
+  const blue = median(tintB.subarray(0, tints));
   const off = (k: number) => Math.max(Math.abs(reds[k]! - red), Math.abs(blues[k]! - blue));
   // A highlighter or a stamp filling a block is far off the paper's tint: never paper. A pale fill
   // (a shaded table row) is only a little off, but it is set apart from the paper by a step of tint
@@ -149,7 +227,19 @@ function classify(
   for (let head = 0; head < queue.length; head++) {
     const k = queue[head]!;
     const x = k % cols;
-    for (const n of [x > 0 ? k - 1 : -1, x < cols - 1 ? k + 1 : -1, k - cols, k + cols]) {
+    for (let d = 0; d < 4; d++) {
+      const n =
+        d === 0
+          ? x > 0
+            ? k - 1
+            : -1
+          : d === 1
+            ? x < cols - 1
+              ? k + 1
+              : -1
+            : d === 2
+              ? k - cols
+              : k + cols;
       if (n < 0 || n >= blocks || paper[n] || !candidate[n] || off(n) > 0.035) continue;
       if (Math.abs(reds[n]! - reds[k]!) > STEP || Math.abs(blues[n]! - blues[k]!) > STEP) continue;
       if (Math.abs(level[n]! - level[k]!) > 0.04 * level[k]! || level[n]! < 0.75 * around[n]!) continue;
@@ -165,8 +255,9 @@ const TINTED = 0.012;
 /** The most paper's tint changes from one block to the next; its light changes by 4 % at most. */
 const STEP = 0.006;
 
-function median(values: number[]): number {
-  values.sort((a, b) => a - b);
+/** The middle value; sorts `values` in place (a typed array sorts numerically, with no comparator). */
+function median(values: Float32Array): number {
+  values.sort();
   return values[values.length >> 1]!;
 }
 
@@ -258,89 +349,163 @@ function smoothGrid(rgb: Float32Array, cols: number, rows: number): void {
   pass(tmp, rgb, cols, rows);
 }
 
-/** Each channel over the light at its place (bilinear between block centres), 255 for paper. */
-function divideLight(image: RgbaImage, light: Light): { px: Uint8ClampedArray; lum: Uint8Array } {
-  const { width: w, height: h, data } = image;
-  const { size, cols, rows, rgb } = light;
-  const gain = new Float32Array(rgb.length);
-  for (let i = 0; i < rgb.length; i++) gain[i] = 255 / Math.max(8, rgb[i]!);
-  // Each block row's gain blended across the full width once: per pixel, only the blend down is left.
-  const across = new Float32Array(rows * w * 3);
-  for (let j = 0; j < rows; j++) {
-    for (let x = 0; x < w; x++) {
-      const f = Math.min(cols - 1, Math.max(0, (x + 0.5) / size - 0.5));
-      const i0 = Math.floor(f);
-      const a = (j * cols + i0) * 3;
-      const b = (j * cols + Math.min(cols - 1, i0 + 1)) * 3;
-      const s = f - i0;
-      for (let c = 0; c < 3; c++)
-        across[(j * w + x) * 3 + c] = gain[a + c]! + (gain[b + c]! - gain[a + c]!) * s;
-    }
-  }
-  const px = new Uint8ClampedArray(w * h * 4);
-  const lum = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const f = Math.min(rows - 1, Math.max(0, (y + 0.5) / size - 0.5));
-    const j0 = Math.floor(f);
-    const t = f - j0;
-    const up = j0 * w * 3;
-    const down = Math.min(rows - 1, j0 + 1) * w * 3;
-    for (let x = 0, q = y * w, p = q * 4, g = 0; x < w; x++, p += 4, g += 3) {
-      const ar = across[up + g]!;
-      const ag = across[up + g + 1]!;
-      const ab = across[up + g + 2]!;
-      // Truncation, not the clamped array's rounding: it is several times faster and a level lower at most.
-      let r = (data[p]! * (ar + (across[down + g]! - ar) * t)) | 0;
-      let gr = (data[p + 1]! * (ag + (across[down + g + 1]! - ag) * t)) | 0;
-      let bl = (data[p + 2]! * (ab + (across[down + g + 2]! - ab) * t)) | 0;
-      if (r > 255) r = 255;
-      if (gr > 255) gr = 255;
-      if (bl > 255) bl = 255;
-      px[p] = r;
-      px[p + 1] = gr;
-      px[p + 2] = bl;
-      px[p + 3] = 255;
-      lum[q + x] = (r * 77 + gr * 150 + bl * 29 + 128) >> 8;
-    }
-  }
-  return { px, lum };
+/** Pixels in signed 32-bit words, R in the low byte (typed arrays are little-endian wherever this runs). */
+function words(data: Uint8ClampedArray | Uint8Array, n: number): Int32Array {
+  if (data.byteOffset % 4 === 0) return new Int32Array(data.buffer, data.byteOffset, n);
+  return new Int32Array(Uint8Array.from(data.subarray(0, n * 4)).buffer);
 }
 
-/** Unsharp mask on the luma (the same lift for each channel keeps hues), then the paper-and-ink curve. */
-function sharpenAndTone(
-  { px, lum }: { px: Uint8ClampedArray; lum: Uint8Array },
+/** Fixed point of the gains: 20 bits, so a per-pixel step stays exact; the product is taken at 12. */
+const GAIN_BITS = 20;
+const PRODUCT_BITS = 12;
+
+/**
+ * One pass down the page: each row is divided by the light at its place (bilinear between block
+ * centres, followed along the row by a step a pixel), kept in a ring of three, and the row above it
+ * sharpened on the luma (the same lift for each channel keeps hues) and put through the
+ * paper-and-ink curve. Integer arithmetic throughout.
+ */
+function divideSharpenTone(image: RgbaImage, light: Light): RgbaImage {
+  const { width: w, height: h } = image;
+  const { cols, rgb } = light;
+  const src = words(image.data, w * h);
+  const gain = new Float64Array(rgb.length);
+  for (let i = 0; i < rgb.length; i++) gain[i] = (255 / Math.max(8, rgb[i]!)) * 2 ** GAIN_BITS;
+  const centres = new Int32Array(cols * 3);
+  // Divided rows, the luma in the top byte; one pixel more, the last repeated, saves a test a pixel.
+  let above = new Int32Array(w + 1);
+  let mid = new Int32Array(w + 1);
+  let below = new Int32Array(w + 1);
+  const { curve, white } = toneCurve(light.paper);
+  const out = new Uint8ClampedArray(w * h * 4);
+  const o32 = new Int32Array(out.buffer, 0, w * h);
+  divideRow(src, w, 0, light, gain, centres, mid);
+  above.set(mid);
+  for (let y = 0; y < h; y++) {
+    if (y + 1 < h) divideRow(src, w, y + 1, light, gain, centres, below);
+    else below.set(mid);
+    toneRow(above, mid, below, w, curve, white, o32, y * w);
+    const spare = above;
+    above = mid;
+    mid = below;
+    below = spare;
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * Row `y` over the light, into `row` with each pixel's luma in the top byte. Between two block
+ * centres the gains move by a fixed step a pixel (in 20-bit fixed point); before the first centre
+ * and after the last they hold.
+ */
+function divideRow(
+  src: Int32Array,
   w: number,
-  h: number,
-): RgbaImage {
-  const n = w * h;
-  // Horizontal 3-sums, then vertical ones on the fly: a 3×3 box, edges repeated.
-  const across = new Uint16Array(n);
-  for (let y = 0; y < h; y++) {
-    const r = y * w;
-    for (let x = 0; x < w; x++)
-      across[r + x] = lum[r + Math.max(0, x - 1)]! + lum[r + x]! + lum[r + Math.min(w - 1, x + 1)]!;
-  }
-  // Curve as a table over the sharpened value, which may stray below 0 and above 255.
-  const OFFSET = 256;
-  const curve = new Uint8Array(768);
-  for (let v = 0; v < 768; v++) {
-    const t = Math.min(1, Math.max(0, ((v - OFFSET) / 255 - BLACK) / (WHITE - BLACK)));
-    curve[v] = Math.round(255 * t * (1 - BEND + BEND * t));
-  }
-  const SHARPEN_Q = Math.round((SHARPEN * 4096) / 9);
-  for (let y = 0; y < h; y++) {
-    const up = Math.max(0, y - 1) * w;
-    const mid = y * w;
-    const down = Math.min(h - 1, y + 1) * w;
-    for (let x = 0; x < w; x++) {
-      const box = across[up + x]! + across[mid + x]! + across[down + x]!;
-      // Lift of at most ±255·SHARPEN, so every index below stays inside the table.
-      const lift = ((SHARPEN_Q * (9 * lum[mid + x]! - box)) >> 12) + OFFSET;
-      const i = (mid + x) * 4;
-      px[i] = curve[px[i]! + lift]!;
-      px[i + 1] = curve[px[i + 1]! + lift]!;
-      px[i + 2] = curve[px[i + 2]! + lift]!;
+  y: number,
+  light: Light,
+  gain: Float64Array,
+  centres: Int32Array,
+  row: Int32Array,
+): void {
+  const { size, cols, rows } = light;
+  const f = Math.min(rows - 1, Math.max(0, (y + 0.5) / size - 0.5));
+  const j0 = Math.floor(f);
+  const t = f - j0;
+  const up = j0 * cols * 3;
+  const down = Math.min(rows - 1, j0 + 1) * cols * 3;
+  for (let i = 0; i < cols * 3; i++)
+    centres[i] = Math.round(gain[up + i]! + (gain[down + i]! - gain[up + i]!) * t);
+  const from = y * w;
+  const SHIFT = GAIN_BITS - PRODUCT_BITS;
+  let x = 0;
+  for (let i = -1; i < cols; i++) {
+    const at = Math.max(0, i) * 3;
+    const runs = i >= 0 && i + 1 < cols;
+    const end = i + 1 < cols ? Math.min(w, Math.ceil((i + 1.5) * size - 0.5)) : w;
+    // Where the run starts, as a share of the way from this centre to the next.
+    const k = runs ? (x + 0.5) / size - 0.5 - i : 0;
+    const dr = runs ? (centres[at + 3]! - centres[at]!) / size : 0;
+    const dg = runs ? (centres[at + 4]! - centres[at + 1]!) / size : 0;
+    const db = runs ? (centres[at + 5]! - centres[at + 2]!) / size : 0;
+    let gr = Math.round(centres[at]! + dr * size * k);
+    let gg = Math.round(centres[at + 1]! + dg * size * k);
+    let gb = Math.round(centres[at + 2]! + db * size * k);
+    const sr = Math.round(dr);
+    const sg = Math.round(dg);
+    const sb = Math.round(db);
+    for (; x < end; x++, gr += sr, gg += sg, gb += sb) {
+      const s = src[from + x]!;
+      let r = ((s & 255) * (gr >> SHIFT)) >> PRODUCT_BITS;
+      let g = (((s >>> 8) & 255) * (gg >> SHIFT)) >> PRODUCT_BITS;
+      let b = (((s >>> 16) & 255) * (gb >> SHIFT)) >> PRODUCT_BITS;
+      if (r > 255) r = 255;
+      if (g > 255) g = 255;
+      if (b > 255) b = 255;
+      row[x] = r | (g << 8) | (b << 16) | (((r * 77 + g * 150 + b * 29 + 128) >> 8) << 24);
     }
   }
-  return { width: w, height: h, data: px };
+  row[w] = row[w - 1]!;
+}
+
+/**
+ * One row sharpened and put through the curve: the 3×3 box of the luma as three column sums
+ * sliding along the row, its left edge repeated. A pixel whose darkest channel comes out white
+ * needs no look-up: most of a page is paper.
+ */
+function toneRow(
+  above: Int32Array,
+  mid: Int32Array,
+  below: Int32Array,
+  w: number,
+  curve: Uint8Array,
+  white: number,
+  o32: Int32Array,
+  o: number,
+): void {
+  let left = (above[0]! >>> 24) + (mid[0]! >>> 24) + (below[0]! >>> 24);
+  let here = left;
+  let s = mid[0]!;
+  for (let x = 1; x <= w; x++, o++) {
+    const next = mid[x]!;
+    const right = (above[x]! >>> 24) + (next >>> 24) + (below[x]! >>> 24);
+    // Lift of at most ±255·SHARPEN, so every index below stays inside the table.
+    const lift = ((SHARPEN_Q * (9 * (s >>> 24) - left - here - right)) >> 12) + CURVE_OFFSET;
+    left = here;
+    here = right;
+    const r = s & 255;
+    const g = (s >>> 8) & 255;
+    const b = (s >>> 16) & 255;
+    if (Math.min(r, g, b) + lift >= white) o32[o] = -1;
+    else o32[o] = curve[r + lift]! | (curve[g + lift]! << 8) | (curve[b + lift]! << 16) | OPAQUE;
+    s = next;
+  }
+}
+
+/** Alpha 255 in a pixel word, as a signed 32-bit value: unsigned ones above 2³¹ leave the fast integer path. */
+const OPAQUE = -0x1000000;
+
+/** The sharpening in twelve-bit fixed point, over the nine pixels of the box. */
+const SHARPEN_Q = Math.round((SHARPEN * 4096) / 9);
+
+/** Where 0 sits in the tone table: the sharpened value may stray below 0 and above 255. */
+const CURVE_OFFSET = 256;
+
+/**
+ * The paper-and-ink curve as a table over the sharpened value, and the first index that is white.
+ * The bend darkens print; where it would lift a value above its share of the paper's level (at
+ * `paper` of the light: faint strokes), that share is kept, and just below the paper the steep line
+ * takes it to white.
+ */
+function toneCurve(paper: number): { curve: Uint8Array; white: number } {
+  const curve = new Uint8Array(768);
+  for (let v = 0; v < 768; v++) {
+    const x = (v - CURVE_OFFSET) / 255;
+    const t = Math.min(1, Math.max(0, (x - BLACK) / (WHITE - BLACK)));
+    const u = x / paper;
+    const near = Math.max(u, 1 - STEEP * (PAPER_WHITE - u));
+    curve[v] = Math.round(255 * Math.max(0, Math.min(t * (1 - BEND + BEND * t), near, 1)));
+  }
+  let white = curve.length;
+  while (white > 0 && curve[white - 1] === 255) white--;
+  return { curve, white };
 }

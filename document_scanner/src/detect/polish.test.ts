@@ -22,6 +22,41 @@ const COARSE: Quad = [
   { x: 88.4, y: 293.6 },
 ];
 
+/**
+ * The page as a lens shows it: its edge blurred in light (a Gaussian of `sigma` px across each side),
+ * then stored in sRGB levels as a camera stores it. The edge's steepest change in levels then lies
+ * towards the darker side.
+ */
+function blurredPage(paper: number, desk: number, sigma: number): RgbaImage {
+  const toLight = (v: number) => (v / 255) ** 2.2;
+  const toLevel = (l: number) => 255 * l ** (1 / 2.2);
+  // The normal distribution's share below z (Abramowitz and Stegun 7.1.26, to 1e-7).
+  const below = (z: number) => {
+    const t = 1 / (1 + (0.3275911 * Math.abs(z)) / Math.SQRT2);
+    const poly =
+      t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+    const tail = 0.5 * poly * Math.exp((-z * z) / 2);
+    return z < 0 ? tail : 1 - tail;
+  };
+  const sides = PAGE.map((p, i) => {
+    const q = PAGE[(i + 1) % 4]!;
+    const len = Math.hypot(q.x - p.x, q.y - p.y);
+    // Clockwise in y-down pixels: the inward normal is (-dy, dx).
+    return { nx: -(q.y - p.y) / len, ny: (q.x - p.x) / len, p };
+  });
+  const data = new Uint8ClampedArray(W * H * 4);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      // Each side's share of light inside it, at the pixel's centre.
+      let cover = 1;
+      for (const s of sides) cover *= below(((x + 0.5 - s.p.x) * s.nx + (y + 0.5 - s.p.y) * s.ny) / sigma);
+      const v = toLevel(toLight(desk) + (toLight(paper) - toLight(desk)) * cover);
+      data.set([v, v, v, 255], (y * W + x) * 4);
+    }
+  }
+  return { width: W, height: H, data };
+}
+
 const worst = (found: readonly Point[], truth: readonly Point[]) =>
   Math.max(...found.map((p, i) => Math.hypot(p.x - truth[i]!.x, p.y - truth[i]!.y)));
 
@@ -68,6 +103,7 @@ describe("polishQuad refits the outline to the paper's edges", () => {
       ]),
       0.6,
     ],
+    ["a soft edge, blurred in light", blurredPage(225, 45, 0.8), 0.25],
     [
       // A finger across the bottom-left corner: the corner is where the straight parts meet beyond it.
       "a finger over a corner",
@@ -122,8 +158,8 @@ describe("polishQuad refits the outline to the paper's edges", () => {
       ]),
       crossedInside,
       PAGE,
-      // Where the edge ends is known to the spacing of the samples along it.
-      3,
+      // Where the edge ends is found along a line just inside it, to a fraction of a pixel.
+      1,
     ],
     [
       "a box's edge running on in line with the page moves no corner",

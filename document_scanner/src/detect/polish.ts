@@ -88,6 +88,7 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
         if (!on.has(t)) break;
         runTo = t + (0.46 * side.len) / side.count;
       }
+      if (runTo > 0) runTo = edgeEnd(photo, o, side, runTo, (0.92 * side.len) / side.count, own);
       return { ux, uy, runTo, len };
     });
     const [a, b] = runs as [(typeof runs)[0], (typeof runs)[0]];
@@ -101,6 +102,38 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
     if (moving) out[i] = { x: o.x + moving.ux * moving.runTo, y: o.y + moving.uy * moving.runTo };
   }
   return isConvexQuad(out) ? (out as Quad) : quad;
+}
+
+/**
+ * Where a run-on side's paper ends, to a fraction of a pixel, near `at` (its distance from o, good to a
+ * sample's `spacing`): the step in light along a line just inside the edge, where the neighbour's edge
+ * crosses it, paper before the step and something less like paper after it.
+ */
+function edgeEnd(
+  photo: RgbaImage,
+  o: Point,
+  side: SidePoints,
+  at: number,
+  spacing: number,
+  paper: Float64Array,
+): number {
+  const { ux, uy, nx, ny } = side;
+  // Past the edge's own blur, within the margin.
+  const depth = 1 + POLISH_ALONG;
+  const from = Math.max(0, at - 2 * spacing);
+  const steps = Math.ceil(at + 2 * spacing - from) + 1;
+  const x = o.x + ux * from - nx * depth;
+  const y = o.y + uy * from - ny * depth;
+  const lab = profile(photo, x, y, ux, uy, nx, ny, steps);
+  let best = -1;
+  let bestStep = 0;
+  for (let s = 1; s < steps - 2; s++) {
+    const d = lightStep(lab, s);
+    if (d * d <= bestStep || step2(lab, (s + 2) * 3, paper, 0) <= step2(lab, (s - 1) * 3, paper, 0)) continue;
+    best = s;
+    bestStep = d * d;
+  }
+  return best < 0 ? at : from + best + 0.5 + stepPeak(lab, best);
 }
 
 function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
@@ -192,6 +225,79 @@ function addLab(img: RgbaImage, x: number, y: number, out: Float64Array, o: numb
   out[o + 2] = out[o + 2]! + 0.5 * (b - 0.5 * (r + g));
 }
 
+// sRGB levels to light: the camera's blur spreads light, not encoded levels.
+const LINEAR = Float64Array.from({ length: 256 }, (_, v) => {
+  const c = v / 255;
+  return 255 * (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+});
+
+function toLight(v: number): number {
+  const i = Math.min(254, Math.max(0, v | 0));
+  return LINEAR[i]! + (LINEAR[i + 1]! - LINEAR[i]!) * (v - i);
+}
+
+/**
+ * The change in light across the step between profile samples s and s + 1, over two samples each way.
+ * Levels are taken to light after averaging along the side: the few averaged lie at one distance from
+ * the edge, so their levels hardly differ.
+ */
+function lightStep(prof: Float64Array, s: number): number {
+  return (
+    toLight(prof[(s + 1) * 3]!) +
+    toLight(prof[(s + 2) * 3]!) -
+    toLight(prof[s * 3]!) -
+    toLight(prof[(s - 1) * 3]!)
+  );
+}
+
+/**
+ * Where, as a fraction of a step from s + 0.5, the light changes fastest near the step between samples s
+ * and s + 1. In encoded levels the fastest change lies towards the darker side (the levels' curve
+ * stretches the dark end), outside a page on a darker desk by up to half a pixel.
+ */
+function stepPeak(prof: Float64Array, s: number): number {
+  const g = (t: number) => {
+    if (t < 1 || t > prof.length / 3 - 3) return 0;
+    const d = lightStep(prof, t);
+    return d * d;
+  };
+  let at = s;
+  if (g(s - 1) > g(at)) at = s - 1;
+  if (g(s + 1) > g(at)) at = s + 1;
+  const l = g(at - 1);
+  const m = g(at);
+  const r = g(at + 1);
+  const denom = l - 2 * m + r;
+  if (!(denom < 0) || m === 0) return 0;
+  return at - s + Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom));
+}
+
+/**
+ * `steps` samples from (x, y) a pixel apart along (sx, sy), each the mean of a few spread along (ax, ay):
+ * their colours, as luminance and two colour-opponent channels.
+ */
+function profile(
+  photo: RgbaImage,
+  x: number,
+  y: number,
+  sx: number,
+  sy: number,
+  ax: number,
+  ay: number,
+  steps: number,
+): Float64Array {
+  const lab = new Float64Array(steps * 3);
+  const rgb = new Float64Array(3);
+  for (let s = 0; s < steps; s++) {
+    for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
+      addLab(photo, x + sx * s + ax * a, y + sy * s + ay * a, lab, s * 3, rgb);
+    }
+  }
+  const inv = 1 / (2 * POLISH_ALONG + 1);
+  for (let s = 0; s < lab.length; s++) lab[s]! *= inv;
+  return lab;
+}
+
 /** Squared colour distance with chroma weighed down (JPEG smears it). */
 function step2(a: Float64Array, i: number, b: Float64Array, j: number): number {
   const dl = a[i]! - b[j]!;
@@ -243,22 +349,11 @@ function edgePoints(
   const steps = 2 * reach + 1;
   const count = Math.max(8, Math.floor((len * 0.92) / POLISH_SPACING));
   const profiles: Float64Array[] = [];
-  const rgb = new Float64Array(3);
   const bases: number[] = [];
   for (let k = 0; k < count; k++) {
     const t = len * (0.04 + (0.92 * (k + 0.5)) / count);
-    const bx = p.x + ux * t;
-    const by = p.y + uy * t;
-    const prof = new Float64Array(steps * 3);
-    for (let s = 0; s < steps; s++) {
-      const off = s - reach;
-      for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
-        addLab(photo, bx + nx * off + ux * a, by + ny * off + uy * a, prof, s * 3, rgb);
-      }
-    }
-    const inv = 1 / (2 * POLISH_ALONG + 1);
-    for (let s = 0; s < prof.length; s++) prof[s]! *= inv;
-    profiles.push(prof);
+    const lab = profile(photo, p.x + ux * t - nx * reach, p.y + uy * t - ny * reach, nx, ny, ux, uy, steps);
+    profiles.push(lab);
     bases.push(t);
   }
   // The paper's colour along this side: its median deep inside the band, past most print at its margin.
@@ -311,14 +406,7 @@ function edgePoints(
     // the outermost step of some strength.
     let bestS = steps - window - 2;
     while (score[bestS]! < POLISH_OUTER_SHARE * bestScore) bestS--;
-    const l = mag[bestS - 1]!;
-    const m = mag[bestS]!;
-    const r = mag[bestS + 1]!;
-    const denom = l - 2 * m + r;
-    const sub = denom < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom)) : 0;
-    // The step lies between samples s and s+1.
-    const off = bestS - reach + 0.5 + sub;
-    pts.push({ s: bases[k]!, d: off });
+    pts.push({ s: bases[k]!, d: bestS - reach + 0.5 + stepPeak(profiles[k]!, bestS) });
   }
   return { p, ux, uy, nx, ny, len, count, pts, paper };
 }

@@ -10,8 +10,6 @@ export const OCR_LANGS = ["kor", "eng"] as const;
 /** Build file name → the npm file it is copied from. */
 export const OCR_FILES: Readonly<Record<string, string>> = {
   "worker.min.js": "tesseract.js/dist/worker.min.js",
-  "tesseract-core-relaxedsimd-lstm.js": "tesseract.js-core/tesseract-core-relaxedsimd-lstm.js",
-  "tesseract-core-relaxedsimd-lstm.wasm": "tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm",
   "tesseract-core-simd-lstm.js": "tesseract.js-core/tesseract-core-simd-lstm.js",
   "tesseract-core-simd-lstm.wasm": "tesseract.js-core/tesseract-core-simd-lstm.wasm",
   "tesseract-core-lstm.js": "tesseract.js-core/tesseract-core-lstm.js",

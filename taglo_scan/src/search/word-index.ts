@@ -34,7 +34,7 @@ interface Corpus {
  */
 export class WordIndex extends EventTarget {
   readonly #texts = new Map<string, string>();
-  readonly #names = new Map<string, { name: string; key: Searchable }>();
+  #view: ListingView | null = null;
   #corpus: Corpus | null = null;
   /** Texts stored since the corpus was joined, searched one by one until there are many. */
   readonly #pending = new Map<string, Searchable>();
@@ -133,53 +133,33 @@ export class WordIndex extends EventTarget {
   #joined(): Corpus {
     if (this.#corpus) return this.#corpus;
     const dirs = [...this.#texts.keys()];
-    const texts = [...this.#texts.values()];
-    const starts: number[] = [];
-    let n = 0;
-    for (const t of texts) {
-      starts.push(n);
-      n += t.length + 1;
-    }
     this.#corpus = {
-      text: searchable(texts.join("\n"), true),
+      ...joinTexts([...this.#texts.values()], true),
       dirs,
-      starts,
       at: new Map(dirs.map((d, i) => [d, i])),
     };
     return this.#corpus;
   }
 
-  /** For each text, where the term first matches in it, or -1; only the texts `within` marks, when given. */
-  #matches(corpus: Corpus, term: Term, within: Uint8Array | null): Int32Array {
-    const { starts, text } = corpus;
-    const n = starts.length;
-    const found = new Int32Array(n).fill(-1);
-    const next = (d: number) => {
-      while (within && d < n && !within[d]) d++;
-      return d;
-    };
-    let at = -1;
-    for (let doc = next(0); doc < n; ) {
-      const start = starts[doc] as number;
-      // One match found ahead answers for every text before it: those are skipped, not searched.
-      if (at < start) at = findTerm(text, term, start);
-      if (at < 0) break;
-      // Matches come in order: the text a match falls in is found by walking on, never back.
-      while (doc + 1 < n && (starts[doc + 1] as number) <= at) doc++;
-      if (!within || within[doc]) found[doc] = at;
-      doc = next(doc + 1);
-    }
-    return found;
-  }
-
-  #nameKey(scan: Scan): Searchable {
-    let name = this.#names.get(scan.dir);
-    // A rename gives the record a new name: the key follows it.
-    if (!name || name.name !== scan.name) {
-      name = { name: scan.name, key: searchable(scan.name) };
-      this.#names.set(scan.dir, name);
-    }
-    return name.key;
+  /**
+   * The listing's names joined as the texts are, and where each listed scan's text is in the
+   * joined texts: made once for a listing and kept while its scans, their names and the joined
+   * texts stay the same, so a search walks no map and no name one by one.
+   */
+  #viewOf(scans: readonly Scan[], corpus: Corpus): ListingView {
+    const last = this.#view;
+    if (
+      last &&
+      last.corpus === corpus &&
+      last.members.length === scans.length &&
+      scans.every((s, i) => s === last.members[i] && s.name === last.names[i])
+    )
+      return last;
+    const names = scans.map((s) => s.name);
+    const members = [...scans];
+    const docs = Int32Array.from(scans, (s) => corpus.at.get(s.dir) ?? -1);
+    this.#view = { members, corpus, names, docs, ...joinTexts(names, false) };
+    return this.#view;
   }
 
   /** The scans, in their order, whose name or text holds every term of the query. */
@@ -187,32 +167,35 @@ export class WordIndex extends EventTarget {
     const terms = queryTerms(query);
     if (terms.length === 0) return scans.map((scan) => ({ scan, words: [] }));
     const corpus = this.#joined();
-    const keys = scans.map((s) => this.#nameKey(s));
-    const docs = scans.map((s) => corpus.at.get(s.dir));
+    const view = this.#viewOf(scans, corpus);
+    const { docs } = view;
     // Each later term is looked for only in the texts of scans the earlier ones all found.
     const inText: Int32Array[] = [];
+    const inName: Int32Array[] = [];
     let within: Uint8Array | null = null;
     for (const [k, term] of terms.entries()) {
-      const found = this.#matches(corpus, term, within);
+      const found = firstMatches(corpus, term, within);
+      const named = firstMatches(view, term, null);
       inText.push(found);
+      inName.push(named);
       if (k === terms.length - 1) break;
       const still = new Uint8Array(found.length);
-      for (const [i, doc] of docs.entries()) {
-        if (doc === undefined || (within && !within[doc])) continue;
-        if ((found[doc] as number) >= 0 || findTerm(keys[i] as Searchable, term) >= 0) still[doc] = 1;
+      for (let i = 0; i < docs.length; i++) {
+        const doc = docs[i] as number;
+        if (doc < 0 || (within && !within[doc])) continue;
+        if ((found[doc] as number) >= 0 || (named[i] as number) >= 0) still[doc] = 1;
       }
       within = still;
     }
     const hits: SearchHit[] = [];
     for (const [i, scan] of scans.entries()) {
-      const key = keys[i] as Searchable;
-      const doc = docs[i];
-      const alone = doc === undefined ? this.#pending.get(scan.dir) : undefined;
+      const doc = docs[i] as number;
+      const alone = doc < 0 && this.#pending.size > 0 ? this.#pending.get(scan.dir) : undefined;
       const spans: [number, number][] = [];
       let all = true;
       for (const [k, term] of terms.entries()) {
-        if (findTerm(key, term) >= 0) continue;
-        const at = doc !== undefined ? (inText[k]?.[doc] ?? -1) : alone ? findTerm(alone, term) : -1;
+        if ((inName[k]?.[i] as number) >= 0) continue;
+        const at = doc >= 0 ? (inText[k]?.[doc] ?? -1) : alone ? findTerm(alone, term) : -1;
         if (at < 0) {
           all = false;
           break;
@@ -223,6 +206,55 @@ export class WordIndex extends EventTarget {
     }
     return hits;
   }
+}
+
+/** Texts joined by line breaks (no term holds a space, so none matches across two), and where each starts. */
+function joinTexts(texts: readonly string[], normalized: boolean): { text: Searchable; starts: number[] } {
+  const starts: number[] = [];
+  let n = 0;
+  for (const t of texts) {
+    starts.push(n);
+    n += t.length + 1;
+  }
+  return { text: searchable(texts.join("\n"), normalized), starts };
+}
+
+/** For each of the joined texts, where the term first matches in it, or -1; only the texts `within` marks, when given. */
+function firstMatches(
+  { text, starts }: { text: Searchable; starts: readonly number[] },
+  term: Term,
+  within: Uint8Array | null,
+): Int32Array {
+  const n = starts.length;
+  const found = new Int32Array(n).fill(-1);
+  const next = (d: number) => {
+    while (within && d < n && !within[d]) d++;
+    return d;
+  };
+  let at = -1;
+  for (let doc = next(0); doc < n; ) {
+    const start = starts[doc] as number;
+    // One match found ahead answers for every text before it: those are skipped, not searched.
+    if (at < start) at = findTerm(text, term, start);
+    if (at < 0) break;
+    // Matches come in order: the text a match falls in is found by walking on, never back.
+    while (doc + 1 < n && (starts[doc + 1] as number) <= at) doc++;
+    if (!within || within[doc]) found[doc] = at;
+    doc = next(doc + 1);
+  }
+  return found;
+}
+
+/** A listing made ready for search, see `#viewOf`. */
+interface ListingView {
+  /** The listing's scans when it was made: an array changed in place is another listing. */
+  members: Scan[];
+  corpus: Corpus;
+  names: string[];
+  /** Each scan's place in the joined texts, or -1. */
+  docs: Int32Array;
+  text: Searchable;
+  starts: number[];
 }
 
 class TextHit implements SearchHit {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { tsvWords } from "../../src/ocr/tsv.ts";
+import { pageOfBands, tsvWords } from "../../src/ocr/tsv.ts";
 
 const row = (level: number, box: number[], text = "", conf = "91.2") =>
   [level, 1, 1, 1, 1, 1, ...box, level === 5 ? conf : "-1", text].join("\t");
@@ -29,5 +29,26 @@ describe("Tesseract's TSV", () => {
     ["nothing", ""],
   ])("skips %s", (_, tsv) => {
     expect(tsvWords(tsv)).toEqual([]);
+  });
+
+  it("puts the words of a page's bands in the page's frame, top band first, and joins their lines", () => {
+    const band = (box: number[], word: string) => [row(5, box, word), ""].join("\n");
+    const page = pageOfBands(
+      [
+        { top: 0, text: "주간 회의록\n\n", tsv: band([100, 120, 200, 40], "회의록") },
+        // The lower band's rows start at its own top: row 30 of it is row 1030 of the page.
+        { top: 1000, text: "  Please send\n", tsv: band([90, 30, 120, 35], "Please") },
+      ],
+      { width: 1654, height: 2339 },
+    );
+    expect(page).toMatchObject({
+      width: 1654,
+      height: 2339,
+      text: "주간 회의록\nPlease send",
+      words: [
+        { text: "회의록", box: [100, 120, 300, 160] },
+        { text: "Please", box: [90, 1030, 210, 1065] },
+      ],
+    });
   });
 });
