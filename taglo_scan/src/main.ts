@@ -10,7 +10,10 @@ import { registerServiceWorker } from "./service-worker.ts";
 if (navigator.webdriver) Object.assign(window, { tagloSetHost: setTagloHost });
 
 // A slow phone would spend the whole first screen in one task, input held back until it ends.
+// Only the start's: once the person acts, what they open is drawn whole, as its transition expects.
 const stopSlicing = sliceFirstRenders(8);
+for (const type of ["pointerdown", "keydown"])
+  addEventListener(type, stopSlicing, { capture: true, once: true });
 // WebKit has no idle callbacks.
 const whenIdle = globalThis.requestIdleCallback ?? setTimeout;
 addEventListener("load", () => whenIdle(stopSlicing), { once: true });
