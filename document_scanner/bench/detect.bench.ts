@@ -18,7 +18,9 @@ import {
 } from "../test/real-photos.ts";
 import { jaccard } from "../test/score.ts";
 import { SUBSETS } from "../test/synth.ts";
+import { chromiumFrameTimes } from "./chromium-frames.ts";
 import { loadSet } from "./dataset.ts";
+import { greySobel, plainPass } from "./floors.ts";
 
 const SEED = 7;
 const PER_SUBSET = 150;
@@ -185,6 +187,11 @@ for (let rep = 0; rep < 5; rep++) {
   }
 }
 
+// The same frames in a Chromium worker, where the live camera runs detection: every third drawn frame
+// (a few dozen megabytes to hand over) and all the real ones.
+const drawnSome = frames.filter((_, i) => i % 3 === 0).map((s) => s.image);
+const [inDrawn, inReal] = await chromiumFrameTimes([drawnSome, realFrames], 3);
+
 const dMed = median(detectTimes);
 const dFloor = median(floorTimes);
 // Detection against the least any edge finder does on the frame, measured alongside: steadier than
@@ -192,7 +199,7 @@ const dFloor = median(floorTimes);
 const sFloor = median(sobelTimes);
 const wMed = median(warpTimes);
 const wFloor = median(copyTimes);
-console.log("| measure (Node, median) | ms | floor ms | ratio | goal |");
+console.log("| measure (median; Node unless said) | ms | floor ms | ratio | goal |");
 console.log("|---|---:|---:|---:|---|");
 console.log(
   `| detection, 640×480 frame (${frames.length} frames × 3; p90 ${f(quantile(detectTimes, 0.9), 1)} ms) | ${f(dMed)} | ${f(dFloor, 3)} | ${f(dMed / dFloor, 0)}× | ≤ 15 ms |`,
@@ -201,6 +208,16 @@ if (liveTimes.length) {
   const lMed = median(liveTimes);
   console.log(
     `| detection, real photos' 640-px frames (${realFrames.length} × 5; p90 ${f(quantile(liveTimes, 0.9), 1)} ms) | ${f(lMed)} | ${f(dFloor, 3)} | ${f(lMed / dFloor, 0)}× | median ≤ 10 ms, p90 ≤ 15 ms |`,
+  );
+}
+for (const [label, t] of [
+  [`640×480 drawn frames (${drawnSome.length} × 3)`, inDrawn],
+  [`real photos' 640-px frames (${realFrames.length} × 3)`, inReal],
+] as const) {
+  if (!t?.detect.length) continue;
+  const m = median(t.detect);
+  console.log(
+    `| detection in a Chromium worker, ${label}; p90 ${f(quantile(t.detect, 0.9), 1)} ms | ${f(m)} | ${f(median(t.floor), 1)} (grey + Sobel there) | ${f(m / median(t.floor), 1)}× | median ≤ 10 ms, p90 ≤ 15 ms |`,
   );
 }
 console.log(`| grey + 3×3 Sobel over a 640×480 frame (the live floor) | ${f(sFloor)} | | | |`);
@@ -217,6 +234,9 @@ console.log(
 );
 console.log(`| black-and-white filter on that page | ${f(median(bwTimes), 0)} | | | |`);
 console.log("\nFloor: one plain pass over the same pixels (a 32-bit read of each, summed).");
+console.log(
+  "The Chromium worker's clock reads to 0.1 ms, as a page that is not cross-origin isolated gets it.",
+);
 if (sink === 0.5) console.log("");
 
 function a4InView(width: number, height: number): Point[] {
@@ -247,42 +267,6 @@ function a4InView(width: number, height: number): Point[] {
 
 function scaleOutline(q: Quad, k: number): Quad {
   return q.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad;
-}
-
-/** A bare grey conversion and a 3×3 Sobel magnitude over the frame: the floor of any edge finder. */
-function greySobel(image: RgbaImage): number {
-  const { width: w, height: h, data: d } = image;
-  const grey = new Float32Array(w * h);
-  for (let p = 0; p < w * h; p++) grey[p] = 0.299 * d[4 * p]! + 0.587 * d[4 * p + 1]! + 0.114 * d[4 * p + 2]!;
-  let s = 0;
-  for (let y = 1; y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
-      const p = y * w + x;
-      const gx =
-        grey[p - w + 1]! +
-        2 * grey[p + 1]! +
-        grey[p + w + 1]! -
-        grey[p - w - 1]! -
-        2 * grey[p - 1]! -
-        grey[p + w - 1]!;
-      const gy =
-        grey[p + w - 1]! +
-        2 * grey[p + w]! +
-        grey[p + w + 1]! -
-        grey[p - w - 1]! -
-        2 * grey[p - w]! -
-        grey[p - w + 1]!;
-      s += Math.abs(gx) + Math.abs(gy);
-    }
-  }
-  return s;
-}
-
-function plainPass(image: RgbaImage): number {
-  const d = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
-  let s = 0;
-  for (let i = 0; i < d.length; i++) s = (s + d[i]!) | 0;
-  return s;
 }
 
 /** A 12 MP photo's worth of busy pixels: the warp's speed does not depend on what they show. */

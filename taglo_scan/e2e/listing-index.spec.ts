@@ -51,6 +51,13 @@ async function indexed(page: Page): Promise<Record<string, string> | null> {
     const head = await ask(store.get(`\u0000cache/listing-head${root}`));
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const values = await ask(store.getAll(range));
+    // Changes since the last listing are noted beside the records until the next one folds them in.
+    const notes = `\u0000cache/listing-changes${root}/`;
+    const noteRange = IDBKeyRange.bound(notes, `${notes}\uffff`);
+    const [noteKeys, noteValues] = await Promise.all([
+      ask(store.getAllKeys(noteRange)),
+      ask(store.getAll(noteRange)),
+    ]);
     db.close();
     if (!head) return null;
     // The entries sit in a few records, each holding some folders' entries.
@@ -58,6 +65,11 @@ async function indexed(page: Page): Promise<Record<string, string> | null> {
       string,
       { name?: string }
     >;
+    for (const [i, key] of (noteKeys as string[]).entries()) {
+      const [kind, folder] = key.slice(notes.length).split("/") as [string, string];
+      if (kind === "gone") delete entries[folder];
+      else entries[folder] = noteValues[i] as { name?: string };
+    }
     return Object.fromEntries(Object.entries(entries).map(([folder, e]) => [folder, e?.name ?? "?"]));
   }, ROOT);
 }

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { pageFileName } from "document_scanner/port";
 import jpeg from "jpeg-js";
+import { SMALL_FILE_BYTES } from "taglo_common/platform/idb-fs";
 
 export interface SeedScan {
   /** Folder name under /documents/scans. */
@@ -22,17 +23,25 @@ export async function seedScans(page: Page, scans: SeedScan[]): Promise<void> {
   await page.evaluate(seedInPage, withPhotoNames(scans));
 }
 
-/** The scans with their photos' file names: the page's script cannot import, so the names go in. */
+/**
+ * The scans with their photos' file names and the size up to which the store keeps a file as bytes:
+ * the page's script cannot import, so they go in.
+ */
 export function withPhotoNames(scans: SeedScan[]): NamedSeedScan[] {
-  return scans.map((s) => ({ ...s, photoNames: (s.photos ?? []).map((_, i) => pageFileName(i)) }));
+  return scans.map((s) => ({
+    ...s,
+    photoNames: (s.photos ?? []).map((_, i) => pageFileName(i)),
+    smallBytes: SMALL_FILE_BYTES,
+  }));
 }
 
-export type NamedSeedScan = SeedScan & { photoNames: string[] };
+export type NamedSeedScan = SeedScan & { photoNames: string[]; smallBytes: number };
 
 /**
- * The page's side of `seedScans`, self-contained so that any driver can send it into a page. Where
- * the engine's IndexedDB refuses Blob values (WebKit's ephemeral sessions), it keeps the bytes, as
- * the app does there.
+ * The page's side of `seedScans`, self-contained so that any driver can send it into a page. It
+ * writes the records the store writes: small files as bytes, larger ones as Blobs, and where the
+ * engine's IndexedDB refuses Blob values (WebKit's ephemeral sessions) every file as bytes. As Blobs
+ * ten thousand scans took minutes to seed (each Blob is a file of its own) and to list.
  */
 export async function seedInPage(scans: NamedSeedScan[]): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -50,7 +59,11 @@ export async function seedInPage(scans: NamedSeedScan[]): Promise<void> {
     for (let y = 40; y < 400; y += 24) g.fillRect(30, y, 240 - (y % 50), 8);
     return canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
   };
-  const rows: [string, { kind: string; parent: string; data?: Blob }][] = [
+  // What the store keeps as bytes goes in as bytes at once: ten thousand Blobs only to read back
+  // out of would take seconds, and more at once than the browser lets be read.
+  const small = scans[0]?.smallBytes ?? 0;
+  const file = (data: Uint8Array<ArrayBuffer>) => (data.byteLength <= small ? data.buffer : new Blob([data]));
+  const rows: [string, { kind: string; parent: string; data?: Blob | ArrayBuffer }][] = [
     ["/documents", { kind: "directory", parent: "/" }],
     ["/documents/scans", { kind: "directory", parent: "/documents" }],
   ];
@@ -58,13 +71,15 @@ export async function seedInPage(scans: NamedSeedScan[]): Promise<void> {
     const dir = `/documents/scans/${s.folder}`;
     rows.push([dir, { kind: "directory", parent: "/documents/scans" }]);
     const meta = JSON.stringify({ name: s.name, created: s.created, pages: s.pages });
-    rows.push([`${dir}/meta.json`, { kind: "file", parent: dir, data: new Blob([meta]) }]);
     rows.push([
-      `${dir}/doc.pdf`,
-      { kind: "file", parent: dir, data: new Blob([new Uint8Array(s.pdfSize ?? 64)]) },
+      `${dir}/meta.json`,
+      { kind: "file", parent: dir, data: file(new TextEncoder().encode(meta)) },
     ]);
+    rows.push([`${dir}/doc.pdf`, { kind: "file", parent: dir, data: file(new Uint8Array(s.pdfSize ?? 64)) }]);
     for (const [i, color] of (s.photos ?? []).entries()) {
-      rows.push([`${dir}/${s.photoNames[i]}`, { kind: "file", parent: dir, data: await jpeg(color) }]);
+      const photo = await jpeg(color);
+      const data = photo.size <= small ? await photo.arrayBuffer() : photo;
+      rows.push([`${dir}/${s.photoNames[i]}`, { kind: "file", parent: dir, data }]);
     }
   }
   const run = async (work: (store: IDBObjectStore) => void) => {
@@ -89,13 +104,16 @@ export async function seedInPage(scans: NamedSeedScan[]): Promise<void> {
     rows.map(
       async ([key, v]): Promise<[string, unknown]> => [
         key,
-        bytes && v.data ? { ...v, data: await v.data.arrayBuffer() } : v,
+        bytes && v.data instanceof Blob ? { ...v, data: await v.data.arrayBuffer() } : v,
       ],
     ),
   );
-  await run((store) => {
-    for (const [key, value] of values) store.put(value, key);
-  });
+  // In transactions of a few thousand records: one of a hundred thousand holds it all in memory.
+  for (let i = 0; i < values.length; i += 5_000) {
+    await run((store) => {
+      for (const [key, value] of values.slice(i, i + 5_000)) store.put(value, key);
+    });
+  }
   db.close();
 }
 

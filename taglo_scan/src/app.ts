@@ -2,7 +2,6 @@ import "taglo_common/toolkit/page-host";
 import loadBundledLicenses from "virtual:bundled-licenses";
 import themeCss from "virtual:taglo-theme-css";
 import { html, LitElement } from "lit";
-import { setTagloHost } from "taglo_common/native";
 import { applyThemeCss } from "taglo_common/theme-sheet";
 import { bundledLicenseCollector } from "taglo_common/toolkit/bundled-licenses";
 import { LicenseRegistry } from "taglo_common/toolkit/license-registry";
@@ -11,9 +10,6 @@ import "./scan-home.ts";
 
 // The npm packages in this build, listed on the licence page like the toolkit's own.
 LicenseRegistry.addLicense(bundledLicenseCollector(loadBundledLicenses));
-
-// Automated browsers only: end-to-end tests stand in for the host, e.g. one without a mail app.
-if (navigator.webdriver) Object.assign(window, { tagloSetHost: setTagloHost });
 
 /** The app: its theme, a Korean page whatever the device language, and the home screen as its root. */
 export class TagloScanApp extends LitElement {

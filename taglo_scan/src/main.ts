@@ -1,11 +1,31 @@
 import { Capacitor } from "@capacitor/core";
-import "./app.ts";
+import { setTagloHost } from "taglo_common/native";
+import { nextTask, sliceFirstRenders } from "taglo_common/toolkit/sliced-updates";
 import { recognition } from "./ocr/recognition.ts";
 import { registerWebPlatform } from "./platform-web.ts";
 import { registerServiceWorker } from "./service-worker.ts";
 
+// Automated browsers only: end-to-end tests stand in for the host, e.g. one without a mail app. Set
+// here, before the page has loaded, not when the app's modules have run.
+if (navigator.webdriver) Object.assign(window, { tagloSetHost: setTagloHost });
+
+// A slow phone would spend the whole first screen in one task, input held back until it ends.
+// Only the start's: once the person acts, what they open is drawn whole, as its transition expects.
+const stopSlicing = sliceFirstRenders(8);
+for (const type of ["pointerdown", "keydown"])
+  addEventListener(type, stopSlicing, { capture: true, once: true });
+// WebKit has no idle callbacks.
+const whenIdle = globalThis.requestIdleCallback ?? setTimeout;
+addEventListener("load", () => whenIdle(stopSlicing), { once: true });
+
+// The page preloads both while this runs; each then runs in a task of its own.
+const firstScreen = import("./first-screen.ts");
+
 /** Shows the app as the root of the page. */
-export function main(): void {
+export async function main(): Promise<void> {
+  await firstScreen;
+  await nextTask();
+  await import("./app.ts");
   document.body.append(document.createElement("taglo-scan-app"));
 }
 
@@ -14,11 +34,11 @@ export function main(): void {
 if (Capacitor.isNativePlatform()) {
   import("./platform-android.ts").then((android) => {
     android.registerAndroidPlatform();
-    main();
+    return main();
   });
 } else {
   registerWebPlatform();
-  main();
+  void main();
   // The offline start is the browser build's: Android ships its files, the dev server has no worker.
   // Reading text fetches and compiles a 10 MB engine: it waits until a first visit has kept the
   // build for offline use, which it would otherwise slow down.

@@ -85,6 +85,37 @@ describe("the listing index in IndexedDB", () => {
     expect(await fs.kind(`${root}/1/p001.jpg`)).toBe("file");
   });
 
+  // A rename or removal is noted without a read, so it costs its change no second round; the next
+  // listing folds the notes into the records the first draw reads.
+  it("notes renames and removals beside its records, keeps the photos it knew, and folds them in on the next listing", async () => {
+    await relist(host());
+    const noted = async () => {
+      const db = await openTagloDb();
+      const range = IDBKeyRange.bound(
+        `${CACHE_KEY_PREFIX}listing-changes${root}/`,
+        `${CACHE_KEY_PREFIX}listing-changes${root}0`,
+      );
+      const keys = await db.getAllKeys(STORE, range);
+      db.close();
+      return keys.length;
+    };
+    await new Scan(`${root}/2`, "새 이름", time(2), 2).saveMeta();
+    await fs.remove(`${root}/1`);
+    await addScan(fs, "4", "새 문서", 4);
+    expect(await noted()).toBeGreaterThan(0);
+    const index = listingIndex(fs);
+    const cached = (await index.read(root))!;
+    expect(view(cached)).toEqual(view(await listScans(root)));
+    // The renamed scan keeps its photo; the new one's is not known yet, so its tile looks itself.
+    expect(cached.map((s) => knownThumb(s))).toEqual([undefined, null, `${root}/2/p001.jpg`]);
+
+    await relist(host());
+    expect(await noted()).toBe(0);
+    const folded = (await index.read(root))!;
+    expect(view(folded)).toEqual(view(await listScans(root)));
+    expect(folded.map((s) => knownThumb(s))).toEqual([`${root}/4/p001.jpg`, null, `${root}/2/p001.jpg`]);
+  });
+
   it("keeps the first photo of a folder whose photos change", async () => {
     await relist(host());
     await fs.remove(`${root}/2/p001.jpg`);
@@ -114,6 +145,7 @@ describe("the listing index in IndexedDB", () => {
   const good = { name: "x", time: [2025, 1, 1, 0, 0, 0, 0], t: 0, pages: 1, thumb: null };
   const bucket = (entry: unknown) => ({ key: bucketKey(root, "1"), value: JSON.stringify({ "1": entry }) });
   const head = { key: `${CACHE_KEY_PREFIX}listing-head${root}` };
+  const changes = `${CACHE_KEY_PREFIX}listing-changes${root}/`;
   it.each<[string, { key: string; value?: unknown }]>([
     ["a record of entries that is no JSON", { key: bucketKey(root, "1"), value: "{garbage" }],
     ["a record of entries that is no text", { key: bucketKey(root, "1"), value: { "1": good } }],
@@ -125,6 +157,12 @@ describe("the listing index in IndexedDB", () => {
     [
       "an entry in a record its folder does not belong to",
       { key: bucketKey(root, "2"), value: JSON.stringify({ "1": good, "2": good }) },
+    ],
+    ["a noted change of a kind it does not know", { key: `${changes}what/1`, value: 1 }],
+    ["a noted new meta.json that is no entry", { key: `${changes}meta/1`, value: "garbage" }],
+    [
+      "a noted new meta.json with a month 13",
+      { key: `${changes}meta/1`, value: { ...good, time: [2025, 13, 1, 0, 0, 0, 0] } },
     ],
     ["a head of another version", { ...head, value: { version: 99, generation: 1 } }],
     ["no head", head],

@@ -30,6 +30,32 @@ export function toChannels(image: RgbaImage, k: number, scratch: Scratch): Chann
   // 255 · k² fits while k ≤ 16. Typed arrays are little-endian here, so red is the low byte.
   const d32 =
     d.byteOffset % 4 === 0 && k <= 16 ? new Uint32Array(d.buffer, d.byteOffset, iw * image.height) : null;
+  if (d32 && k === 2) {
+    // Halving, the live frame's case: each block's four words read straight, without the general loops.
+    for (let y = 0; y < h; y++) {
+      let i = 2 * y * iw;
+      let p = y * w;
+      for (let x = 0; x < w; x++, i += 2, p++) {
+        const u0 = d32[i]!;
+        const u1 = d32[i + 1]!;
+        const u2 = d32[i + iw]!;
+        const u3 = d32[i + iw + 1]!;
+        const rb = (u0 & LANE_MASK) + (u1 & LANE_MASK) + (u2 & LANE_MASK) + (u3 & LANE_MASK);
+        const ga =
+          ((u0 >>> 8) & LANE_MASK) +
+          ((u1 >>> 8) & LANE_MASK) +
+          ((u2 >>> 8) & LANE_MASK) +
+          ((u3 >>> 8) & LANE_MASK);
+        const r = (rb & 0xffff) * inv;
+        const g = (ga & 0xffff) * inv;
+        const b = (rb >>> 16) * inv;
+        L[p] = 0.299 * r + 0.587 * g + 0.114 * b;
+        A[p] = 0.5 * (r - g);
+        B[p] = 0.5 * (b - 0.5 * (r + g));
+      }
+    }
+    return { w, h, c: [L, A, B] };
+  }
   if (d32) {
     for (let y = 0; y < h; y++) {
       const row0 = y * k * iw;

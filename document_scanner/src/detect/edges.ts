@@ -27,59 +27,72 @@ export function findEdges(ch: Channels, scratch: Scratch): Edges {
   const tyy = scratch.floats("tyy", n, false);
   const hist = new Uint32Array(256);
   const cw = EDGE_CHROMA;
-  // Sobel taken apart: each row's vertical smoothing and difference once per channel, then read
-  // across. The channels hold few significant bits, so the sums are exact in any order.
-  const sm = scratch.doubles("sobelSum", 3 * w);
-  const df = scratch.doubles("sobelDiff", 3 * w);
+  // Sobel taken apart: each column's vertical smoothing and difference, per channel, taken once and
+  // slid across the row in locals. The channels hold few significant bits, so the sums are exact.
   for (let y = 1; y < h - 1; y++) {
     const r = y * w;
-    for (let x = 0; x < w; x++) {
-      const p = r + x;
-      const l0 = L[p - w]!,
-        l2 = L[p + w]!;
-      const a0 = A[p - w]!,
-        a2 = A[p + w]!;
-      const b0 = B[p - w]!,
-        b2 = B[p + w]!;
-      sm[x] = l0 + 2 * L[p]! + l2;
-      df[x] = l2 - l0;
-      sm[w + x] = a0 + 2 * A[p]! + a2;
-      df[w + x] = a2 - a0;
-      sm[2 * w + x] = b0 + 2 * B[p]! + b2;
-      df[2 * w + x] = b2 - b0;
-    }
-    for (let x = 1; x < w - 1; x++) {
-      const p = r + x;
-      let gx = sm[x + 1]! - sm[x - 1]!;
-      let gy = df[x - 1]! + 2 * df[x]! + df[x + 1]!;
+    let p = r;
+    let sl0 = L[p - w]! + 2 * L[p]! + L[p + w]!;
+    let dl0 = L[p + w]! - L[p - w]!;
+    let sa0 = A[p - w]! + 2 * A[p]! + A[p + w]!;
+    let da0 = A[p + w]! - A[p - w]!;
+    let sb0 = B[p - w]! + 2 * B[p]! + B[p + w]!;
+    let db0 = B[p + w]! - B[p - w]!;
+    p++;
+    let sl1 = L[p - w]! + 2 * L[p]! + L[p + w]!;
+    let dl1 = L[p + w]! - L[p - w]!;
+    let sa1 = A[p - w]! + 2 * A[p]! + A[p + w]!;
+    let da1 = A[p + w]! - A[p - w]!;
+    let sb1 = B[p - w]! + 2 * B[p]! + B[p + w]!;
+    let db1 = B[p + w]! - B[p - w]!;
+    for (let x = 1; x < w - 1; x++, p++) {
+      const q = p + 1;
+      const sl2 = L[q - w]! + 2 * L[q]! + L[q + w]!;
+      const dl2 = L[q + w]! - L[q - w]!;
+      const sa2 = A[q - w]! + 2 * A[q]! + A[q + w]!;
+      const da2 = A[q + w]! - A[q - w]!;
+      const sb2 = B[q - w]! + 2 * B[q]! + B[q + w]!;
+      const db2 = B[q + w]! - B[q - w]!;
+      let gx = sl2 - sl0;
+      let gy = dl0 + 2 * dl1 + dl2;
       let jxx = gx * gx;
       let jxy = gx * gy;
       let jyy = gy * gy;
-      const xa = w + x;
-      gx = sm[xa + 1]! - sm[xa - 1]!;
-      gy = df[xa - 1]! + 2 * df[xa]! + df[xa + 1]!;
+      gx = sa2 - sa0;
+      gy = da0 + 2 * da1 + da2;
       jxx += cw * gx * gx;
       jxy += cw * gx * gy;
       jyy += cw * gy * gy;
-      const xb = 2 * w + x;
-      gx = sm[xb + 1]! - sm[xb - 1]!;
-      gy = df[xb - 1]! + 2 * df[xb]! + df[xb + 1]!;
+      gx = sb2 - sb0;
+      gy = db0 + 2 * db1 + db2;
       jxx += cw * gx * gx;
       jxy += cw * gx * gy;
       jyy += cw * gy * gy;
       const half = 0.5 * (jxx - jyy);
-      // Sobel sums to 8× the slope; the tensor's largest eigenvalue is the squared edge strength.
-      const m = 0.125 * Math.sqrt(0.5 * (jxx + jyy) + Math.sqrt(half * half + jxy * jxy));
-      mag[p] = m;
+      // The tensor's largest eigenvalue: the squared edge strength, times 64 as Sobel sums to 8× the
+      // slope. Kept squared, as thresholds and neighbours compare the same either way.
+      mag[p] = 0.5 * (jxx + jyy) + Math.sqrt(half * half + jxy * jxy);
       txx[p] = jxx;
       txy[p] = jxy;
       tyy[p] = jyy;
+      sl0 = sl1;
+      sl1 = sl2;
+      dl0 = dl1;
+      dl1 = dl2;
+      sa0 = sa1;
+      sa1 = sa2;
+      da0 = da1;
+      da1 = da2;
+      sb0 = sb1;
+      sb1 = sb2;
+      db0 = db1;
+      db1 = db2;
     }
   }
   // A sparse histogram is enough for the median, and much cheaper than one inside the loop above.
   let sampled = 0;
   for (let p = w + 1; p < n - w; p += 3) {
-    const m = mag[p]!;
+    const m = 0.125 * Math.sqrt(mag[p]!);
     hist[m < 255 ? Math.floor(m) : 255]!++;
     sampled++;
   }
@@ -94,6 +107,7 @@ export function findEdges(ch: Channels, scratch: Scratch): Edges {
     }
   }
   const thr = Math.max(EDGE_FLOOR, EDGE_OVER_MEDIAN * median);
+  const thr2 = 64 * thr * thr;
   const xs = scratch.floats("xs", n, false);
   const ys = scratch.floats("ys", n, false);
   const as = scratch.floats("as", n, false);
@@ -103,13 +117,13 @@ export function findEdges(ch: Channels, scratch: Scratch): Edges {
     for (let x = 2; x < w - 2; x++) {
       const p = y * w + x;
       const m = mag[p]!;
-      if (m < thr) continue;
+      if (m < thr2) continue;
       // The gradient's direction is the tensor's leading eigenvector; pick the nearest of eight
       // neighbour directions from its components, without trigonometry.
       const jxx = txx[p]!;
       const jxy = txy[p]!;
       const jyy = tyy[p]!;
-      const l1 = 64 * m * m;
+      const l1 = m;
       let vx = jxy;
       let vy = l1 - jxx;
       if (

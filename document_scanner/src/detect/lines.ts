@@ -48,31 +48,36 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
   const nr = 2 * half + 1;
   const acc = scratch.floats("hough", THETA_BINS * nr, true);
-  const cos = new Float32Array(THETA_BINS);
-  const sin = new Float32Array(THETA_BINS);
-  for (let t = 0; t < THETA_BINS; t++) {
-    cos[t] = Math.cos((t * Math.PI) / THETA_BINS);
-    sin[t] = Math.sin((t * Math.PI) / THETA_BINS);
-  }
   const spread = VOTE_SPREAD;
+  // Rows for every bin an edge's spread reaches (an edge's own bin is 0 … THETA_BINS, the last being the
+  // first again): those past either end wrap round with the normal and the offset turned, in the table.
+  const span = THETA_BINS + 1 + 2 * spread;
+  const cos = new Float32Array(span);
+  const sin = new Float32Array(span);
+  const row = new Int32Array(span);
+  for (let j = 0; j < span; j++) {
+    let t = j - spread;
+    let sign = 1;
+    if (t < 0) {
+      t += THETA_BINS;
+      sign = -1;
+    } else if (t >= THETA_BINS) {
+      t -= THETA_BINS;
+      sign = -1;
+    }
+    cos[j] = sign * Math.fround(Math.cos((t * Math.PI) / THETA_BINS));
+    sin[j] = sign * Math.fround(Math.sin((t * Math.PI) / THETA_BINS));
+    row[j] = t * nr;
+  }
   for (let e = 0; e < edges.count; e++) {
     const x = edges.xs[e]! - cx;
     const y = edges.ys[e]! - cy;
     const tb = Math.round((edges.angle[e]! * THETA_BINS) / Math.PI);
-    for (let k = -spread; k <= spread; k++) {
-      let t = tb + k;
-      let sign = 1;
-      if (t < 0) {
-        t += THETA_BINS;
-        sign = -1;
-      } else if (t >= THETA_BINS) {
-        t -= THETA_BINS;
-        sign = -1;
-      }
-      const r = sign * (x * cos[t]! + y * sin[t]!) + half;
+    for (let j = tb; j <= tb + 2 * spread; j++) {
+      const r = x * cos[j]! + y * sin[j]! + half;
       const ri = Math.floor(r);
       const f = r - ri;
-      const o = t * nr + ri;
+      const o = row[j]! + ri;
       acc[o]! += 1 - f;
       acc[o + 1]! += f;
     }

@@ -43,6 +43,9 @@ export function bestQuad(lines: Line[], ch: Channels): Quad | null {
   let bestScore = Number.NEGATIVE_INFINITY;
   let bestRegion = 0;
   for (const cand of shortlist) {
+    // What the inside gives is a factor of at most 1, and the shortlist runs from the best edge score
+    // down: once a winner stands above the edge score itself, no quad after it can win.
+    if (bestScore > 0 && cand.score <= bestScore) break;
     const region = regionFactor(ch, cand.quad) * insideAgreement(ch, cand.quad);
     const score = cand.score * region;
     if (score > bestScore) {
@@ -70,12 +73,21 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
   const n = lines.length;
   const minDim = Math.min(w, h);
   const cross = crossings(lines);
-  const pairs: [number, number][] = [];
+  // Pairs as two flat lists: the loop below reads them some ten thousand times a frame.
+  const pa: number[] = [];
+  const pb: number[] = [];
   for (let i = 0; i < n; i++) {
     for (let j = i + 1; j < n; j++) {
-      if (angleBetween(lines[i]!, lines[j]!) < OPPOSITE_WITHIN) pairs.push([i, j]);
+      if (angleBetween(lines[i]!, lines[j]!) < OPPOSITE_WITHIN) {
+        pa.push(i);
+        pb.push(j);
+      }
     }
   }
+  const pairs = pa.length;
+  // A quad's score is at most its lines' whole backing: once the shortlist is full, lines that cannot
+  // beat its last entry need no outline drawn.
+  const backing = lines.map((l) => l.support[l.support.length - 1]!);
   const minSide = MIN_SIDE * minDim;
   const shortlist: Candidate[] = [];
   // Corners that cannot be a page's, found once rather than for every quad they would close.
@@ -84,12 +96,19 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
     const p = cross[i];
     if (p && inFrame(p, w, h)) usable[i] = 1;
   }
-  for (let pi = 0; pi < pairs.length; pi++) {
-    const [a, b] = pairs[pi]!;
-    for (let pj = pi + 1; pj < pairs.length; pj++) {
-      const [c, d] = pairs[pj]!;
+  for (let pi = 0; pi < pairs; pi++) {
+    const a = pa[pi]!;
+    const b = pb[pi]!;
+    for (let pj = pi + 1; pj < pairs; pj++) {
+      const c = pa[pj]!;
+      const d = pb[pj]!;
       if (c === a || c === b || d === a || d === b) continue;
       if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (
+        shortlist.length === SHORTLIST &&
+        backing[a]! + backing[b]! + backing[c]! + backing[d]! <= shortlist[SHORTLIST - 1]!.score
+      )
+        continue;
       if (angleBetween(lines[a]!, lines[c]!) < MIN_CORNER_ANGLE) continue;
       const quad = lineQuad(lines, cross, a, b, c, d, w, h);
       if (!quad) continue;
@@ -226,8 +245,10 @@ export function regionFactor(ch: Channels, quad: Quad): number {
   const [L, A, B] = ch.c;
   const { w, h } = ch;
   const g = 10;
-  const lum: number[] = [];
-  const sats: number[] = [];
+  // Typed arrays sort by value without a comparator call per step.
+  const lum = new Float64Array(g * g);
+  const sats = new Float64Array(g * g);
+  let k = 0;
   for (let i = 0; i < g; i++) {
     const u = (i + 0.5) / g;
     for (let j = 0; j < g; j++) {
@@ -237,14 +258,14 @@ export function regionFactor(ch: Channels, quad: Quad): number {
         (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
       const y =
         (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
-      lum.push(sample(L, w, h, x, y));
-      sats.push(Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y)));
+      lum[k] = sample(L, w, h, x, y);
+      sats[k++] = Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y));
     }
   }
-  lum.sort((a, b) => a - b);
+  lum.sort();
   const light = lum[Math.floor(lum.length * PAPER_QUANTILE)]!;
   // Medians: pictures and coloured headings on a page must not make it less of a page.
-  sats.sort((a, b) => a - b);
+  sats.sort();
   const sat = sats[Math.floor(sats.length / 2)]!;
   const paper =
     clamp01((light - PAPER_DARK) / PAPER_LIGHT_RAMP) * clamp01(1 - (sat - PAPER_GREY) / PAPER_SAT_RAMP);

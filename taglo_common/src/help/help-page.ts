@@ -49,9 +49,11 @@ export class _HelpPage extends TagloPage {
       .line {
         display: block;
       }
-      /* Wrapped lines of a list item start under its text, not under its marker. */
+      /* Wrapped lines of a list item start under its text, not under its marker. The hang is a
+         little wider than "1. ": as wide as it, a font's rounding put the first line a pixel
+         further in than the rest. */
       .item {
-        --hang: 1.1em;
+        --hang: 1.25em;
         padding-inline-start: var(--hang);
       }
       .mark {

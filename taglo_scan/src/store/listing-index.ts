@@ -54,6 +54,8 @@ interface Entry {
 }
 
 const VERSION = 2;
+/** IndexedDB's records from 3 on: changes noted beside the records, which a reader of 2 would not see. */
+const RECORDS_VERSION = 3;
 
 function entryOf(scan: Scan, thumb: string | null): Entry {
   const c = scan.created;
@@ -105,6 +107,16 @@ const firstPhoto = (paths: string[]): string | null => paths.find((p) => p.endsW
 
 const headKey = (root: string) => `${CACHE_KEY_PREFIX}listing-head${root}`;
 const bucketsPrefix = (root: string) => `${CACHE_KEY_PREFIX}listing${root}/`;
+/**
+ * A rename, a save or a removal is noted in records of its own, written without reading anything
+ * first, so that the index costs the change no second round; the next settle folds them in.
+ */
+const changesPrefix = (root: string) => `${CACHE_KEY_PREFIX}listing-changes${root}/`;
+const metaKey = (root: string, folder: string) => `${changesPrefix(root)}meta/${folder}`;
+const goneKey = (root: string, folder: string) => `${changesPrefix(root)}gone/${folder}`;
+/** Written anew with every change, so that a settle can tell whether anything changed since its mark. */
+const stampKey = (root: string) => `${CACHE_KEY_PREFIX}listing-stamp${root}`;
+const newStamp = () => `${Date.now()}-${Math.random()}`;
 
 /**
  * Scans are kept in this many records, by a hash of the folder name: one record per scan reads
@@ -143,7 +155,7 @@ interface Head {
 const isHead = (v: unknown): v is Head =>
   typeof v === "object" &&
   v !== null &&
-  (v as Head).version === VERSION &&
+  (v as Head).version === RECORDS_VERSION &&
   Number.isSafeInteger((v as Head).generation);
 
 const sameEntry = (a: Entry | undefined, b: Entry) =>
@@ -161,7 +173,6 @@ async function refresh(
   folder: string,
   stored: unknown,
   meta: Blob | ArrayBuffer | null,
-  photos: boolean,
 ): Promise<boolean | null> {
   const dir = `${root}/${folder}`;
   const entries = stored === undefined ? {} : bucketOfRecord(stored);
@@ -173,8 +184,7 @@ async function refresh(
     if (!old) return false;
     delete entries[folder];
   } else {
-    const thumb = photos || !old ? firstPhoto(await tx.children(dir)) : old.thumb;
-    const entry = entryOf(scan, thumb);
+    const entry = entryOf(scan, firstPhoto(await tx.children(dir)));
     if (sameEntry(old, entry)) return false;
     entries[folder] = entry;
   }
@@ -203,55 +213,103 @@ export function listingKeeper(root: string): CacheKeeper {
         (parts.length === 2 && (isMeta || isPhoto));
       if (!wanted) return;
       const dir = `${root}/${folder}`;
+      // A folder or its "meta.json" changed: noted blind, in the change's own round.
+      if (!isPhoto) {
+        tx.put(stampKey(root), newStamp());
+        if (above) {
+          tx.deleteUnder(bucketsPrefix(root));
+          tx.deleteUnder(changesPrefix(root));
+          return;
+        }
+        // A Blob cannot be read inside the transaction: the entry goes, and the next listing puts it back.
+        const scan =
+          isMeta && data && !(data instanceof Blob) ? Scan.fromMeta(dir, new Uint8Array(data)) : null;
+        if (scan) {
+          const { thumb: _, ...entry } = entryOf(scan, null);
+          tx.put(metaKey(root, folder!), entry);
+          tx.delete(goneKey(root, folder!));
+        } else {
+          tx.put(goneKey(root, folder!), 1);
+          tx.delete(metaKey(root, folder!));
+        }
+        return;
+      }
+      // A page photo: the tile's picture may have changed, which needs the folder's entry.
       const [head, stored, record] = await Promise.all([
         tx.get(headKey(root)),
-        folder === undefined ? undefined : tx.get(bucketKey(root, folder)),
-        parts.length === 2 && !(isMeta && data)
-          ? (tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>)
-          : undefined,
+        tx.get(bucketKey(root, folder!)),
+        tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>,
       ]);
       if (!isHead(head)) return;
-      let changed: boolean | null = true;
-      if (above) tx.deleteUnder(bucketsPrefix(root));
-      else if (parts.length === 1) changed = await refresh(tx, root, folder!, stored, null, false);
-      else {
-        const meta =
-          isMeta && data ? data : record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null;
-        changed = await refresh(tx, root, folder!, stored, meta, isPhoto);
-      }
+      const meta = record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null;
+      const changed = await refresh(tx, root, folder!, stored, meta);
       if (changed === null) tx.delete(headKey(root));
-      else if (changed)
-        tx.put(headKey(root), { version: VERSION, generation: head.generation + 1 } satisfies Head);
+      else if (changed) tx.put(stampKey(root), newStamp());
     },
   };
 }
+
+/** What a settle compares with its mark: null while there is no complete index. */
+const markOf = (head: unknown, stamp: unknown): string | null =>
+  isHead(head) ? `${head.generation} ${String(stamp)}` : null;
 
 class IndexedDbListingIndex implements ListingIndex {
   constructor(readonly fs: IndexedDbFileSystem) {}
 
   async read(root: string): Promise<Scan[] | null> {
+    return (await this.#read(root))?.scans ?? null;
+  }
+
+  /** The cached listing, and whether it holds changes not yet folded into its records. */
+  async #read(root: string): Promise<{ scans: Scan[]; unfolded: boolean } | null> {
     const prefix = bucketsPrefix(root);
-    const [head, rows] = await Promise.all([this.fs.readCache(headKey(root)), this.fs.readCache(prefix)]);
+    const [head, rows, changes] = await Promise.all([
+      this.fs.readCache(headKey(root)),
+      this.fs.readCache(prefix),
+      this.fs.readCache(changesPrefix(root)),
+    ]);
     if (!head.some(([k, v]) => k === headKey(root) && isHead(v))) return null;
-    const scans: { s: Scan; t: number }[] = [];
+    const entries = new Map<string, unknown>();
     for (const [key, stored] of rows) {
       const bucket = bucketOfRecord(stored);
       if (!bucket) return null;
       for (const [folder, entry] of Object.entries(bucket)) {
         if (folder.includes("/") || bucketKey(root, folder) !== key) return null;
-        const scan = scanOf(`${root}/${folder}`, entry);
-        if (!scan) return null;
-        scans.push(scan);
+        entries.set(folder, entry);
       }
+    }
+    // The changes since: a new "meta.json" keeps the photo its folder had, if the records knew one.
+    const unknownThumb = new Set<string>();
+    for (const [key, value] of changes) {
+      const folder = key.slice(key.lastIndexOf("/") + 1);
+      if (key === goneKey(root, folder)) entries.delete(folder);
+      else if (key === metaKey(root, folder) && typeof value === "object" && value !== null) {
+        const old = entries.get(folder) as Partial<Entry> | undefined;
+        if (old?.thumb === undefined) unknownThumb.add(folder);
+        entries.set(folder, { ...value, thumb: old?.thumb ?? null });
+      } else return null;
+    }
+    const scans: { s: Scan; t: number }[] = [];
+    for (const [folder, entry] of entries) {
+      const scan = scanOf(`${root}/${folder}`, entry);
+      if (!scan) return null;
+      if (unknownThumb.has(folder)) thumbs.delete(scan.s);
+      scans.push(scan);
     }
     // Folders in the order the listing has them (by code unit), so that scans of one time keep it.
     scans.sort((a, b) => (a.s.dir < b.s.dir ? -1 : a.s.dir > b.s.dir ? 1 : 0));
-    return newestFirst(scans);
+    return { scans: newestFirst(scans), unfolded: changes.length > 0 };
   }
 
   async mark(root: string): Promise<unknown> {
-    const head = (await this.fs.readCache(headKey(root))).find(([k]) => k === headKey(root))?.[1];
-    return isHead(head) ? head.generation : null;
+    const [head, stamp] = await Promise.all([
+      this.fs.readCache(headKey(root)),
+      this.fs.readCache(stampKey(root)),
+    ]);
+    return markOf(
+      head.find(([k]) => k === headKey(root))?.[1],
+      stamp.find(([k]) => k === stampKey(root))?.[1],
+    );
   }
 
   async settle(
@@ -260,15 +318,16 @@ class IndexedDbListingIndex implements ListingIndex {
     mark: unknown,
     beforeWrite?: () => Promise<void>,
   ): Promise<void> {
-    const cached = await this.read(root);
-    if (cached && sameListing(cached, scans)) return;
+    const cached = await this.#read(root);
+    if (cached && !cached.unfolded && sameListing(cached.scans, scans)) return;
     await beforeWrite?.();
     await this.fs.updateCache(async (tx) => {
-      const head = await tx.get(headKey(root));
-      const generation = isHead(head) ? head.generation : null;
+      const [head, stamp] = await Promise.all([tx.get(headKey(root)), tx.get(stampKey(root))]);
       // Changed since the listing began: the next listing settles it.
-      if (generation !== mark) return;
+      if (markOf(head, stamp) !== mark) return;
+      const generation = isHead(head) ? head.generation : null;
       tx.deleteUnder(bucketsPrefix(root));
+      tx.deleteUnder(changesPrefix(root));
       const photos = await Promise.all(scans.map((s) => tx.children(s.dir).then(firstPhoto)));
       const buckets = new Map<string, Bucket>();
       for (const [i, s] of scans.entries()) {
@@ -279,7 +338,7 @@ class IndexedDbListingIndex implements ListingIndex {
         bucket[folder] = entryOf(s, photos[i]!);
       }
       for (const [key, bucket] of buckets) tx.put(key, JSON.stringify(bucket));
-      tx.put(headKey(root), { version: VERSION, generation: (generation ?? 0) + 1 } satisfies Head);
+      tx.put(headKey(root), { version: RECORDS_VERSION, generation: (generation ?? 0) + 1 } satisfies Head);
     });
   }
 }
