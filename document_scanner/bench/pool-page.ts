@@ -8,6 +8,7 @@ import { WebDocumentScanner } from "../src/web/index.ts";
 import type { DocumentScannerOverlay } from "../src/web/overlay.ts";
 import { JPEG_QUALITY, MAX_SIDE } from "../src/web/raster.ts";
 import { registerVision, Vision } from "../src/web/vision.ts";
+import { Trace, type TraceSummary } from "./pool-trace.ts";
 
 registerFileSystem(new IndexedDbFileSystem(openTagloDb(`pool-bench-${Date.now()}`)));
 registerAppDirectories(browserAppDirectories);
@@ -62,7 +63,10 @@ const until = async (ok: () => boolean) => {
 };
 
 /** One scan: the photos imported until the last is under review, then 완료 until the scan is written. */
-async function scanOnce(files: File[]): Promise<{ importMs: number; saveMs: number }> {
+async function scanOnce(
+  files: File[],
+  trace?: { t: Trace; workers: number },
+): Promise<{ importMs: number; saveMs: number; traced?: TraceSummary[] }> {
   const id = `bench${session++}`;
   const result = scanner.scan(CAPTURE_OPTIONS, id);
   await until(() => document.querySelector("taglo-document-scanner") !== null);
@@ -71,17 +75,22 @@ async function scanOnce(files: File[]): Promise<{ importMs: number; saveMs: numb
   const input = el.shadowRoot!.querySelector<HTMLInputElement>("input[type=file]")!;
   const dt = new DataTransfer();
   for (const f of files) dt.items.add(f);
+  const traced: TraceSummary[] = [];
+  let t0 = trace?.t.begin() ?? 0;
   let t = performance.now();
   input.files = dt.files;
   input.dispatchEvent(new Event("change"));
   await until(() => !el.importing && el.reviewing);
   await el.updateComplete;
   const importMs = performance.now() - t;
+  if (trace) traced.push(trace.t.summary(t0, files.length, trace.workers));
   if (el.list.pages.length !== files.length) throw new Error(`${el.list.pages.length} pages came in`);
+  t0 = trace?.t.begin() ?? 0;
   t = performance.now();
   el.shadowRoot!.querySelector<HTMLElement>("md-filled-button.done")!.click();
   const out = await result;
   const saveMs = performance.now() - t;
+  if (trace) traced.push(trace.t.summary(t0, files.length, trace.workers));
   if (out.images.length !== files.length) throw new Error("pages missing from the output");
   const first = await createImageBitmap(
     new Blob([(await fileSystem().readBytes(out.images[0]!)) as BlobPart]),
@@ -89,7 +98,7 @@ async function scanOnce(files: File[]): Promise<{ importMs: number; saveMs: numb
   pageSide = Math.max(first.width, first.height);
   first.close();
   await scanner.close(id);
-  return { importMs, saveMs };
+  return { importMs, saveMs, traced };
 }
 
 /** The floor: each photo decoded, scaled to `side` and encoded, on `workers` workers of `perWorker`. */
@@ -131,9 +140,11 @@ export interface Setting {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Runs on the photos chosen in the page's own file input: files on disk, as a gallery's are. */
+/** The photos chosen in the page's own file input: files on disk, as a gallery's are. */
+const chosen = () => [...document.querySelector<HTMLInputElement>("#photos")!.files!];
+
 async function benchPool(settings: Setting[], runs: number) {
-  photos = [...document.querySelector<HTMLInputElement>("#photos")!.files!];
+  photos = chosen();
   const pools = settings.map((s) => new Vision({ workers: s.workers, perWorker: s.perWorker }));
   const times = settings.map(() => ({
     importMs: [] as number[],
@@ -177,4 +188,17 @@ async function benchPool(settings: Setting[], runs: number) {
   };
 }
 
-Object.assign(window, { benchPool, photoBytes });
+/** One traced scan on a pool of `workers`, after a warm-up: where import's and save's time goes. */
+async function benchTrace(workers: number, perWorker: number, count: number): Promise<TraceSummary[]> {
+  photos = chosen().slice(0, count);
+  const t = new Trace();
+  const pool = new Vision({ workers, perWorker, spawn: t.spawn });
+  registerVision(pool);
+  await scanOnce(photos.slice(0, 2 * pool.size));
+  console.log(`traced pool warmed: ${pool.inWorker ? "in workers" : "on the page's thread"}`);
+  const { traced } = await scanOnce(photos, { t, workers });
+  pool.terminate();
+  return traced!;
+}
+
+Object.assign(window, { benchPool, benchTrace, photoBytes });

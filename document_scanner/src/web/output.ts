@@ -4,8 +4,8 @@ import type { PaperChoice } from "../detect/index.ts";
 import { pageFileName, type ScannerOptions, type ScannerResult } from "../port.ts";
 import { outputRoot } from "./output-root.ts";
 import type { Page } from "./pages.ts";
-import type { PdfJpeg } from "./pdf.ts";
 import { renderPage } from "./render.ts";
+import { laps } from "./stages.ts";
 
 /** The scanner's own output folder for one instance; the app copies from it, `close` removes it. */
 export async function outputDir(instanceId: string): Promise<string> {
@@ -51,35 +51,38 @@ export async function writeOutput(
   try {
     const rendering = pages.map((page) => renderPage(page, paper, stop.signal));
     for (const r of rendering) r.catch(() => {});
-    const jpegs: PdfJpeg[] = [];
+    // Each page goes into the PDF as soon as it is stored, so that only the PDF's writing waits for the last.
+    const pdf = await (await pdfModule).startPdf();
     const images: string[] = [];
     let written = 0;
     progress(0, pages.length);
+    const lap = laps();
     for (let i = 0; i < pages.length; i++) {
       const rendered = await rendering[i]!;
+      lap("page: waiting for a page");
       const bytes = new Uint8Array(await rendered.blob.arrayBuffer());
       await ensureRoom(bytesStillNeeded(written, written + bytes.length, i + 1, pages.length));
+      lap("page: room check");
       written += bytes.length;
       const path = `${dir}/${pageFileName(i)}`;
       await fs.writeFile(path, bytes);
+      lap("page: JPEG stored");
       images.push(path);
-      jpegs.push({
+      await pdf.add({
         bytes,
         width: rendered.width,
         height: rendered.height,
         box: rendered.box,
         bits: rendered.bits,
       });
+      lap("page: page into the PDF");
       progress(i + 1, pages.length);
     }
-    const { assemblePdf } = await pdfModule;
-    const pdf = await assemblePdf(jpegs, {
-      title: info?.title(),
-      producer: info?.producer,
-      created: new Date(),
-    });
+    const bytes = await pdf.save({ title: info?.title(), producer: info?.producer, created: new Date() });
+    lap("page: PDF made");
     const pdfPath = `${dir}/doc.pdf`;
-    await fs.writeFile(pdfPath, pdf);
+    await fs.writeFile(pdfPath, bytes);
+    lap("page: PDF stored");
     return { pdf: { path: pdfPath, pageCount: pages.length }, images };
   } catch (e) {
     stop.abort();

@@ -35,30 +35,46 @@ export interface PdfInfo {
  * is fitted to the page box, centred. Object streams keep the per-page overhead to a few hundred bytes.
  */
 export async function assemblePdf(pages: readonly PdfJpeg[], info: PdfInfo = {}): Promise<Uint8Array> {
+  const pdf = await startPdf();
+  for (const p of pages) await pdf.add(p);
+  return pdf.save(info);
+}
+
+/** A PDF taking its pages one by one as they are made, so that only its writing is left at the end. */
+export interface PdfPages {
+  add(page: PdfJpeg): Promise<void>;
+  save(info?: PdfInfo): Promise<Uint8Array>;
+}
+
+export async function startPdf(): Promise<PdfPages> {
   const doc = await PDFDocument.create();
-  if (info.title) doc.setTitle(info.title, { showInWindowTitleBar: true });
-  if (info.producer) {
-    doc.setProducer(info.producer);
-    doc.setCreator(info.producer);
-  }
-  if (info.created) {
-    doc.setCreationDate(info.created);
-    doc.setModificationDate(info.created);
-  }
-  for (const p of pages) {
-    const box = p.box ?? { width: A4_WIDTH_PT, height: (A4_WIDTH_PT * p.height) / p.width };
-    const page = doc.addPage([box.width, box.height]);
-    const s = Math.min(box.width / p.width, box.height / p.height);
-    const at = { width: p.width * s, height: p.height * s };
-    const x = (box.width - at.width) / 2;
-    const y = (box.height - at.height) / 2;
-    if (p.bits) {
-      drawXObject(page, bilevelImage(doc, p.bits, p.width, p.height), x, y, at.width, at.height);
-    } else {
-      page.drawImage(await doc.embedJpg(p.bytes), { x, y, ...at });
-    }
-  }
-  return doc.save({ useObjectStreams: true, addDefaultPage: false });
+  return {
+    async add(p) {
+      const box = p.box ?? { width: A4_WIDTH_PT, height: (A4_WIDTH_PT * p.height) / p.width };
+      const page = doc.addPage([box.width, box.height]);
+      const s = Math.min(box.width / p.width, box.height / p.height);
+      const at = { width: p.width * s, height: p.height * s };
+      const x = (box.width - at.width) / 2;
+      const y = (box.height - at.height) / 2;
+      if (p.bits) {
+        drawXObject(page, bilevelImage(doc, p.bits, p.width, p.height), x, y, at.width, at.height);
+      } else {
+        page.drawImage(await doc.embedJpg(p.bytes), { x, y, ...at });
+      }
+    },
+    save(info = {}) {
+      if (info.title) doc.setTitle(info.title, { showInWindowTitleBar: true });
+      if (info.producer) {
+        doc.setProducer(info.producer);
+        doc.setCreator(info.producer);
+      }
+      if (info.created) {
+        doc.setCreationDate(info.created);
+        doc.setModificationDate(info.created);
+      }
+      return doc.save({ useObjectStreams: true, addDefaultPage: false });
+    },
+  };
 }
 
 /** A 1-bit DeviceGray image object, Flate-compressed; pdf-lib's own embedders would make it 8 bits. */

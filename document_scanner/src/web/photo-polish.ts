@@ -1,6 +1,6 @@
-import { type Point, polishQuad, type Quad } from "../detect/index.ts";
+import { type Point, polishQuad, type Quad, type RgbaImage } from "../detect/index.ts";
 import { scaleOutline } from "./outline.ts";
-import { surface } from "./raster.ts";
+import { BILINEAR_UP_TO, type Reduced, surface } from "./raster.ts";
 
 /**
  * The long side of the copy an outline's corners are refitted on: four times finer than the frame it
@@ -8,21 +8,45 @@ import { surface } from "./raster.ts";
  */
 export const POLISH_SIDE = 2048;
 
-/** Corners found on a small frame, fitted again to the paper's edges on the photo itself. */
-export function polishOnPhoto(bitmap: ImageBitmap, corners: readonly Point[]): Quad {
-  const { width, height } = bitmap;
+/** A photo reduced once to {@link POLISH_SIDE}: its pixels for the refit, its bitmap for all else. */
+export interface PolishCopy extends Reduced {
+  pixels: RgbaImage;
+}
+
+/**
+ * Reduces the decoded photo once: the frame, the refit, the preview and later redraws all start from
+ * this copy, so the full-size pixels are scaled down a single time.
+ */
+export async function reduceForPolish(full: ImageBitmap): Promise<PolishCopy> {
+  const { width, height } = full;
   const k = Math.min(1, POLISH_SIDE / Math.max(width, height));
   const w = Math.max(1, Math.round(width * k));
   const h = Math.max(1, Math.round(height * k));
   const s = surface(w, h, true);
   try {
     s.ctx.imageSmoothingEnabled = true;
-    s.ctx.imageSmoothingQuality = "high";
-    s.ctx.drawImage(bitmap, 0, 0, w, h);
+    // Bilinear halving averages each 2×2 block, as a box filter would, at a third of the cost of the
+    // canvas's high-quality filter on 12 MP (whose mipmaps are built anew for each draw).
+    s.ctx.imageSmoothingQuality = 1 / k <= BILINEAR_UP_TO ? "low" : "high";
+    // On white, as paper: a transparent photo's refit and preview see what its page will show.
+    s.ctx.fillStyle = "#fff";
+    s.ctx.fillRect(0, 0, w, h);
+    s.ctx.drawImage(full, 0, 0, w, h);
     const { data } = s.ctx.getImageData(0, 0, w, h);
-    const polished = polishQuad({ width: w, height: h, data }, scaleOutline(corners, w / width, h / height));
-    return scaleOutline(polished, width / w, height / h);
+    const bitmap =
+      typeof OffscreenCanvas !== "undefined" && s.source instanceof OffscreenCanvas
+        ? s.source.transferToImageBitmap()
+        : await createImageBitmap(s.source);
+    return { bitmap, width, height, pixels: { width: w, height: h, data } };
   } finally {
     s.free();
   }
+}
+
+/** Corners found on a small frame, fitted again to the paper's edges on the reduced copy. */
+export function polishOnPhoto(copy: PolishCopy, corners: readonly Point[]): Quad {
+  const { pixels, width, height } = copy;
+  const kx = pixels.width / width;
+  const ky = pixels.height / height;
+  return scaleOutline(polishQuad(pixels, scaleOutline(corners, kx, ky)), 1 / kx, 1 / ky);
 }

@@ -132,3 +132,34 @@ export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
   }
   return bitmap;
 }
+
+/**
+ * The largest reduction a single bilinear draw serves without aliasing: at a halving it averages
+ * each 2×2 block, as a box filter would.
+ */
+export const BILINEAR_UP_TO = 2.2;
+
+/** A photo decoded upright and reduced, with the upright size of the photo itself. */
+export interface Reduced {
+  bitmap: ImageBitmap;
+  width: number;
+  height: number;
+}
+
+/** Decodes a photo upright, its long side reduced to at most `side`. */
+export async function decodeReduced(blob: Blob, side: number): Promise<Reduced> {
+  const full = await decodeUpright(blob);
+  const { width, height } = full;
+  const k = side / Math.max(width, height);
+  if (k >= 1) return { bitmap: full, width, height };
+  try {
+    const bitmap = await createImageBitmap(full, {
+      resizeWidth: Math.max(1, Math.round(width * k)),
+      resizeHeight: Math.max(1, Math.round(height * k)),
+      resizeQuality: 1 / k <= BILINEAR_UP_TO ? "low" : "high",
+    });
+    return { bitmap, width, height };
+  } finally {
+    full.close();
+  }
+}

@@ -11,10 +11,21 @@ import {
   type RgbaImage,
   type Turn,
   warpPerspective,
+  wholeImageCorners,
 } from "../detect/index.ts";
+import { drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
-import { polishOnPhoto } from "./photo-polish.ts";
-import { decodeUpright, drawTurned, outputSize, surface } from "./raster.ts";
+import { POLISH_SIDE, type PolishCopy, polishOnPhoto, reduceForPolish } from "./photo-polish.ts";
+import {
+  BILINEAR_UP_TO,
+  decodeReduced,
+  decodeUpright,
+  drawTurned,
+  outputSize,
+  type Reduced,
+  surface,
+} from "./raster.ts";
+import { laps } from "./stages.ts";
 
 // The work on pixels, the same whether a worker or the page's own thread runs it.
 
@@ -67,11 +78,24 @@ export function detectFrame(frame: RgbaImage): Quad | null {
   return detectDocument(frame);
 }
 
-/** Decodes a photo, finds its page (or takes the hint) and makes a preview of the result. */
+/**
+ * Decodes a photo once, reduced to the copy its corners are refitted on, finds its page there (or
+ * takes the hint) and makes a preview of the result. The copy stays for the photo's redraws.
+ */
 export async function analyse(req: AnalyseRequest): Promise<Analysis> {
-  const bitmap = await decodeUpright(req.source);
+  const lap = laps();
+  const full = await decodeUpright(req.source);
+  lap("decode");
+  let copy: PolishCopy;
   try {
-    const { width, height } = bitmap;
+    copy = await reduceForPolish(full);
+  } finally {
+    full.close();
+  }
+  lap("reduce");
+  let kept = false;
+  try {
+    const { bitmap, width, height } = copy;
     let found: readonly Point[] | null;
     const hint = req.hint;
     // A still from the camera can be framed differently from the video; only the same aspect maps over.
@@ -86,26 +110,37 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
         s.ctx.imageSmoothingQuality = "medium";
         s.ctx.drawImage(bitmap, 0, 0, dw, dh);
         const small = s.ctx.getImageData(0, 0, dw, dh);
+        lap("frame");
         const quad = detectDocument({ width: dw, height: dh, data: small.data });
+        lap("detect");
         found = quad && scaleOutline(quad, width / dw, height / dh);
       } finally {
         s.free();
       }
     }
     // The frame's corners are good to a few of its pixels; the photo's own pixels place them exactly.
-    if (found) found = polishOnPhoto(bitmap, found);
+    if (found) found = polishOnPhoto(copy, found);
+    lap("polish");
     const corners = pageCorners(found, width, height);
-    if (req.key !== undefined) await keepSmall(req.key, bitmap);
-    const preview = await renderBitmap(bitmap, {
-      corners,
-      filter: req.filter,
-      rotation: 0,
-      maxSide: req.previewSide,
-      quality: 0.85,
-    });
+    if (req.key !== undefined) {
+      keep({ key: req.key, bitmap, width, height });
+      kept = true;
+    }
+    // Straightened from the copy's pixels at hand: drawing its bitmap again would only read them back.
+    const preview = await renderBitmap(
+      bitmap,
+      {
+        corners: corners && scaleOutline(corners, bitmap.width / width, bitmap.height / height),
+        filter: req.filter,
+        rotation: 0,
+        maxSide: req.previewSide,
+        quality: 0.85,
+      },
+      copy.pixels,
+    );
     return { width, height, corners: corners && [...corners], preview };
   } finally {
-    bitmap.close();
+    if (!kept) copy.bitmap.close();
   }
 }
 
@@ -114,51 +149,40 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
  * would cost more than the straightening. Two are kept, so that the other photo a worker holds at
  * the same time cannot take away the copy a job has just made.
  */
-const SMALL_SIDE = 1600;
-interface Small {
+const SMALL_SIDE = POLISH_SIDE;
+interface Small extends Reduced {
   key: number;
-  bitmap: ImageBitmap;
-  width: number;
-  height: number;
 }
 const smalls: Small[] = [];
 
-async function keepSmall(key: number, full: ImageBitmap): Promise<Small> {
-  const k = Math.min(1, SMALL_SIDE / Math.max(full.width, full.height));
-  const bitmap = await createImageBitmap(full, {
-    resizeWidth: Math.max(1, Math.round(full.width * k)),
-    resizeHeight: Math.max(1, Math.round(full.height * k)),
-    resizeQuality: "high",
-  });
-  const kept = { key, bitmap, width: full.width, height: full.height };
+/** Keeps `small` for its photo's redraws, in place of the oldest, which is closed. */
+function keep(small: Small): void {
   for (const old of smalls.splice(
     0,
     smalls.length,
-    kept,
-    ...smalls.filter((s) => s.key !== key).slice(0, 1),
+    small,
+    ...smalls.filter((s) => s.key !== small.key).slice(0, 1),
   )) {
     if (!smalls.includes(old)) old.bitmap.close();
   }
-  return kept;
 }
 
 /** One page as JPEG: the outline straightened to the page's own aspect, filtered, turned, capped. */
 export async function render(req: RenderRequest): Promise<RenderedPage> {
+  const lap = laps();
   if (req.key !== undefined && 2 * req.maxSide <= SMALL_SIDE) {
     let s = smalls.find((x) => x.key === req.key);
     if (!s) {
-      const full = await decodeUpright(req.source);
-      try {
-        s = await keepSmall(req.key, full);
-      } finally {
-        full.close();
-      }
+      s = { key: req.key, ...(await decodeReduced(req.source, SMALL_SIDE)) };
+      keep(s);
     }
+    lap("decode reduced");
     const k = s.bitmap.width / s.width;
     const corners = req.corners && scaleOutline(req.corners, k, s.bitmap.height / s.height);
     return renderBitmap(s.bitmap, { ...req, corners });
   }
   const bitmap = await decodeUpright(req.source);
+  lap("decode");
   try {
     return await renderBitmap(bitmap, req);
   } finally {
@@ -166,12 +190,20 @@ export async function render(req: RenderRequest): Promise<RenderedPage> {
   }
 }
 
-async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "source">): Promise<RenderedPage> {
-  const { image: page, box } = flatPage(bitmap, req.corners, req.maxSide, req.paper);
+/** `pixels`, where given, are the bitmap's own, to straighten from without drawing it. */
+async function renderBitmap(
+  bitmap: ImageBitmap,
+  req: Omit<RenderRequest, "source">,
+  pixels?: RgbaImage,
+): Promise<RenderedPage> {
+  const lap = laps();
+  const { image: page, box } = await flatPage(bitmap, req.corners, req.maxSide, req.paper, lap, pixels);
   const image = applyFilter(page, req.filter);
+  lap("filter");
   const flat = surface(image.width, image.height);
   try {
     flat.ctx.putImageData(imageData(image), 0, 0);
+    lap("put");
     const out = outputSize(image.width, image.height, req.rotation, req.maxSide);
     const turned = req.rotation === 90 || req.rotation === 270;
     // Unturned and uncapped, the flat page is the output: a second canvas would only copy it.
@@ -179,15 +211,18 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
     const c = same ? flat : surface(out.width, out.height, req.bilevel);
     try {
       if (!same) drawTurned(c.ctx, flat.source, image.width, image.height, out, req.rotation);
+      lap("turn");
       const rendered: RenderedPage = {
         blob: await c.toJpeg(req.quality),
         width: out.width,
         height: out.height,
         box: turned ? { width: box.height, height: box.width } : box,
       };
+      lap("encode");
       if (req.bilevel) {
         const d = same ? image.data : c.ctx.getImageData(0, 0, out.width, out.height).data;
         rendered.bits = packBilevel({ width: out.width, height: out.height, data: d });
+        lap("1-bit rows");
       }
       return rendered;
     } finally {
@@ -202,44 +237,111 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
  * The page's pixels, upright and flat, at the size of its paper (see `pageLayout`), the long side at
  * most `maxSide`; and the paper's box in points.
  */
-function flatPage(
+async function flatPage(
   bitmap: ImageBitmap,
   corners: readonly Point[] | null,
   maxSide: number,
   paper: PaperChoice = "auto",
-): { image: RgbaImage; box: { width: number; height: number } } {
+  lap: (stage: string) => void = () => {},
+  own?: RgbaImage,
+): Promise<{ image: RgbaImage; box: { width: number; height: number } }> {
   const { width: W, height: H } = bitmap;
   const size = corners ? documentSize(corners, W, H) : { width: W, height: H };
   const layout = pageLayout(size.width, size.height, paper);
   const { width: ow, height: oh } = outputSize(layout.pixels.width, layout.pixels.height, 0, maxSide);
-  if (!corners) return { image: pixels(bitmap, ow, oh), box: layout.box };
+  if (own) {
+    const image = warpPerspective(own, corners ?? wholeImageCorners(W, H), ow, oh);
+    lap("warp");
+    return { image, box: layout.box };
+  }
+  if (!corners) {
+    const image = pixels(bitmap, ow, oh);
+    lap("scale");
+    return { image, box: layout.box };
+  }
+  const straight = await straightened(bitmap, corners, Math.max(size.width, size.height), ow, oh);
+  if (straight) {
+    lap("straighten");
+    return { image: straight, box: layout.box };
+  }
   // The canvas reduces the photo natively to where the page is 1.25 times the output: the warp's
   // bilinear taps serve that footprint alone, where a larger one would take it four taps a pixel.
   const k = Math.min(1, (1.25 * Math.max(ow, oh)) / Math.max(size.width, size.height));
   const sw = Math.max(1, Math.round(W * k));
   const sh = Math.max(1, Math.round(H * k));
+  const at = scaleOutline(corners, sw / W, sh / H);
+  // Only the page's bounds are drawn and read back (with a pixel for the bilinear taps beyond them).
+  const x0 = Math.max(0, Math.floor(Math.min(...at.map((p) => p.x))) - 2);
+  const y0 = Math.max(0, Math.floor(Math.min(...at.map((p) => p.y))) - 2);
+  const x1 = Math.min(sw, Math.ceil(Math.max(...at.map((p) => p.x))) + 2);
+  const y1 = Math.min(sh, Math.ceil(Math.max(...at.map((p) => p.y))) + 2);
+  const crop = x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : undefined;
   // A reduction by less than 1.3 is served by bilinear without aliasing, at half the cost of the
   // canvas's high-quality filter on a 12 MP photo.
-  const source = pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high");
-  return { image: warpPerspective(source, scaleOutline(corners, sw / W, sh / H), ow, oh), box: layout.box };
+  const source = pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high", crop);
+  lap("scale");
+  const image = warpPerspective(source, crop ? at.map((p) => ({ x: p.x - x0, y: p.y - y0 })) : at, ow, oh);
+  lap("warp");
+  return { image, box: layout.box };
 }
 
+/**
+ * The page straightened by the canvas from the photo itself (see `drawStraightened`), or null where
+ * its perspective is too strong for that. `side` is the page's long side in the photo.
+ */
+async function straightened(
+  bitmap: ImageBitmap,
+  corners: readonly Point[],
+  side: number,
+  ow: number,
+  oh: number,
+): Promise<RgbaImage | null> {
+  // Bilinear serves a footprint of up to 1.5 photo pixels; a finer photo is reduced first, once.
+  const k = Math.min(1, (1.25 * Math.max(ow, oh)) / side);
+  const far = (1.5 * Math.max(ow, oh)) / side < 1;
+  const source = far
+    ? await createImageBitmap(bitmap, {
+        resizeWidth: Math.max(1, Math.round(bitmap.width * k)),
+        resizeHeight: Math.max(1, Math.round(bitmap.height * k)),
+        resizeQuality: k >= 1 / BILINEAR_UP_TO ? "low" : "high",
+      })
+    : bitmap;
+  const s = surface(ow, oh, true);
+  try {
+    s.ctx.fillStyle = "#fff";
+    s.ctx.fillRect(0, 0, ow, oh);
+    s.ctx.imageSmoothingEnabled = true;
+    s.ctx.imageSmoothingQuality = "low";
+    const at = far
+      ? scaleOutline(corners, source.width / bitmap.width, source.height / bitmap.height)
+      : corners;
+    if (!drawStraightened(s.ctx, source, at, ow, oh)) return null;
+    const { data } = s.ctx.getImageData(0, 0, ow, oh);
+    return { width: ow, height: oh, data };
+  } finally {
+    s.free();
+    if (far) source.close();
+  }
+}
+
+/** The bitmap drawn at `w`×`h`, or of that only the part `crop`. */
 function pixels(
   bitmap: ImageBitmap,
   w: number,
   h: number,
   quality: ImageSmoothingQuality = "high",
+  crop: { x: number; y: number; width: number; height: number } = { x: 0, y: 0, width: w, height: h },
 ): RgbaImage {
-  const s = surface(w, h, true);
+  const s = surface(crop.width, crop.height, true);
   try {
     s.ctx.imageSmoothingEnabled = true;
     s.ctx.imageSmoothingQuality = quality;
     // On white, as paper: a transparent import must not come out black where it is encoded as is.
     s.ctx.fillStyle = "#fff";
-    s.ctx.fillRect(0, 0, w, h);
-    s.ctx.drawImage(bitmap, 0, 0, w, h);
-    const d = s.ctx.getImageData(0, 0, w, h);
-    return { width: w, height: h, data: d.data };
+    s.ctx.fillRect(0, 0, crop.width, crop.height);
+    s.ctx.drawImage(bitmap, -crop.x, -crop.y, w, h);
+    const d = s.ctx.getImageData(0, 0, crop.width, crop.height);
+    return { width: crop.width, height: crop.height, data: d.data };
   } finally {
     s.free();
   }
