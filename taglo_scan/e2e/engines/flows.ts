@@ -303,8 +303,9 @@ export function coreFlows(
         try {
           await start(e, own.url, pair);
           const active = () => e.run(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
-          // It precaches the whole build first, which a loaded machine can take long over.
-          await waitFor(e, "the service worker", async () => (await active()) === "activated", 60_000);
+          // It precaches the whole build first, which a loaded machine can take long over: WebKitGTK
+          // beside Firefox's flows, each page reading its scans' text, took over a minute.
+          await waitFor(e, "the service worker", async () => (await active()) === "activated", 150_000);
           if (!(await e.run(() => navigator.serviceWorker.controller !== null))) await e.reload();
           assert.equal(await e.run(() => navigator.serviceWorker.controller?.state), "activated");
         } finally {
