@@ -1,6 +1,7 @@
 import { appDirectories } from "taglo_common/platform/dirs";
 import { listScans, type Scan } from "../scan.ts";
-import { firstPicturesSettled } from "../tile-pictures.ts";
+import { dropDecoded, firstPicturesSettled } from "../tile-pictures.ts";
+import { takeEarlyListing } from "./early-listing.ts";
 import { listingIndex, scansRoot } from "./listing-index.ts";
 
 /** What listing the store needs of the home screen. */
@@ -18,7 +19,9 @@ export interface ListingHost {
 export async function drawFromIndex(host: ListingHost): Promise<void> {
   try {
     // Not host._root(): making sure the root exists is a write, which would wait before this read.
-    const cached = await listingIndex().read(scansRoot(await appDirectories().documents()));
+    const root = scansRoot(await appDirectories().documents());
+    // Begun by the entry, where it could: the read and the first photos' decoding are under way.
+    const cached = await (takeEarlyListing(root) ?? listingIndex().read(root));
     if (!cached || cached.length === 0 || !host.isConnected || host._scans.length > 0) return;
     host._scans = cached;
     await firstPicturesSettled();
@@ -40,4 +43,6 @@ export async function relist(host: ListingHost): Promise<void> {
   if (host.isConnected) host._scans = scans;
   // A rebuild is one large write: the photos on screen are read first, as it would hold them back.
   await index.settle(root, scans, mark, firstPicturesSettled).catch(() => {});
+  // The tiles have taken theirs by now; what is left was for scans the listing no longer shows.
+  dropDecoded();
 }
