@@ -15,6 +15,14 @@ import { stubImageDecoder } from "./fakes.ts";
 const root = "/documents/scans";
 const text = (s: string) => new TextEncoder().encode(s);
 const photo = (folder: string) => `${root}/${folder}/p001.jpg`;
+/** A scan of one photo made on the day-th of January, in a folder named by the day. */
+async function addScanDay(fs: IndexedDbFileSystem, day: number) {
+  const dir = `${root}/${day}`;
+  await fs.createDir(dir, { recursive: true });
+  await fs.writeFile(`${dir}/p001.jpg`, text(photo(String(day))));
+  const created = LocalDateTime.parse(`2025-01-0${day}T08:00:00.000001`)!;
+  await fs.writeFile(`${dir}/meta.json`, text(new Scan(dir, `문서 ${day}`, created, 1).metaJson()));
+}
 const host = () => ({ isConnected: true, _scans: [] as readonly Scan[], _root: async () => root });
 
 describe("the early start of the home screen", () => {
@@ -25,13 +33,7 @@ describe("the early start of the home screen", () => {
     fs.keepCache(listingKeeper(root));
     registerFileSystem(fs);
     registerAppDirectories({ documents: async () => "/documents", temporary: async () => "/cache" });
-    for (let day = 1; day <= 5; day++) {
-      const dir = `${root}/${day}`;
-      await fs.createDir(dir, { recursive: true });
-      await fs.writeFile(`${dir}/p001.jpg`, text(photo(String(day))));
-      const created = LocalDateTime.parse(`2025-01-0${day}T08:00:00.000001`)!;
-      await fs.writeFile(`${dir}/meta.json`, text(new Scan(dir, `문서 ${day}`, created, 1).metaJson()));
-    }
+    for (let day = 1; day <= 5; day++) await addScanDay(fs, day);
     await relist(host());
   });
   afterEach(() => {
@@ -60,15 +62,15 @@ describe("the early start of the home screen", () => {
     expect(decodingAhead(photo("4"))).toBe(false);
   });
 
-  it("gives the first draw nothing when the index does not read, and the listing still comes", async () => {
+  it("leaves a failed early read to the store's own index, and the listing still comes", async () => {
     stubImageDecoder();
     await fs.remove(`${root}/5`);
-    const broken = new IndexedDbFileSystem(Promise.reject(new Error("no database")), { blobs: false });
-    readListingEarly(broken, root, 8);
+    readListingEarly(new IndexedDbFileSystem(Promise.reject(new Error("no database"))), root, 8);
     const home = host();
     await drawFromIndex(home);
-    expect(home._scans).toEqual([]);
-    await relist(home);
     expect(home._scans.map((s) => s.name)).toEqual(["문서 4", "문서 3", "문서 2", "문서 1"]);
+    await addScanDay(fs, 6);
+    await relist(home);
+    expect(home._scans.map((s) => s.name)).toEqual(["문서 6", "문서 4", "문서 3", "문서 2", "문서 1"]);
   });
 });

@@ -6,13 +6,13 @@ import { knownThumb, listingIndex } from "./listing-index.ts";
 let early: { root: string; scans: Promise<Scan[] | null> } | null = null;
 
 /**
- * Starts reading the cached listing of `root` while the home screen's modules still load, and
+ * Starts reading the start of the cached listing of `root` while the home screen's modules still load, and
  * decoding the photos of its first `inView` scans as soon as it names them: the home screen
  * then finds both under way, or done, when it first draws.
  */
 export function readListingEarly(fs: FileSystem, root: string, inView: number): void {
   const scans = listingIndex(fs)
-    .read(root)
+    .readTop(root)
     .then(
       (scans) => {
         for (const scan of scans?.slice(0, inView) ?? []) {

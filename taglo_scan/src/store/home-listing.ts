@@ -12,19 +12,26 @@ export interface ListingHost {
 }
 
 /**
- * The start's first draw: the cached listing, shown at once, then a wait for the first screen's
- * photos, so that their reads are not queued behind the thousands the real listing makes.
- * Without a usable cache it does nothing and the real listing draws first. Never fails.
+ * The start's first draw: the cached listing's newest scans, shown at once, then a wait for the
+ * first screen's photos, so that their reads are not queued behind the thousands the real listing
+ * makes; then the rest of the cached listing. Without a usable cache it does nothing and the real
+ * listing draws first. Never fails.
  */
 export async function drawFromIndex(host: ListingHost): Promise<void> {
   try {
     // Not host._root(): making sure the root exists is a write, which would wait before this read.
     const root = scansRoot(await appDirectories().documents());
+    const index = listingIndex();
     // Begun by the entry, where it could: the read and the first photos' decoding are under way.
-    const cached = await (takeEarlyListing(root) ?? listingIndex().read(root));
-    if (!cached || cached.length === 0 || !host.isConnected || host._scans.length > 0) return;
-    host._scans = cached;
+    const top = await (takeEarlyListing(root) ?? index.readTop(root));
+    const first = top ?? (await index.read(root));
+    if (!first || first.length === 0 || !host.isConnected || host._scans.length > 0) return;
+    host._scans = first;
     await firstPicturesSettled();
+    if (!top) return;
+    // The tiles are keyed by folder: those drawn stay as they are, the rest come below them.
+    const all = await index.read(root);
+    if (all && host.isConnected && host._scans === first) host._scans = all;
   } catch {
     // The real listing follows either way.
   }
