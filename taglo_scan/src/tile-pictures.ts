@@ -85,26 +85,37 @@ export async function firstPicturesSettled(limitMs = 1500): Promise<void> {
   await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, limitMs))]);
 }
 
+/** A page photo's bytes decoded as a tile shows them. */
+const bitmapOf = (blob: Blob) =>
+  createImageBitmap(blob, { resizeWidth: THUMB_DECODE_WIDTH, resizeQuality: "high" });
+
 /** A page photo decoded as a tile shows it. */
 export async function decodePhoto(fs: FileSystem, path: string): Promise<ImageBitmap> {
-  const blob = await fs.blob(path, "image/jpeg");
-  return createImageBitmap(blob, { resizeWidth: THUMB_DECODE_WIDTH, resizeQuality: "high" });
+  return bitmapOf(await fs.blob(path, "image/jpeg"));
 }
 
 /** Photos decoded before their tiles exist, by path, until a tile takes them. */
 const early = new Map<string, Promise<ImageBitmap>>();
 
-/** Starts decoding a photo that a tile is about to ask for, in the tiles' queue, ahead of them. */
-export function decodeAhead(fs: FileSystem, path: string): void {
-  if (early.has(path)) return;
+/**
+ * Starts decoding a photo that a tile is about to ask for, in the tiles' queue, ahead of them; its
+ * bytes are read at once, beside the others asked for in the same task. Resolves once they are in.
+ */
+export function decodeAhead(fs: FileSystem, path: string): Promise<void> {
+  if (early.has(path)) return Promise.resolve();
+  const blob = fs.blob(path, "image/jpeg");
   const bitmap = new Promise<ImageBitmap>((resolve, reject) => {
     queuePicture(
-      () => decodePhoto(fs, path).then(resolve, reject),
+      () => blob.then(bitmapOf).then(resolve, reject),
       () => true,
     );
   });
   bitmap.catch(() => {});
   early.set(path, bitmap);
+  return blob.then(
+    () => {},
+    () => {},
+  );
 }
 
 /** Whether `path` is being, or has been, decoded ahead and not yet taken. */
