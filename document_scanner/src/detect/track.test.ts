@@ -91,3 +91,61 @@ describe("PageFollower over a camera's frames", () => {
     }
   });
 });
+
+describe("PageFollower's choice of frames to follow", () => {
+  const corners: Quad = [
+    { x: 10, y: 10 },
+    { x: 90, y: 10 },
+    { x: 90, y: 70 },
+    { x: 10, y: 70 },
+  ];
+  const looks = Array.from({ length: 4 }, () => ({
+    inside: [200, 200, 200] as [number, number, number],
+    outside: [90, 90, 90] as [number, number, number],
+  }));
+  const found = (followed: boolean) => ({ corners, looks, followed });
+
+  it.each<[string, (f: PageFollower) => void, number, number, boolean]>([
+    ["after a frame with a page", (f) => f.took(found(false), 100, 80), 100, 80, true],
+    [
+      "not after one without",
+      (f) => f.took({ corners: null, looks: null, followed: false }, 100, 80),
+      100,
+      80,
+      false,
+    ],
+    ["not when the frame's size changed", (f) => f.took(found(false), 100, 80), 120, 80, false],
+    [
+      "not when the outline was not shown as a page",
+      (f) => f.took(found(false), 100, 80, false),
+      100,
+      80,
+      false,
+    ],
+    ["not after a reset", (f) => (f.took(found(false), 100, 80), f.reset()), 100, 80, false],
+    [
+      "not once eight frames in a row were followed: a full search finds a page put in place of it",
+      (f) => {
+        f.took(found(false), 100, 80);
+        for (let i = 0; i < 8; i++) f.took(found(true), 100, 80);
+      },
+      100,
+      80,
+      false,
+    ],
+    [
+      "again after that full search",
+      (f) => {
+        for (let i = 0; i < 8; i++) f.took(found(true), 100, 80);
+        f.took(found(false), 100, 80);
+      },
+      100,
+      80,
+      true,
+    ],
+  ])("follows %s", (_, before, w, h, follows) => {
+    const f = new PageFollower();
+    before(f);
+    expect(f.hintFor(w, h) !== null).toBe(follows);
+  });
+});

@@ -193,36 +193,60 @@ function findSide(
   return fitLine(bestOn.map((j) => pts[j]!));
 }
 
+/** The last frame's page, as the next frame's search is handed it: where it was, how its sides looked. */
+export interface FollowHint {
+  outline: Quad;
+  looks: SideLook[];
+}
+
+export interface Followed {
+  corners: Quad | null;
+  /** How the page's sides look in this frame, for the next one's hint. */
+  looks: SideLook[] | null;
+  /** Whether the hint's page was followed, rather than the frame searched whole. */
+  followed: boolean;
+}
+
+/** One live frame's page: the hint's page followed where it can be, the frame searched whole where not. */
+export function followFrame(frame: RgbaImage, hint: FollowHint | null): Followed {
+  let corners = hint ? followPage(frame, hint.outline, hint.looks) : null;
+  const followed = corners !== null;
+  corners ??= detectDocument(frame);
+  // Light and shadow change as the camera moves: the next frame is compared with this one.
+  return { corners, looks: corners && sideLooks(frame, corners), followed };
+}
+
 /**
- * Page outlines for a live camera's frames, one after another: the last page followed while it can be,
- * a full search when it cannot, when the frame's size changes, and every TRACK_FULL_EVERY frames.
+ * Which live frames follow the last page: each while the one before had a page, of the same frame size,
+ * and not after TRACK_FULL_EVERY followed in a row, so that a page put in place of the followed one is
+ * found. The search itself (`followFrame`) may run elsewhere, in a worker.
  */
 export class PageFollower {
-  #last: Quad | null = null;
-  #looks: SideLook[] = [];
+  #hint: FollowHint | null = null;
   #size = "";
-  #followed = 0;
+  #run = 0;
 
+  hintFor(width: number, height: number): FollowHint | null {
+    return this.#size === `${width}x${height}` && this.#run < TRACK_FULL_EVERY ? this.#hint : null;
+  }
+
+  /** A frame's result; `shown` false when its outline was not taken for a page after all. */
+  took(result: Followed, width: number, height: number, shown = true): void {
+    const { corners, looks } = result;
+    this.#hint = shown && corners && looks ? { outline: corners, looks } : null;
+    this.#size = `${width}x${height}`;
+    this.#run = result.followed ? this.#run + 1 : 0;
+  }
+
+  /** The page in the next frame, searched here. */
   detect(frame: RgbaImage): Quad | null {
-    const size = `${frame.width}x${frame.height}`;
-    let found: Quad | null = null;
-    if (this.#last && size === this.#size && this.#followed < TRACK_FULL_EVERY) {
-      found = followPage(frame, this.#last, this.#looks);
-      if (found) this.#followed++;
-    }
-    if (!found) {
-      this.#size = size;
-      this.#followed = 0;
-      found = detectDocument(frame);
-    }
-    this.#last = found;
-    // Light and shadow change as the camera moves: the next frame is compared with this one.
-    if (found) this.#looks = sideLooks(frame, found);
-    return found;
+    const result = followFrame(frame, this.hintFor(frame.width, frame.height));
+    this.took(result, frame.width, frame.height);
+    return result.corners;
   }
 
   /** Forgets the page: the next frame is searched whole. */
   reset(): void {
-    this.#last = null;
+    this.#hint = null;
   }
 }
