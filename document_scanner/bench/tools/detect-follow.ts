@@ -3,7 +3,7 @@
 // followed from frame to frame (PageFollower). Time per frame and mean Jaccard, for both:
 //   npx tsx document_scanner/bench/tools/detect-follow.ts [seed] [photos per subset]
 import { detectDocument, documentSize, wholeImageCorners } from "../../src/detect/index.ts";
-import { PageFollower } from "../../src/detect/track.ts";
+import { followFrame, PageFollower } from "../../src/detect/track.ts";
 import type { Quad, RgbaImage } from "../../src/detect/types.ts";
 import { moveImage, moveQuad, type Pose } from "../../test/motion.ts";
 import { importFrame, loadRealPhotos, realPhotosDir } from "../../test/real-photos.ts";
@@ -43,6 +43,7 @@ const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 for (const [name, path] of Object.entries(paths)) {
   const full = { ms: [] as number[], j: [] as number[] };
   const follow = { ms: [] as number[], j: [] as number[] };
+  let whole = 0;
   for (const s of stills) {
     const W = s.image.width;
     const H = s.image.height;
@@ -62,7 +63,14 @@ for (const [name, path] of Object.entries(paths)) {
             ["f", follow],
           ] as const)) {
         const t = performance.now();
-        const found: Quad | null = way === "d" ? detectDocument(frame) : follower.detect(frame);
+        let found: Quad | null;
+        if (way === "d") found = detectDocument(frame);
+        else {
+          const got = followFrame(frame, follower.hintFor(W, H));
+          follower.took(got, W, H);
+          found = got.corners;
+          if (!got.followed) whole++;
+        }
         out.ms.push(performance.now() - t);
         out.j.push(jaccard(found ?? wholeImageCorners(W, H), truth, s.page));
       }
@@ -71,6 +79,6 @@ for (const [name, path] of Object.entries(paths)) {
   const show = (o: typeof full) =>
     `median ${median(o.ms).toFixed(2)} ms, p90 ${p90(o.ms).toFixed(2)} ms, mean J ${mean(o.j).toFixed(4)}`;
   console.log(
-    `${name} (${follow.ms.length} frames): searched whole ${show(full)} | followed ${show(follow)}`,
+    `${name} (${follow.ms.length} frames): searched whole ${show(full)} | followed ${show(follow)}, ${((100 * whole) / follow.ms.length).toFixed(1)} % of frames searched whole`,
   );
 }
