@@ -268,7 +268,7 @@ export const INSIDE_FLOOR = 0.6;
  */
 export const TRACK_REACH = 8;
 /** A side is still there when this share of its samples step on one straight line, within TRACK_ON px. */
-export const TRACK_MIN_SHARE = 0.6;
+export const TRACK_MIN_SHARE = 0.5;
 export const TRACK_ON = 1;
 /** The weakest step a side's sample takes: a squared colour step, 8 levels (noise and grain stay below). */
 export const TRACK_MIN_STEP = 64;
@@ -280,6 +280,6 @@ export const TRACK_SAME_WAY = 0.85;
  * what they were in the last frame.
  */
 export const TRACK_LOOK = 2;
-export const TRACK_LOOK_NEAR = 40;
+export const TRACK_LOOK_NEAR = 60;
 /** Followed frames in a row before a full search, which finds a page put in place of the one followed. */
 export const TRACK_FULL_EVERY = 8;
