@@ -122,7 +122,16 @@ describe("PageFollower's choice of frames to follow", () => {
       80,
       false,
     ],
-    ["not after a reset", (f) => (f.took(found(false), 100, 80), f.reset()), 100, 80, false],
+    [
+      "not after a reset",
+      (f) => {
+        f.took(found(false), 100, 80);
+        f.reset();
+      },
+      100,
+      80,
+      false,
+    ],
     [
       "not once eight frames in a row were followed: a full search finds a page put in place of it",
       (f) => {
