@@ -97,8 +97,6 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
   try {
     const { bitmap, width, height } = copy;
     let found: readonly Point[] | null;
-    /** The detector's frame, where one was drawn: the preview's source when it is fine enough. */
-    let frame: RgbaImage | null = null;
     const hint = req.hint;
     // A still from the camera can be framed differently from the video; only the same aspect maps over.
     if (hint && Math.abs(hint.width / hint.height - width / height) < 0.01) {
@@ -111,9 +109,9 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
       try {
         s.ctx.imageSmoothingQuality = "medium";
         s.ctx.drawImage(bitmap, 0, 0, dw, dh);
-        frame = { width: dw, height: dh, data: s.ctx.getImageData(0, 0, dw, dh).data };
+        const small = s.ctx.getImageData(0, 0, dw, dh);
         lap("frame");
-        const quad = detectDocument(frame);
+        const quad = detectDocument({ width: dw, height: dh, data: small.data });
         lap("detect");
         found = quad && scaleOutline(quad, width / dw, height / dh);
       } finally {
@@ -128,39 +126,22 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
       keep({ key: req.key, bitmap, width, height });
       kept = true;
     }
-    // Straightened from pixels at hand, the coarsest that still hold the page at the preview's size:
-    // the frame for a strip-sized preview, else the reduced copy.
-    const pixels =
-      frame && pageSideIn(frame, corners, width, height) >= req.previewSide ? frame : copy.pixels;
+    // Straightened from the copy's pixels at hand: drawing its bitmap again would only read them back.
     const preview = await renderBitmap(
       bitmap,
       {
-        corners: corners && scaleOutline(corners, pixels.width / width, pixels.height / height),
+        corners: corners && scaleOutline(corners, bitmap.width / width, bitmap.height / height),
         filter: req.filter,
         rotation: 0,
         maxSide: req.previewSide,
         quality: 0.85,
       },
-      pixels,
+      copy.pixels,
     );
     return { width, height, corners: corners && [...corners], preview };
   } finally {
     if (!kept) copy.bitmap.close();
   }
-}
-
-/** The long side of the page (`corners` in a `width`×`height` photo; null: all of it) in `image`'s pixels. */
-function pageSideIn(
-  image: RgbaImage,
-  corners: readonly Point[] | null,
-  width: number,
-  height: number,
-): number {
-  const k = image.width / width;
-  if (!corners) return k * Math.max(width, height);
-  const side = (i: number) =>
-    Math.hypot(corners[(i + 1) % 4]!.x - corners[i]!.x, corners[(i + 1) % 4]!.y - corners[i]!.y);
-  return k * Math.max(side(0), side(1), side(2), side(3));
 }
 
 /**
@@ -209,7 +190,7 @@ export async function render(req: RenderRequest): Promise<RenderedPage> {
   }
 }
 
-/** `pixels`, where given, are the bitmap's picture (at any size, `corners` in theirs), straightened from without drawing it. */
+/** `pixels`, where given, are the bitmap's own, to straighten from without drawing it. */
 async function renderBitmap(
   bitmap: ImageBitmap,
   req: Omit<RenderRequest, "source">,
@@ -264,7 +245,7 @@ async function flatPage(
   lap: (stage: string) => void = () => {},
   own?: RgbaImage,
 ): Promise<{ image: RgbaImage; box: { width: number; height: number } }> {
-  const { width: W, height: H } = own ?? bitmap;
+  const { width: W, height: H } = bitmap;
   const size = corners ? documentSize(corners, W, H) : { width: W, height: H };
   const layout = pageLayout(size.width, size.height, paper);
   const { width: ow, height: oh } = outputSize(layout.pixels.width, layout.pixels.height, 0, maxSide);
