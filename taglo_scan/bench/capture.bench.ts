@@ -11,6 +11,7 @@ import { createServer } from "vite";
 import { capture } from "../src/capture.ts";
 import { benchHost } from "./capture-host.ts";
 import { fmt, launch, median, table } from "./lib.ts";
+import { paired } from "./median.ts";
 
 const PAGES = 50;
 const rows: Record<string, string | number>[] = [];
@@ -36,21 +37,31 @@ const root = join(base, "docs", "scans");
 const host = benchHost(fs, root);
 const scanner = { scan: async () => result, close: async () => {} };
 let n = 0;
-const ours = await median(5, async () => {
-  await capture(host, scanner);
-  if (host._busy) throw new Error("still busy");
-});
-const floor = await median(5, async () => {
+const rawCopies = async (): Promise<string> => {
   const dir = join(base, "raw", String(n++));
   await fs.createDir(dir, { recursive: true });
   await fs.copy(result.pdf!.path, `${dir}/doc.pdf`);
   for (let i = 0; i < PAGES; i++) await fs.copy(images[i]!, `${dir}/${pageFileName(i)}`);
-});
+  return dir;
+};
+// The store's metadata write syncs, and on most file systems that makes the 100 MB copied before
+// it durable too: raw copies alone leave it all in the page cache, which is not the same work.
+const [ours, synced, ratioSynced] = await paired(
+  5,
+  async () => {
+    await capture(host, scanner);
+    if (host._busy) throw new Error("still busy");
+  },
+  async () => fs.writeFile(`${await rawCopies()}/meta.json`, new Uint8Array(200)),
+);
+const floor = await median(5, rawCopies);
 rows.push({
   medium: "files (Node)",
   "capture ms": fmt(ours),
   "raw copies ms": fmt(floor),
   ratio: (ours / floor).toFixed(2),
+  "raw copies + one sync ms": fmt(synced),
+  "ratio to synced": ratioSynced.toFixed(2),
 });
 await rm(base, { recursive: true, force: true });
 
@@ -75,6 +86,9 @@ rows.push({
   "capture ms": fmt(r.ours),
   "raw copies ms": fmt(r.floor),
   ratio: (r.ours / r.floor).toFixed(2),
+  // Each raw copy is its own committed transaction already.
+  "raw copies + one sync ms": "–",
+  "ratio to synced": "–",
 });
 const reading = await browser.newPage();
 await reading.goto(`${server.resolvedUrls?.local[0]}bench/capture-page.html`);
@@ -90,7 +104,7 @@ await browser.close();
 await server.close();
 
 console.log(
-  `Storing a ${PAGES}-page capture (${PAGES} JPEGs of 1 MB and a 50 MB PDF) through the flow, against the same copies done raw one after another (goal: ratio ≤ 1.2)\n`,
+  `Storing a ${PAGES}-page capture (${PAGES} JPEGs of 1 MB and a 50 MB PDF) through the flow, against the same copies done raw one after another, and made durable by one sync as the store's last write does (goal: ratio ≤ 1.2)\n`,
 );
 table(rows);
 console.log(

@@ -10,12 +10,17 @@ import {
   outputSize,
   surface,
 } from "../../src/web/raster.ts";
+import { listenStages } from "../../src/web/stages.ts";
 import { render } from "../../src/web/vision-core.ts";
+import { warpPerspective as earlierWarp } from "./earlier-warp.ts";
 
 type Look = "plain" | "bw";
 
-/** The output as it was: the measured size capped at 3508, 원본 or 흑백, JPEG 0.92, the warp fed twice its size. */
-async function before(source: Blob, corners: Point[], look: Look): Promise<Blob> {
+/**
+ * The output as it was: the measured size capped at 3508, 원본 or 흑백, JPEG 0.92, the warp fed twice
+ * its size; by its own warp, or `warp` (today's, to tell what the warp's speed-up alone is worth).
+ */
+async function before(source: Blob, corners: Point[], look: Look, warp = earlierWarp): Promise<Blob> {
   const bitmap = await decodeUpright(source);
   try {
     const { width: W, height: H } = bitmap;
@@ -27,7 +32,7 @@ async function before(source: Blob, corners: Point[], look: Look): Promise<Blob>
     const sw = Math.max(1, Math.round(W * k));
     const sh = Math.max(1, Math.round(H * k));
     const image = applyFilter(
-      warpPerspective(pixels(bitmap, sw, sh), scaleOutline(corners, sw / W, sh / H), ow, oh),
+      warp(pixels(bitmap, sw, sh), scaleOutline(corners, sw / W, sh / H), ow, oh),
       look === "bw" ? "bw" : "color",
     );
     const flat = surface(image.width, image.height);
@@ -101,6 +106,8 @@ const ways = {
   after: (source: Blob, corners: Point[]) => after(source, corners, "plain"),
   "before bw": (source: Blob, corners: Point[]) => before(source, corners, "bw"),
   "after bw": (source: Blob, corners: Point[]) => after(source, corners, "bw"),
+  "before, today's warp": (source: Blob, corners: Point[]) =>
+    before(source, corners, "plain", warpPerspective),
 };
 export type Way = keyof typeof ways;
 
@@ -121,4 +128,61 @@ async function time(jpeg: Uint8Array, corners: Point[], rounds: number): Promise
   return Object.fromEntries(Object.entries(runs).map(([w, xs]) => [w, median(xs)])) as Record<Way, number>;
 }
 
-Object.assign(globalThis, { outputBench: { time } });
+/** Median milliseconds of each stage of today's rendering (자동 or 흑백), over `rounds` runs. */
+async function stages(jpeg: Uint8Array, corners: Point[], rounds: number, look: Look = "plain") {
+  const source = new Blob([jpeg as BlobPart], { type: "image/jpeg" });
+  const seen = new Map<string, number[]>();
+  await after(source, corners, look);
+  listenStages((stage, start, end) => {
+    const xs = seen.get(stage) ?? [];
+    xs.push(end - start);
+    seen.set(stage, xs);
+  });
+  try {
+    for (let r = 0; r < rounds; r++) await after(source, corners, look);
+  } finally {
+    listenStages(null);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  return Object.fromEntries([...seen].map(([s, xs]) => [s, median(xs)]));
+}
+
+/**
+ * A 12 MP photo of a printed page made here (lines of text on paper lit from one corner, turned a
+ * little on a desk) as a JPEG, with its corners.
+ */
+async function drawnPhoto(): Promise<{ jpeg: Uint8Array; corners: Point[] }> {
+  const [W, H, pw, ph] = [3024, 4032, 2480, 3508];
+  const turn = (2.5 * Math.PI) / 180;
+  const c = new OffscreenCanvas(W, H);
+  const x = c.getContext("2d")!;
+  x.fillStyle = "#6e5037";
+  x.fillRect(0, 0, W, H);
+  x.translate(W / 2, H / 2);
+  x.rotate(turn);
+  x.translate(-pw / 2, -ph / 2);
+  const light = x.createLinearGradient(0, 0, pw, ph);
+  light.addColorStop(0, "#e8e0d4");
+  light.addColorStop(1, "#8f877c");
+  x.fillStyle = light;
+  x.fillRect(0, 0, pw, ph);
+  x.fillStyle = "#222";
+  x.font = "42px serif";
+  for (let y = 300; y < ph - 250; y += 70)
+    x.fillText(
+      "종이 문서를 찍으면 테두리를 찾아 반듯하게 펴고 PDF 로 만듭니다. The quarterly report",
+      200,
+      y,
+    );
+  const m = x.getTransform();
+  const corners = [
+    [0, 0],
+    [pw, 0],
+    [pw, ph],
+    [0, ph],
+  ].map(([u, v]) => ({ x: m.a * u! + m.c * v! + m.e, y: m.b * u! + m.d * v! + m.f }));
+  const blob = await c.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+  return { jpeg: new Uint8Array(await blob.arrayBuffer()), corners };
+}
+
+Object.assign(globalThis, { outputBench: { time, stages, drawnPhoto } });

@@ -299,6 +299,21 @@ describe("enhanceDocument on odd inputs", () => {
     expect(out.data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true);
   });
 
+  it("gives the same pixels written over its input as into a new image", () => {
+    const make = () =>
+      photo(
+        97,
+        61,
+        (x, y) => 0.5 + x / 300 + y / 400,
+        (x, y) => (text(x, y, 97, 61) ? INK : PAPER),
+      );
+    const fresh = enhanceDocument(make());
+    const input = make();
+    const over = enhanceDocument(input, true);
+    expect(over.data).toBe(input.data);
+    expect(over.data).toEqual(fresh.data);
+  });
+
   it("refuses a buffer shorter than its size says", () => {
     expect(() => enhanceDocument({ width: 10, height: 10, data: new Uint8ClampedArray(40) })).toThrow(
       RangeError,

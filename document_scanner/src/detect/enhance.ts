@@ -10,9 +10,9 @@ import { checkImage, type RgbaImage } from "./types.ts";
  * the page's edge) takes its light from the paper blocks around it. Dividing by the light of the
  * paper, not of the block, is what keeps halos away from large dark areas.
  */
-export function enhanceDocument(image: RgbaImage): RgbaImage {
+export function enhanceDocument(image: RgbaImage, inPlace = false): RgbaImage {
   checkImage(image);
-  return divideSharpenTone(image, paperLight(image));
+  return divideSharpenTone(image, paperLight(image), inPlace);
 }
 
 /** Paper at or above this share of its light is white: paper grain and JPEG noise vanish. */
@@ -363,9 +363,10 @@ const PRODUCT_BITS = 12;
  * One pass down the page: each row is divided by the light at its place (bilinear between block
  * centres, followed along the row by a step a pixel), kept in a ring of three, and the row above it
  * sharpened on the luma (the same lift for each channel keeps hues) and put through the
- * paper-and-ink curve. Integer arithmetic throughout.
+ * paper-and-ink curve. Integer arithmetic throughout. `inPlace`: each row is written over the image's
+ * own only once it and the row below are read, which spares a page of fresh memory.
  */
-function divideSharpenTone(image: RgbaImage, light: Light): RgbaImage {
+function divideSharpenTone(image: RgbaImage, light: Light, inPlace: boolean): RgbaImage {
   const { width: w, height: h } = image;
   const { cols, rgb } = light;
   const src = words(image.data, w * h);
@@ -377,8 +378,10 @@ function divideSharpenTone(image: RgbaImage, light: Light): RgbaImage {
   let mid = new Int32Array(w + 1);
   let below = new Int32Array(w + 1);
   const { curve, white } = toneCurve(light.paper);
-  const out = new Uint8ClampedArray(w * h * 4);
-  const o32 = new Int32Array(out.buffer, 0, w * h);
+  // Over the image only where `src` is a view of its pixels, not a copy.
+  const over = inPlace && image.data.byteOffset % 4 === 0;
+  const out = over ? image.data : new Uint8ClampedArray(w * h * 4);
+  const o32 = over ? src : new Int32Array(out.buffer, 0, w * h);
   divideRow(src, w, 0, light, gain, centres, mid);
   above.set(mid);
   for (let y = 0; y < h; y++) {

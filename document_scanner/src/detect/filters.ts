@@ -4,8 +4,9 @@ import { checkImage, type RgbaImage } from "./types.ts";
 /** "auto" is the document look: white paper, dark print, colours kept. */
 export type PageFilter = "auto" | "color" | "grey" | "bw";
 
-export function applyFilter(image: RgbaImage, filter: PageFilter): RgbaImage {
-  if (filter === "auto") return enhanceDocument(image);
+/** `inPlace`: the caller gives up `image`, whose pixels the filter may then write over. */
+export function applyFilter(image: RgbaImage, filter: PageFilter, inPlace = false): RgbaImage {
+  if (filter === "auto") return enhanceDocument(image, inPlace);
   if (filter === "grey") return toGreyscale(image);
   if (filter === "bw") return toBlackAndWhite(image);
   return image;

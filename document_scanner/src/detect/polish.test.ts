@@ -1,5 +1,7 @@
+import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
 import { offsetQuad, paint, type Rgb } from "../../test/paint.ts";
+import { decodeJpeg } from "../../test/synth.ts";
 import { polishQuad } from "./polish.ts";
 import type { Point, Quad, RgbaImage } from "./types.ts";
 
@@ -57,6 +59,9 @@ function blurredPage(paper: number, desk: number, sigma: number): RgbaImage {
   return { width: W, height: H, data };
 }
 
+const asJpeg = (img: RgbaImage, quality: number): RgbaImage =>
+  decodeJpeg(new Uint8Array(jpeg.encode(img, quality).data));
+
 const worst = (found: readonly Point[], truth: readonly Point[]) =>
   Math.max(...found.map((p, i) => Math.hypot(p.x - truth[i]!.x, p.y - truth[i]!.y)));
 
@@ -104,6 +109,10 @@ describe("polishQuad refits the outline to the paper's edges", () => {
       0.6,
     ],
     ["a soft edge, blurred in light", blurredPage(225, 45, 0.8), 0.25],
+    // Softer, on black: just inside the levels' steepest step the colour is still on the ramp.
+    ["a soft edge on a black desk", blurredPage(225, 12, 1.5), 0.25],
+    // The same stored as a phone stores it: 8-px blocks and their ringing along the edge.
+    ["a soft edge on a black desk, as a JPEG", asJpeg(blurredPage(225, 12, 1.5), 60), 0.4],
     [
       // A finger across the bottom-left corner: the corner is where the straight parts meet beyond it.
       "a finger over a corner",

@@ -272,6 +272,15 @@ function stepPeak(prof: Float64Array, s: number): number {
   return at - s + Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom));
 }
 
+/** Which of the steps s - 1, s, s + 1 changes most in light, as -1, 0 or 1. */
+function lightShift(prof: Float64Array, s: number): number {
+  const g = (t: number) => (t < 1 || t > prof.length / 3 - 3 ? 0 : Math.abs(lightStep(prof, t)));
+  const m = g(s);
+  const l = g(s - 1);
+  const r = g(s + 1);
+  return l > m && l >= r ? -1 : r > m ? 1 : 0;
+}
+
 /**
  * `steps` samples from (x, y) a pixel apart along (sx, sy), each the mean of a few spread along (ax, ay):
  * their colours, as luminance and two colour-opponent channels.
@@ -391,8 +400,11 @@ function edgePoints(
     for (let s = window; s < steps - window - 1; s++) {
       const m = mag[s]!;
       if (m < POLISH_MIN_STEP || m < mag[s - 1]! || m < mag[s + 1]!) continue;
-      medianColour(prof, s + 1 - window, s + 1, inCol, tmp);
-      medianColour(prof, s + 1, s + 1 + window, outCol, tmp);
+      // The colours either side of where the light changes fastest: the levels' step lies towards the
+      // darker side, and under a soft edge the levels just inside it are still on the ramp, not paper.
+      const e = s + lightShift(prof, s);
+      medianColour(prof, e + 1 - window, e + 1, inCol, tmp);
+      medianColour(prof, e + 1, e + 1 + window, outCol, tmp);
       const inPaper = step2(inCol, 0, paper, 0);
       const outPaper = step2(outCol, 0, paper, 0);
       // The paper's edge: paper on its inner side, something unlike it on the outer one.

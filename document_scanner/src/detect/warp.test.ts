@@ -126,6 +126,39 @@ describe("warpPerspective", () => {
     }
   });
 
+  // Unaligned, the photo is read byte by byte at the exact map of every pixel: the reference for the
+  // word path, which follows the map along spans. A fine grating shows any stray of the path.
+  const grating = (() => {
+    const [w, h] = [420, 320];
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const o = (y * w + x) * 4;
+        data[o] = 128 + 120 * Math.sin(x * 0.5 + y * 0.2);
+        data[o + 1] = 128 + 120 * Math.sin(y * 0.45 - x * 0.15);
+        data[o + 2] = (x * 0.4 + y * 0.3) & 255;
+        data[o + 3] = 255;
+      }
+    }
+    return { width: w, height: h, data };
+  })();
+  const outlines: [string, number[]][] = [
+    ["seen almost square-on, spans as long as a row", [10, 12, 405, 8, 410, 300, 6, 310]],
+    ["tilted strongly, short spans", [60, 20, 380, 70, 330, 300, 20, 260]],
+    ["reaching past the photo's edges", [-30, -20, 450, 10, 400, 350, -10, 300]],
+  ];
+  it.each(outlines)("follows the exact map within 2 levels: a page %s", (_, xy) => {
+    const quad = [0, 2, 4, 6].map((i) => ({ x: xy[i]!, y: xy[i + 1]! }));
+    const bytes = new Uint8Array(grating.data.length + 1);
+    bytes.set(grating.data, 1);
+    const exact = { ...grating, data: bytes.subarray(1) };
+    const a = warpPerspective(grating, quad, 400, 300).data;
+    const b = warpPerspective(exact, quad, 400, 300).data;
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
+    expect(worst).toBeLessThanOrEqual(2);
+  });
+
   it("keeps colour channels apart and fills every output pixel", () => {
     const data = new Uint8ClampedArray(4 * 4 * 4);
     for (let i = 0; i < 16; i++) data.set([200, 100, 50, 255], i * 4);

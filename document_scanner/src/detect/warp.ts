@@ -162,14 +162,22 @@ function sampleRows(
   }
 }
 
-const SPAN = 16;
 /** Rounds each 8-bit lane to nearest rather than down. */
 const HALF = 0x00800080;
+/** How far (in source pixels) a span's straight path may stray from the true projective one. */
+const CHORD = 0.01;
+/**
+ * Spans are never shorter than this: under the strongest perspective of real photos a 16-pixel chord
+ * strays a few hundredths of a pixel, and the exact ends of shorter ones cost more than that is worth.
+ */
+const MIN_SPAN = 16;
 
 /**
- * One output row by bilinear sampling. The projective map is evaluated exactly every SPAN pixels and
- * followed linearly in between (off by far less than 0.01 px), in 16.16 fixed point; red with blue
- * and green with alpha are interpolated two at a time in the halves of one 32-bit word.
+ * One output row by bilinear sampling. Along a row the map is X/W, Y/W with X, Y and W linear in
+ * the pixel; it is evaluated exactly at the ends of spans as long as the chord stays within
+ * {@link CHORD} of it (from the row's curvature: long spans where the perspective is mild) and
+ * followed linearly in between in 16.16 fixed point; red with blue and green with alpha are
+ * interpolated two at a time in the halves of one 32-bit word.
  */
 function bilinearRow(
   s32: Uint32Array,
@@ -178,7 +186,7 @@ function bilinearRow(
   h: Homography,
   o32: Uint32Array,
   start: number,
-  ow: number,
+  count: number,
   yv: number,
   uStart = 0.5,
   uStep = 1,
@@ -187,60 +195,127 @@ function bilinearRow(
   const lastY = Math.max(0, sh - 1 - 1e-6);
   const dx1 = sw > 1 ? 1 : 0;
   const dy1 = sh > 1 ? sw : 0;
-  const at = (u: number, out: Float64Array) => {
-    const w = h[6]! * u + h[7]! * yv + h[8]!;
-    out[0] = (h[0]! * u + h[1]! * yv + h[2]!) / w - 0.5;
-    out[1] = (h[3]! * u + h[4]! * yv + h[5]!) / w - 0.5;
-  };
-  const p = new Float64Array(2);
-  const q = new Float64Array(2);
-  at(uStart, p);
-  for (let u0 = 0; u0 < ow; u0 += SPAN) {
-    const len = Math.min(SPAN, ow - u0);
-    at(uStart + (u0 + len) * uStep, q);
-    const x0 = p[0]!;
-    const y0 = p[1]!;
-    const sx = (q[0]! - x0) / len;
-    const sy = (q[1]! - y0) / len;
-    const xe = x0 + sx * (len - 1);
-    const ye = y0 + sy * (len - 1);
-    let o = start + u0;
+  // X, Y, W as a·k + b in the row's pixel index k.
+  const xa = h[0]! * uStep;
+  const xb = h[0]! * uStart + h[1]! * yv + h[2]!;
+  const ya = h[3]! * uStep;
+  const yb = h[3]! * uStart + h[4]! * yv + h[5]!;
+  const wa = h[6]! * uStep;
+  const wb = h[6]! * uStart + h[7]! * yv + h[8]!;
+  const len = spanLength(xa, xb, ya, yb, wa, wb, count);
+  let x0 = xb / wb - 0.5;
+  let y0 = yb / wb - 0.5;
+  for (let k0 = 0; k0 < count; k0 += len) {
+    const n = Math.min(len, count - k0);
+    const w1 = wa * (k0 + n) + wb;
+    const x1 = (xa * (k0 + n) + xb) / w1 - 0.5;
+    const y1 = (ya * (k0 + n) + yb) / w1 - 0.5;
+    const sx = (x1 - x0) / n;
+    const sy = (y1 - y0) / n;
+    const xe = x0 + sx * (n - 1);
+    const ye = y0 + sy * (n - 1);
+    const o = start + k0;
     if (
-      x0 >= 0 &&
-      x0 <= lastX &&
-      xe >= 0 &&
-      xe <= lastX &&
-      y0 >= 0 &&
-      y0 <= lastY &&
-      ye >= 0 &&
-      ye <= lastY
+      Math.min(x0, xe) >= 0 &&
+      Math.max(x0, xe) <= lastX &&
+      Math.min(y0, ye) >= 0 &&
+      Math.max(y0, ye) <= lastY
     ) {
-      let xf = Math.round(x0 * 65536);
-      let yf = Math.round(y0 * 65536);
-      const dxf = Math.round(sx * 65536);
-      const dyf = Math.round(sy * 65536);
-      for (let k = 0; k < len; k++, xf += dxf, yf += dyf, o++) {
-        const i = (yf >> 16) * sw + (xf >> 16);
-        const fx = (xf >> 8) & 255;
-        const fy = (yf >> 8) & 255;
-        o32[o] = lerp4(s32[i]!, s32[i + dx1]!, s32[i + dy1]!, s32[i + dy1 + dx1]!, fx, fy);
-      }
+      spanInside(s32, sw, dx1, dy1, o32, o, n, x0, y0, sx, sy);
     } else {
-      for (let k = 0; k < len; k++, o++) {
-        let x = x0 + sx * k;
-        let y = y0 + sy * k;
-        x = Math.min(lastX, Math.max(0, x));
-        y = Math.min(lastY, Math.max(0, y));
-        const ix = x | 0;
-        const iy = y | 0;
-        const i = iy * sw + ix;
-        const fx = ((x - ix) * 256) | 0;
-        const fy = ((y - iy) * 256) | 0;
-        o32[o] = lerp4(s32[i]!, s32[i + dx1]!, s32[i + dy1]!, s32[i + dy1 + dx1]!, fx, fy);
-      }
+      spanClamped(s32, sw, dx1, dy1, lastX, lastY, o32, o, n, x0, y0, sx, sy);
     }
-    p[0] = q[0]!;
-    p[1] = q[1]!;
+    x0 = x1;
+    y0 = y1;
+  }
+}
+
+/**
+ * The longest span whose chord strays at most {@link CHORD} from the map: a chord of length L is
+ * off by at most L²/8 times the map's second derivative, largest where |W| is least (at an end).
+ */
+function spanLength(
+  xa: number,
+  xb: number,
+  ya: number,
+  yb: number,
+  wa: number,
+  wb: number,
+  count: number,
+): number {
+  const w = Math.min(Math.abs(wb), Math.abs(wa * count + wb));
+  const bend =
+    (2 * Math.abs(wa) * Math.max(Math.abs(xa * wb - xb * wa), Math.abs(ya * wb - yb * wa))) / (w * w * w);
+  const len = Math.floor(Math.sqrt((8 * CHORD) / bend));
+  return Number.isFinite(len) ? Math.max(MIN_SPAN, Math.min(count, len)) : count;
+}
+
+/** A span wholly inside the source: no clamping, the taps read straight from the words. */
+function spanInside(
+  s32: Uint32Array,
+  sw: number,
+  dx1: number,
+  dy1: number,
+  o32: Uint32Array,
+  o: number,
+  n: number,
+  x0: number,
+  y0: number,
+  sx: number,
+  sy: number,
+): void {
+  let xf = Math.round(x0 * 65536);
+  let yf = Math.round(y0 * 65536);
+  const dxf = Math.round(sx * 65536);
+  const dyf = Math.round(sy * 65536);
+  for (const e = o + n; o < e; xf += dxf, yf += dyf, o++) {
+    const i = (yf >> 16) * sw + (xf >> 16);
+    const p00 = s32[i]!;
+    const p10 = s32[i + dx1]!;
+    const p01 = s32[i + dy1]!;
+    const p11 = s32[i + dy1 + dx1]!;
+    // lerp4, written out: the call would not always be inlined, and this loop is the warp.
+    const fx = (xf >> 8) & 255;
+    const fy = (yf >> 8) & 255;
+    const gx = 256 - fx;
+    const gy = 256 - fy;
+    const rbTop = (((p00 & LANE_MASK) * gx + (p10 & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+    const rbBot = (((p01 & LANE_MASK) * gx + (p11 & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+    const agTop =
+      ((((p00 >>> 8) & LANE_MASK) * gx + ((p10 >>> 8) & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+    const agBot =
+      ((((p01 >>> 8) & LANE_MASK) * gx + ((p11 >>> 8) & LANE_MASK) * fx + HALF) >>> 8) & LANE_MASK;
+    const rb = ((rbTop * gy + rbBot * fy + HALF) >>> 8) & LANE_MASK;
+    const ag = ((agTop * gy + agBot * fy + HALF) >>> 8) & LANE_MASK;
+    o32[o] = rb | (ag << 8);
+  }
+}
+
+/** A span reaching past the source's edge: each tap clamped to the edge pixels. */
+function spanClamped(
+  s32: Uint32Array,
+  sw: number,
+  dx1: number,
+  dy1: number,
+  lastX: number,
+  lastY: number,
+  o32: Uint32Array,
+  o: number,
+  n: number,
+  x0: number,
+  y0: number,
+  sx: number,
+  sy: number,
+): void {
+  for (let k = 0; k < n; k++, o++) {
+    const x = Math.min(lastX, Math.max(0, x0 + sx * k));
+    const y = Math.min(lastY, Math.max(0, y0 + sy * k));
+    const ix = x | 0;
+    const iy = y | 0;
+    const i = iy * sw + ix;
+    const fx = ((x - ix) * 256) | 0;
+    const fy = ((y - iy) * 256) | 0;
+    o32[o] = lerp4(s32[i]!, s32[i + dx1]!, s32[i + dy1]!, s32[i + dy1 + dx1]!, fx, fy);
   }
 }
 

@@ -198,7 +198,8 @@ async function renderBitmap(
 ): Promise<RenderedPage> {
   const lap = laps();
   const { image: page, box } = await flatPage(bitmap, req.corners, req.maxSide, req.paper, lap, pixels);
-  const image = applyFilter(page, req.filter);
+  // The flat page is this render's own: filtered over itself.
+  const image = applyFilter(page, req.filter, true);
   lap("filter");
   const flat = surface(image.width, image.height);
   try {

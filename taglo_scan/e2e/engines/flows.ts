@@ -302,10 +302,43 @@ export function coreFlows(
         const own = await serve();
         try {
           await start(e, own.url, pair);
-          const active = () => e.run(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
-          // It precaches the whole build first, which a loaded machine can take long over: WebKitGTK
-          // beside Firefox's flows, each page reading its scans' text, took over a minute.
-          await waitFor(e, "the service worker", async () => (await active()) === "activated", 150_000);
+          const state = () =>
+            e.run(() =>
+              navigator.serviceWorker
+                .getRegistration()
+                .then((r) =>
+                  r ? [r.installing?.state, r.waiting?.state, r.active?.state].join("/") : "none",
+                ),
+            );
+          const t0 = Date.now();
+          const seen: string[] = [];
+          let since = t0;
+          let reloaded = false;
+          await waitFor(
+            e,
+            "the service worker",
+            async () => {
+              const s = String(await state());
+              if (!seen.at(-1)?.endsWith(`: ${s}`)) {
+                seen.push(`${Date.now() - t0} ms: ${s}`);
+                since = Date.now();
+              }
+              // WebKitGTK on a loaded machine can leave a first worker activating for good; a
+              // person's next start of the app is a new load, which lets it finish.
+              if (s.endsWith("/activating") && !reloaded && Date.now() - since > 20_000) {
+                reloaded = true;
+                console.log(
+                  `${e.name}: the service worker stayed activating; reloading (${seen.join(", ")})`,
+                );
+                await e.reload();
+              }
+              return s.endsWith("/activated");
+            },
+            // Precaching the build can take a minute on a loaded machine.
+            90_000,
+          ).catch((err: Error) => {
+            throw new Error(`${err.message}; states ${seen.join(", ")}`);
+          });
           if (!(await e.run(() => navigator.serviceWorker.controller !== null))) await e.reload();
           assert.equal(await e.run(() => navigator.serviceWorker.controller?.state), "activated");
         } finally {
