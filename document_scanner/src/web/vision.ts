@@ -35,8 +35,11 @@ export interface VisionOptions {
 /** What a page's job fails with when the worker doing it died or hung. */
 export const WORKER_FAILED = "사진을 처리하던 작업이 멈췄습니다";
 
-/** More workers gain little here: the browser's own decoding and encoding threads need cores too. */
-export const MAX_WORKERS = 6;
+/**
+ * More workers gain nothing measurable: on 15 cores, 30 photos of 12 MP import as fast on ten as on
+ * eight, and the browser's own decoding threads need cores too.
+ */
+export const MAX_WORKERS = 8;
 /**
  * Peak memory of one photo job: a 12 MP photo decoded (48 MB), its reduced copy, the warped page and
  * its filtered copy, and the canvases between them.
