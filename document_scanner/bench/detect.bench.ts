@@ -1,4 +1,5 @@
 // Page detection and warp: accuracy on the synthetic photo set, scored as SmartDoc 2015 did, and speed.
+import { execFileSync } from "node:child_process";
 // The detector was tuned on another seed of the same generator; this seed is only measured.
 import {
   detectDocument,
@@ -284,3 +285,11 @@ function syntheticPhoto(width: number, height: number): RgbaImage {
   }
   return { width, height, data };
 }
+
+// The live camera follows the last frame's page: still frames cannot show that, so sequences do.
+console.log(
+  "\nThe live camera over 16-frame sequences (a slow pan and turn, a shaking hand) of seed 7's drawn 640×480 photos (10 per subset) and the real photos' frames: every frame searched whole, and in turns the page followed from the frame before (Node):\n",
+);
+execFileSync("npx", ["tsx", new URL("tools/detect-follow.ts", import.meta.url).pathname, "7", "10"], {
+  stdio: "inherit",
+});

@@ -6,6 +6,7 @@ import { IndexedDbFileSystem, openTagloDb } from "taglo_common/platform/idb-fs";
 import { CAPTURE_OPTIONS } from "../src/port.ts";
 import { WebDocumentScanner } from "../src/web/index.ts";
 import type { DocumentScannerOverlay } from "../src/web/overlay.ts";
+import { SMALL_PREVIEW_SIDE } from "../src/web/preview-controller.ts";
 import { JPEG_QUALITY, MAX_SIDE } from "../src/web/raster.ts";
 import { registerVision, Vision } from "../src/web/vision.ts";
 import { Trace, type TraceSummary } from "./pool-trace.ts";
@@ -166,7 +167,7 @@ async function benchPool(settings: Setting[], runs: number) {
       console.log(`${s.label}: import ${one.importMs.toFixed(0)} ms, save ${one.saveMs.toFixed(0)} ms`);
       times[i]!.importMs.push(one.importMs);
       times[i]!.saveMs.push(one.saveMs);
-      times[i]!.importFloor.push(await floor(s.workers, s.perWorker, 800, 0.85));
+      times[i]!.importFloor.push(await floor(s.workers, s.perWorker, SMALL_PREVIEW_SIDE, 0.85));
       times[i]!.saveFloor.push(await floor(s.workers, s.perWorker, pageSide, JPEG_QUALITY));
     }
   }

@@ -7,11 +7,12 @@ import { join } from "node:path";
 import { chromium } from "playwright";
 import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
+import { SMALL_PREVIEW_SIDE } from "../src/web/preview-controller.ts";
 import { poolSize } from "../src/web/vision.ts";
 import type { TraceSummary } from "./pool-trace.ts";
 
 const PHOTOS = 30;
-const RUNS = 3;
+const RUNS = Number(process.env.POOL_RUNS) || 3;
 /** Set: only the traced run, for looking into where the time goes. */
 const TRACE_ONLY = process.env.POOL_TRACE_ONLY === "1";
 /** "workers,perWorker,photos" of the traced run; one worker taking one photo at a time shows each stage's own cost. */
@@ -37,11 +38,22 @@ const device = await page.evaluate(() => ({
   memory: (navigator as Navigator & { deviceMemory?: number }).deviceMemory,
 }));
 const n = poolSize(device.cores, device.memory);
-const settings = [
-  { label: "one worker, one photo at a time (before)", workers: 1, perWorker: 1 },
-  { label: "one worker", workers: 1, perWorker: 2 },
-  { label: `pool of ${n}`, workers: n, perWorker: 2 },
-];
+/** Set, e.g. "4x2,6x2,8x1": only these pools (workers × photos each), to size the pool against its floor. */
+const ONLY = process.env.POOL_SETTINGS;
+const settings = ONLY
+  ? ONLY.split(",").map((s) => {
+      const [workers, perWorker] = s.split("x").map(Number) as [number, number];
+      return {
+        label: `pool of ${workers}, ${perWorker} photo${perWorker > 1 ? "s" : ""} each`,
+        workers,
+        perWorker,
+      };
+    })
+  : [
+      { label: "one worker, one photo at a time (before)", workers: 1, perWorker: 1 },
+      { label: "one worker", workers: 1, perWorker: 2 },
+      { label: `pool of ${n}`, workers: n, perWorker: 2 },
+    ];
 type Row = (typeof settings)[number] & {
   importMs: number;
   importFloorMs: number;
@@ -99,7 +111,7 @@ function report(r: { bytes: number; pageSide: number; rows: Row[] }) {
   console.log(
     `${PHOTOS} photos of 12 MP (${(r.bytes / PHOTOS / 1e6).toFixed(1)} MB each) imported to review, then saved (JPEGs and PDF in IndexedDB), ` +
       `in Chromium on ${device.cores} cores${device.memory ? `, ${device.memory} GB` : ""}; medians of ${RUNS} runs taken in turns. ` +
-      `Floor: decode + scale (to the 800 px preview; to the page's ${r.pageSide} px) + encode alone, on as many workers, two photos each (one for the first row). ` +
+      `Floor: decode + scale (to the ${SMALL_PREVIEW_SIDE} px preview an import makes; to the page's ${r.pageSide} px) + encode alone, on as many workers holding as many photos each. ` +
       `Goals for the pool: import ≤ 3000 ms, save ≤ 5000 ms, each ≤ 1.3 × its floor.\n`,
   );
   const ms = (x: number) => x.toFixed(0);

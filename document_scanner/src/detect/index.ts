@@ -5,5 +5,6 @@ export { wholeImageCorners } from "./geometry.ts";
 export { type PageLayout, type PaperChoice, pageLayout } from "./paper.ts";
 export { polishQuad } from "./polish.ts";
 export { documentSize } from "./size.ts";
+export { type Followed, type FollowHint, followFrame, PageFollower } from "./track.ts";
 export type { Point, Quad, RgbaImage, Turn } from "./types.ts";
 export { warpPerspective } from "./warp.ts";

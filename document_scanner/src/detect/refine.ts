@@ -34,6 +34,17 @@ export function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Arra
   }
 }
 
+/** The squared colour step from one RGB sample to another, chroma weighted as fine edges want it. */
+export function fineStep(fore: Float64Array, back: Float64Array): number {
+  const dr = fore[0]! - back[0]!;
+  const dg = fore[1]! - back[1]!;
+  const db = fore[2]! - back[2]!;
+  const dl = 0.299 * dr + 0.587 * dg + 0.114 * db;
+  const da = 0.5 * (dr - dg);
+  const dbb = 0.5 * (db - 0.5 * (dr + dg));
+  return dl * dl + REFINE_CHROMA * (da * da + dbb * dbb);
+}
+
 /**
  * Fits each side to the strongest colour edge near it at the fine size, to a fraction of a pixel, and
  * intersects the fitted sides; a side with too few edge points keeps its line. Null when the fitted
@@ -69,13 +80,7 @@ export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | nu
         const y = by + ny * off;
         sampleRgb(img, x + nx * 0.5, y + ny * 0.5, fore);
         sampleRgb(img, x - nx * 0.5, y - ny * 0.5, back);
-        const dr = fore[0]! - back[0]!;
-        const dg = fore[1]! - back[1]!;
-        const db = fore[2]! - back[2]!;
-        const dl = 0.299 * dr + 0.587 * dg + 0.114 * db;
-        const da = 0.5 * (dr - dg);
-        const dbb = 0.5 * (db - 0.5 * (dr + dg));
-        const g = dl * dl + REFINE_CHROMA * (da * da + dbb * dbb);
+        const g = fineStep(fore, back);
         profile[s] = g;
         if (g > bestV) {
           bestV = g;
@@ -94,15 +99,27 @@ export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | nu
     // A side with too few edge points keeps its coarse position.
     fitted.push(robustLine(pts) ?? { nx, ny, c: nx * p.x + ny * p.y });
   }
+  return meetSides(fitted, quad, REFINE_MAX_MOVE * scale + REFINE_MAX_MOVE_PX);
+}
+
+/**
+ * The corners where four sides' lines n·p = c meet, side i running from corner i to corner i + 1; null
+ * unless each lies within `reach` of the corner it replaces, in a convex quad.
+ */
+export function meetSides(
+  sides: readonly { nx: number; ny: number; c: number }[],
+  near: Quad,
+  reach: number,
+): Quad | null {
   const out: Point[] = [];
   for (let i = 0; i < 4; i++) {
-    const a = fitted[(i + 3) % 4]!;
-    const b = fitted[i]!;
+    const a = sides[(i + 3) % 4]!;
+    const b = sides[i]!;
     const det = a.nx * b.ny - a.ny * b.nx;
     if (Math.abs(det) < 1e-6) return null;
     const p = { x: (a.c * b.ny - b.c * a.ny) / det, y: (a.nx * b.c - b.nx * a.c) / det };
-    const o = quad[i]!;
-    if (Math.hypot(p.x - o.x, p.y - o.y) > REFINE_MAX_MOVE * scale + REFINE_MAX_MOVE_PX) return null;
+    const o = near[i]!;
+    if (Math.hypot(p.x - o.x, p.y - o.y) > reach) return null;
     out.push(p);
   }
   return isConvexQuad(out) ? (out as Quad) : null;

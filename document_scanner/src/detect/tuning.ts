@@ -259,3 +259,27 @@ export const INSIDE_CHROMA_FULL = 40;
 export const INSIDE_CHROMA_LOW = 80;
 /** What an outline of two things keeps of its score. */
 export const INSIDE_FLOOR = 0.6;
+
+// ---------- following a page from frame to frame (fine pixels) ----------
+
+/**
+ * A live frame's page is first looked for within this many pixels of the last frame's outline, either
+ * way across each side: a hand's shake or a slow pan moves it a few pixels a frame at 640.
+ */
+export const TRACK_REACH = 8;
+/** A side is still there when this share of its samples step on one straight line, within TRACK_ON px. */
+export const TRACK_MIN_SHARE = 0.5;
+export const TRACK_ON = 1;
+/** The weakest step a side's sample takes: a squared colour step, 8 levels (noise and grain stay below). */
+export const TRACK_MIN_STEP = 64;
+/** Of a side's samples on its line, this share must step the same way (paper to desk, not back). */
+export const TRACK_SAME_WAY = 0.85;
+/**
+ * A side's two colours are taken this many pixels either side of it (past the edge's blur, within a
+ * margin), and a step is the side's only while both stay within TRACK_LOOK_NEAR (colour distance) of
+ * what they were in the last frame.
+ */
+export const TRACK_LOOK = 2;
+export const TRACK_LOOK_NEAR = 60;
+/** Followed frames in a row before a full search, which finds a page put in place of the one followed. */
+export const TRACK_FULL_EVERY = 8;

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
-import type { Quad } from "../detect/index.ts";
+import { PageFollower, type Quad } from "../detect/index.ts";
 import { type Camera, type CameraTrouble, startCamera } from "./camera.ts";
 import { DETECT_SIDE, pageCorners } from "./outline.ts";
 import { SteadyOutline } from "./steady.ts";
@@ -49,6 +49,8 @@ export class CameraController implements ReactiveController {
   #liveGen = 0;
   #resume = false;
   readonly #tracker = new SteadyOutline();
+  // Which frames may follow the last one's page rather than be searched whole.
+  readonly #follower = new PageFollower();
 
   constructor(host: ReactiveControllerHost & HTMLElement, options: CameraOptions) {
     this.#host = host;
@@ -186,9 +188,15 @@ export class CameraController implements ReactiveController {
         let quad: Quad | null = null;
         try {
           // The same judgement as for a photo: the frame's own edges or a speck are no page.
-          quad = pageCorners(await vision().detect({ width: w, height: h, data: frame.data }), w, h);
+          const got = await vision().follow(
+            { width: w, height: h, data: frame.data },
+            this.#follower.hintFor(w, h),
+          );
+          quad = pageCorners(got.corners, w, h);
+          this.#follower.took(got, w, h, quad !== null);
         } catch {
           quad = null;
+          this.#follower.reset();
         }
         if (gen !== this.#liveGen || !host.isConnected) return;
         this.liveFrames++;

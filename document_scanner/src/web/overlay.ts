@@ -29,7 +29,7 @@ import {
   room,
 } from "./pages.ts";
 import { failureText, importInOrder } from "./photo-import.ts";
-import { PREVIEW_SIDE, PreviewController } from "./preview-controller.ts";
+import { PreviewController, SMALL_PREVIEW_SIDE } from "./preview-controller.ts";
 import { reviewPanel, reviewPanelStyles } from "./review-panel.ts";
 import { filterSetting, paperSetting } from "./settings.ts";
 import { StripDrag } from "./strip-drag.ts";
@@ -207,6 +207,7 @@ export class DocumentScannerOverlay extends LitElement {
 
   override updated(changed: PropertyValues<this>): void {
     const id = this.selected;
+    if (this.reviewing && id !== null) this.#previews.sharpen(id);
     if (
       id !== null &&
       (changed.has("selected") || movedPage(changed.get("list")?.pages, this.list.pages, id))
@@ -271,7 +272,7 @@ export class DocumentScannerOverlay extends LitElement {
   /** A new page: its photo analysed (page found, preview made) in the worker. */
   async #page(source: Blob, hint: LiveOutline | null = null, signal?: AbortSignal): Promise<Page> {
     const filter = filterSetting.get();
-    const a = await vision().analyse({ source, hint, filter, previewSide: PREVIEW_SIDE }, signal);
+    const a = await vision().analyse({ source, hint, filter, previewSide: SMALL_PREVIEW_SIDE }, signal);
     const url = URL.createObjectURL(a.preview.blob);
     return {
       id: this.#nextId++,
@@ -281,7 +282,7 @@ export class DocumentScannerOverlay extends LitElement {
       detected: a.corners,
       filter,
       photo: { width: a.width, height: a.height },
-      preview: { url, width: a.preview.width, height: a.preview.height },
+      preview: { url, width: a.preview.width, height: a.preview.height, small: true },
     };
   }
 

@@ -7,6 +7,8 @@ export interface Preview {
   url: string;
   width: number;
   height: number;
+  /** Made at the strip's size on import; the page under review gets one at the full preview size. */
+  small?: boolean;
 }
 
 /**

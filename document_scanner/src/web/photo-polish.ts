@@ -3,10 +3,21 @@ import { scaleOutline } from "./outline.ts";
 import { BILINEAR_UP_TO, type Reduced, surface } from "./raster.ts";
 
 /**
- * The long side of the copy an outline's corners are refitted on: four times finer than the frame it
- * was found on, while its pixels (12 MB) stay well within a phone's memory beside the decoded photo.
+ * The long side of the copy an outline's corners are refitted on at most: its pixels (12 MB) stay well
+ * within a phone's memory beside the decoded photo.
  */
 export const POLISH_SIDE = 2048;
+/** ... and at least, where the photo has it: 2.5 times finer than the frame the outline was found on. */
+export const POLISH_SIDE_MIN = 1600;
+
+/**
+ * The copy's long side for a photo whose long side is `long`: the coarsest of at least
+ * {@link POLISH_SIDE_MIN} that one bilinear draw reaches. The refit's work grows with the copy's area,
+ * and a 12 MP photo's copy at 1833 px costs a fifth less than at 2048.
+ */
+export function polishSide(long: number): number {
+  return Math.min(long, POLISH_SIDE, Math.max(POLISH_SIDE_MIN, Math.ceil(long / BILINEAR_UP_TO)));
+}
 
 /** A photo reduced once to {@link POLISH_SIDE}: its pixels for the refit, its bitmap for all else. */
 export interface PolishCopy extends Reduced {
@@ -19,7 +30,8 @@ export interface PolishCopy extends Reduced {
  */
 export async function reduceForPolish(full: ImageBitmap): Promise<PolishCopy> {
   const { width, height } = full;
-  const k = Math.min(1, POLISH_SIDE / Math.max(width, height));
+  const long = Math.max(width, height);
+  const k = polishSide(long) / long;
   const w = Math.max(1, Math.round(width * k));
   const h = Math.max(1, Math.round(height * k));
   const s = surface(w, h, true);

@@ -4,6 +4,11 @@ import { vision } from "./vision.ts";
 
 /** Long side of the straightened preview of a page. */
 export const PREVIEW_SIDE = 800;
+/**
+ * Long side of the preview an import or a shot makes: the strip's thumbnails and the review's card are
+ * at most 104 px wide, 312 device pixels on a phone's screen. Only the large view needs more.
+ */
+export const SMALL_PREVIEW_SIDE = 400;
 
 export interface PreviewPages {
   pages(): readonly Page[];
@@ -22,6 +27,8 @@ export class PreviewController implements ReactiveController {
   readonly #gen = new Map<number, number>();
   readonly #refreshing = new Set<number>();
   readonly #refreshAgain = new Set<number>();
+  /** Pages whose small preview was asked to be made large, once each. */
+  readonly #sharpened = new Set<number>();
   /** The photo of the page under review, for the editor. */
   #photo: { id: number; url: string } | null = null;
 
@@ -52,6 +59,14 @@ export class PreviewController implements ReactiveController {
       this.#photo = page ? { id: page.id, url: URL.createObjectURL(page.source) } : null;
     }
     return this.#photo?.url ?? "";
+  }
+
+  /** Gives the page under review its full-size preview, if it still has the small one of its import. */
+  sharpen(id: number): void {
+    const page = this.#pages.pages().find((p) => p.id === id);
+    if (!page?.preview.small || this.#sharpened.has(id) || this.#refreshing.has(id)) return;
+    this.#sharpened.add(id);
+    void this.refresh(id);
   }
 
   /**

@@ -9,6 +9,7 @@ import type { Point } from "../detect/index.ts";
 import { CAPTURE_OPTIONS, type ScannerResult } from "../port.ts";
 import { ScannerHarness } from "../testing/index.ts";
 import { WebDocumentScanner } from "./index.ts";
+import { PREVIEW_SIDE, SMALL_PREVIEW_SIDE } from "./preview-controller.ts";
 import { texts } from "./texts.ts";
 import { vision } from "./vision.ts";
 
@@ -119,6 +120,29 @@ function share(d: Decoded, test: (v: number) => boolean, rows?: [number, number]
   return hit / n;
 }
 
+/** The rows and columns of the strips `t` pixels deep along each edge of `d`: top, bottom, left, right. */
+function edgeStrips(d: Decoded, t: number): [[number, number], [number, number]][] {
+  const { width: w, height: h } = d;
+  return [
+    [
+      [0, t],
+      [0, w],
+    ],
+    [
+      [h - t, h],
+      [0, w],
+    ],
+    [
+      [0, h],
+      [0, t],
+    ],
+    [
+      [0, h],
+      [w - t, w],
+    ],
+  ];
+}
+
 /** A scan started and these photos imported: each opens for review as it comes in. */
 async function open(
   files: File[],
@@ -171,32 +195,16 @@ describe("finding and straightening the page", () => {
     // No strip of dark table along any edge. The document look darkens pixels half on the page's
     // edge, so only the table's own darkness counts here.
     const notTable = (v: number) => v > 100;
-    const { width: w, height: h } = out!;
-    const edges: [[number, number], [number, number]][] = [
-      [
-        [0, 4],
-        [0, w],
-      ],
-      [
-        [h - 4, h],
-        [0, w],
-      ],
-      [
-        [0, h],
-        [0, 4],
-      ],
-      [
-        [0, h],
-        [w - 4, w],
-      ],
-    ];
-    for (const [rows, cols] of edges) expect(share(out!, notTable, rows, cols)).toBeGreaterThan(0.97);
+    for (const [rows, cols] of edgeStrips(out!, 4))
+      expect(share(out!, notTable, rows, cols)).toBeGreaterThan(0.97);
     await scanner.close(id);
   });
 
   it("dragging a corner by its handle changes the straightened page; 사진 전체 gives the whole photo", async () => {
     const { id, ui, result } = await open([await pagePhoto()]);
     const ed = await ui.editor();
+    // The page under review trades its import's small preview for the large one first.
+    await expect.poll(() => ui.pages[0]!.preview.small, { timeout: 10_000 }).toBeFalsy();
     const before = ui.pages[0]!;
     const handle = ed.shadowRoot!.querySelector<HTMLElement>('.handle[data-corner="2"]')!;
     const r = handle.getBoundingClientRect();
@@ -310,6 +318,40 @@ describe("finding and straightening the page", () => {
     const cancelled = expect(next.result).rejects.toThrow("cancel");
     await scanner.close(next.id);
     await cancelled;
+  });
+});
+
+describe("the pages' previews", () => {
+  const longSide = (p: { width: number; height: number }) => Math.max(p.width, p.height);
+
+  it("are made strip-sized on import, the page alone at its aspect; the page under review gets the large one", async () => {
+    const { id, ui, result } = await open([await pagePhoto("a.jpg"), await pagePhoto("b.jpg")]);
+    result.catch(() => {});
+    // The last photo opens for review and is made large; the first keeps its import's small one.
+    await expect.poll(() => longSide(ui.pages[1]!.preview), { timeout: 10_000 }).toBe(PREVIEW_SIDE);
+    const first = ui.pages[0]!.preview;
+    expect(first.small).toBe(true);
+    expect(longSide(first)).toBe(SMALL_PREVIEW_SIDE);
+    expect(first.width / first.height).toBeCloseTo(PAGE_W / PAGE_H, 1);
+    // Paper up to its edges: no strip of the dark table, as when the outline is misplaced on its source.
+    const px = await decode(await (await fetch(first.url)).blob());
+    const notTable = (v: number) => v > 100;
+    for (const [rows, cols] of edgeStrips(px, 3)) {
+      expect(share(px, notTable, rows, cols), `rows ${rows}, columns ${cols}`).toBeGreaterThan(0.95);
+    }
+    // The same page as the large preview of the same photo shows, line for line.
+    const large = await createImageBitmap(await (await fetch(ui.pages[1]!.preview.url)).blob());
+    const c = new OffscreenCanvas(px.width, px.height);
+    const ctx = c.getContext("2d")!;
+    ctx.drawImage(large, 0, 0, px.width, px.height);
+    const ref = { ...px, data: ctx.getImageData(0, 0, px.width, px.height).data };
+    let off = 0;
+    for (let i = 0; i < px.width * px.height; i++) off += Math.abs(luma(px, i) - luma(ref, i));
+    expect(off / (px.width * px.height)).toBeLessThan(12);
+    await ui.selectPage(1);
+    await expect.poll(() => longSide(ui.pages[0]!.preview), { timeout: 10_000 }).toBe(PREVIEW_SIDE);
+    expect(ui.pages[0]!.preview.small).toBeFalsy();
+    await scanner.close(id);
   });
 });
 

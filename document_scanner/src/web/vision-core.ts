@@ -74,6 +74,8 @@ export interface Analysis {
   preview: RenderedPage;
 }
 
+export { followFrame } from "../detect/index.ts";
+
 export function detectFrame(frame: RgbaImage): Quad | null {
   return detectDocument(frame);
 }

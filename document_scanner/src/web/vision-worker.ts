@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 
 import type { VisionReply, VisionRequest } from "./vision.ts";
-import { analyse, detectFrame, render } from "./vision-core.ts";
+import { analyse, detectFrame, followFrame, render } from "./vision-core.ts";
 
 // Detection, warp and filters off the page's thread, so the camera preview and drags stay smooth.
 
@@ -11,7 +11,8 @@ scope.onmessage = async (e: MessageEvent<VisionRequest>) => {
   const msg = e.data;
   try {
     let value: unknown;
-    if (msg.op === "detect") value = detectFrame(msg.frame);
+    if (msg.op === "detect")
+      value = msg.follow === undefined ? detectFrame(msg.frame) : followFrame(msg.frame, msg.follow);
     else if (msg.op === "analyse") value = await analyse(msg.req);
     else value = await render(msg.req);
     scope.postMessage({ id: msg.id, ok: true, value } satisfies VisionReply);

@@ -89,7 +89,8 @@ afterEach(() => {
 describe("sizing the pool to the device", () => {
   it.each([
     // cores, memory (GB, as navigator.deviceMemory), workers
-    [16, 8, 6], // a desktop: capped, the browser's own threads need cores too
+    [16, 16, 8], // a desktop: capped, the browser's own threads need cores too
+    [16, 8, 8],
     [8, 4, 4], // a phone: four workers of two photos fit half of 4 GB
     [4, 8, 3], // one core stays with the page
     [8, 2, 2],

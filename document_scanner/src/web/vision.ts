@@ -1,9 +1,9 @@
 import { ServiceSlot } from "taglo_common/platform/services";
-import type { Quad, RgbaImage } from "../detect/index.ts";
+import type { Followed, FollowHint, Quad, RgbaImage } from "../detect/index.ts";
 import type { AnalyseRequest, Analysis, RenderedPage, RenderRequest } from "./vision-core.ts";
 
 type Job =
-  | { op: "detect"; frame: RgbaImage }
+  | { op: "detect"; frame: RgbaImage; follow?: FollowHint | null }
   | { op: "analyse"; req: AnalyseRequest }
   | { op: "render"; req: RenderRequest };
 export type VisionRequest = { id: number } & Job;
@@ -35,8 +35,11 @@ export interface VisionOptions {
 /** What a page's job fails with when the worker doing it died or hung. */
 export const WORKER_FAILED = "사진을 처리하던 작업이 멈췄습니다";
 
-/** More workers gain little here: the browser's own decoding and encoding threads need cores too. */
-export const MAX_WORKERS = 6;
+/**
+ * More workers gain nothing measurable: on 15 cores, 30 photos of 12 MP import as fast on ten as on
+ * eight, and the browser's own decoding threads need cores too.
+ */
+export const MAX_WORKERS = 8;
 /**
  * Peak memory of one photo job: a 12 MP photo decoded (48 MB), its reduced copy, the warped page and
  * its filtered copy, and the canvases between them.
@@ -123,6 +126,13 @@ export class Vision {
   /** The page's outline in a small frame; its pixels move to the worker and are gone here. */
   detect(frame: RgbaImage): Promise<Quad | null> {
     return this.#ask({ op: "detect", frame }, [frame.data.buffer as ArrayBuffer]) as Promise<Quad | null>;
+  }
+
+  /** The same for a live camera's frame, the last frame's page followed where it can be (see followFrame). */
+  follow(frame: RgbaImage, hint: FollowHint | null): Promise<Followed> {
+    return this.#ask({ op: "detect", frame, follow: hint }, [
+      frame.data.buffer as ArrayBuffer,
+    ]) as Promise<Followed>;
   }
 
   /** A photo's page and preview; `signal` calls it off while it still waits its turn. */
@@ -312,7 +322,8 @@ export class Vision {
   async #runLocally(job: Job): Promise<unknown> {
     this.#local ??= import("./vision-core.ts");
     const core = await this.#local;
-    if (job.op === "detect") return core.detectFrame(job.frame);
+    if (job.op === "detect")
+      return job.follow === undefined ? core.detectFrame(job.frame) : core.followFrame(job.frame, job.follow);
     if (job.op === "analyse") return core.analyse(job.req);
     return core.render(job.req);
   }
