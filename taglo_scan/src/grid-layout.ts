@@ -31,3 +31,10 @@ export function visibleRows(
   const last = Math.ceil((scrollTop + 2 * viewport - GRID_PAD.top) / pitch);
   return [Math.max(0, first), Math.min(rows, Math.max(0, last))];
 }
+
+/** How many tiles a viewport of this size shows at the top of the grid. */
+export function tilesInView(width: number, height: number): number {
+  const layout = gridLayout(width);
+  const pitch = layout.tileHeight + GRID_GAP;
+  return layout.tileHeight > 0 ? layout.columns * Math.max(1, Math.ceil((height - GRID_PAD.top) / pitch)) : 0;
+}

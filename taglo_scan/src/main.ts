@@ -45,6 +45,12 @@ if (Capacitor.isNativePlatform()) {
   if (import.meta.env.PROD) {
     const reader = recognition();
     reader?.pause();
-    registerServiceWorker().finally(() => reader?.resume());
+    // Its first install fetches the whole build: begun once the start is over, it does not take the
+    // connections the first screen's own modules wait on.
+    addEventListener(
+      "load",
+      () => whenIdle(() => void registerServiceWorker().finally(() => reader?.resume())),
+      { once: true },
+    );
   }
 }

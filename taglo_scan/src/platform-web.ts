@@ -7,8 +7,10 @@ import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { browserStorageSpace, registerStorageSpace } from "taglo_common/platform/storage";
+import { tilesInView } from "./grid-layout.ts";
 import { registerRecognition } from "./ocr/recognition.ts";
 import { registerPlugin } from "./startup.ts";
+import { readListingEarly } from "./store/early-listing.ts";
 import { listingKeeper, scansRoot } from "./store/listing-index.ts";
 
 /** The browser's platform: files in IndexedDB, the two app folders inside it, preferences in localStorage. */
@@ -16,6 +18,8 @@ export function registerWebPlatform(): void {
   const files = new IndexedDbFileSystem();
   files.keepCache(listingKeeper(scansRoot(BROWSER_DOCUMENTS)));
   registerFileSystem(files);
+  // The home screen's first draw needs only this: it is read while the screen's modules load.
+  readListingEarly(files, scansRoot(BROWSER_DOCUMENTS), tilesInView(innerWidth, innerHeight));
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
   registerDocumentScanner(new WebDocumentScanner());

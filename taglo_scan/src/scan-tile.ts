@@ -5,10 +5,7 @@ import { icon } from "taglo_common/toolkit/icon";
 import { icons } from "./icons.ts";
 import type { Scan } from "./scan.ts";
 import { knownThumb } from "./store/listing-index.ts";
-import { queuePicture } from "./tile-pictures.ts";
-
-/** Page photos are decoded at this width, whatever their size, so a tile's memory stays bounded. */
-export const THUMB_DECODE_WIDTH = 360;
+import { decodePhoto, decodingAhead, queuePicture, takeDecoded } from "./tile-pictures.ts";
 
 type Picture =
   { kind: "loading" } | { kind: "pdf" } | { kind: "empty" } | { kind: "image"; bitmap: ImageBitmap };
@@ -112,19 +109,19 @@ export class ScanTile extends LitElement {
     const photo = photoOf(scan);
     this.#photo = photo;
     if (!scan) return;
-    this.#cancel = queuePicture(
-      async () => {
-        const picture = await pictureOf(scan);
-        if (this.#photo !== photo) {
-          if (picture.kind === "image") picture.bitmap.close();
-          return;
-        }
-        this._picture = picture;
-        // Drawn before the slot frees, so the first screen's pictures are on it when the queue is idle.
-        await this.updateComplete;
-      },
-      () => this.inView,
-    );
+    const run = async () => {
+      const picture = await pictureOf(scan);
+      if (this.#photo !== photo) {
+        if (picture.kind === "image") picture.bitmap.close();
+        return;
+      }
+      this._picture = picture;
+      // Drawn before the slot frees, so the first screen's pictures are on it when the queue is idle.
+      await this.updateComplete;
+    };
+    // Decoded ahead, it needs no slot: queued, it would wait for the slots its own decoding holds.
+    if (decodingAhead(knownThumb(scan))) void run().catch(() => {});
+    else this.#cancel = queuePicture(run, () => this.inView);
   }
 
   #drop(): void {
@@ -201,7 +198,7 @@ async function pictureOf(scan: Scan): Promise<Picture> {
   }
 }
 
-async function decode(path: string): Promise<ImageBitmap> {
-  const blob = await fileSystem().blob(path, "image/jpeg");
-  return createImageBitmap(blob, { resizeWidth: THUMB_DECODE_WIDTH, resizeQuality: "high" });
+/** The photo decoded ahead for the first screen where it was, else decoded now. */
+function decode(path: string): Promise<ImageBitmap> {
+  return takeDecoded(path) ?? decodePhoto(fileSystem(), path);
 }

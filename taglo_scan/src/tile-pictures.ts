@@ -1,3 +1,8 @@
+import type { FileSystem } from "taglo_common/platform/fs";
+
+/** Page photos are decoded at this width, whatever their size, so a tile's memory stays bounded. */
+export const THUMB_DECODE_WIDTH = 360;
+
 /**
  * The order in which tiles decode their photos: those in view first, a few at once, then the
  * ones built around the view. Decoding all at once would make every tile wait for the last.
@@ -78,4 +83,53 @@ export async function firstPicturesSettled(limitMs = 1500): Promise<void> {
     await new Promise<void>((resolve) => waiters.push(resolve));
   })();
   await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, limitMs))]);
+}
+
+/** A page photo's bytes decoded as a tile shows them. */
+const bitmapOf = (blob: Blob) =>
+  createImageBitmap(blob, { resizeWidth: THUMB_DECODE_WIDTH, resizeQuality: "high" });
+
+/** A page photo decoded as a tile shows it. */
+export async function decodePhoto(fs: FileSystem, path: string): Promise<ImageBitmap> {
+  return bitmapOf(await fs.blob(path, "image/jpeg"));
+}
+
+/** Photos decoded before their tiles exist, by path, until a tile takes them. */
+const early = new Map<string, Promise<ImageBitmap>>();
+
+/**
+ * Starts decoding a photo that a tile is about to ask for, in the tiles' queue, ahead of them; its
+ * bytes are read at once, beside the others asked for in the same task. Resolves once they are in.
+ */
+export function decodeAhead(fs: FileSystem, path: string): Promise<void> {
+  if (early.has(path)) return Promise.resolve();
+  const blob = fs.blob(path, "image/jpeg");
+  const bitmap = new Promise<ImageBitmap>((resolve, reject) => {
+    queuePicture(
+      () => blob.then(bitmapOf).then(resolve, reject),
+      () => true,
+    );
+  });
+  bitmap.catch(() => {});
+  early.set(path, bitmap);
+  return blob.then(
+    () => {},
+    () => {},
+  );
+}
+
+/** Whether `path` is being, or has been, decoded ahead and not yet taken. */
+export const decodingAhead = (path: string | null | undefined): boolean => !!path && early.has(path);
+
+/** The photo decoded ahead for `path`, now the caller's to close, or null when there is none. */
+export function takeDecoded(path: string): Promise<ImageBitmap> | null {
+  const bitmap = early.get(path) ?? null;
+  early.delete(path);
+  return bitmap;
+}
+
+/** Lets go of the photos decoded ahead that no tile took (the listing turned out otherwise). */
+export function dropDecoded(): void {
+  for (const bitmap of early.values()) bitmap.then((b) => b.close()).catch(() => {});
+  early.clear();
 }

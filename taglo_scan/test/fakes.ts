@@ -6,6 +6,7 @@ import { setTagloHost, TagloHostError } from "taglo_common/native";
 import { registerAppDirectories, registerFileSystem } from "taglo_common/platform";
 import type { DirEntry, EntryKind, FileSystem } from "taglo_common/platform/fs";
 import { NodeFileSystem } from "taglo_common/platform/node-fs";
+import { vi } from "vitest";
 import type { ActionDialogs } from "../src/actions.ts";
 import type { CaptureHost } from "../src/capture.ts";
 import { listScans, type Scan } from "../src/scan.ts";
@@ -143,4 +144,24 @@ export function recordingHost(answers: Record<string, () => unknown> = {}) {
     },
   });
   return calls;
+}
+
+/**
+ * Stands in for the browser's image decoder: each bitmap holds its Blob's text and records whether
+ * it was let go. Undo with `vi.unstubAllGlobals()`.
+ */
+export function stubImageDecoder(): { path: string; closed: boolean }[] {
+  const made: { path: string; closed: boolean }[] = [];
+  vi.stubGlobal("createImageBitmap", async (blob: Blob) => {
+    const bitmap = {
+      path: await blob.text(),
+      closed: false,
+      close() {
+        bitmap.closed = true;
+      },
+    };
+    made.push(bitmap);
+    return bitmap;
+  });
+  return made;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gridLayout, visibleRows } from "../src/grid-layout.ts";
+import { gridLayout, tilesInView, visibleRows } from "../src/grid-layout.ts";
 
 describe("gridLayout", () => {
   it.each([
@@ -27,5 +27,18 @@ describe("visibleRows", () => {
     expect(last - first).toBeLessThan(12);
     expect(visibleRows(l, 3, 0, 700)).toEqual([0, 2]);
     expect(visibleRows(l, 0, 0, 700)).toEqual([0, 0]);
+  });
+});
+
+describe("tilesInView", () => {
+  // Whole columns times every row that shows at least in part: the photos worth decoding first.
+  it.each([
+    [390, 844, 8],
+    [320, 640, 8],
+    [1280, 800, 18],
+    [236, 400, 2],
+    [10, 100, 0],
+  ])("a %i × %i viewport shows %i tiles", (width, height, tiles) => {
+    expect(tilesInView(width, height)).toBe(tiles);
   });
 });

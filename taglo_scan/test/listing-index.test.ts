@@ -10,7 +10,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalDateTime } from "../src/local-date-time.ts";
 import { listScans, Scan } from "../src/scan.ts";
 import { relist } from "../src/store/home-listing.ts";
-import { bucketKey, indexFile, knownThumb, listingIndex, listingKeeper } from "../src/store/listing-index.ts";
+import {
+  bucketKey,
+  indexFile,
+  knownThumb,
+  listingIndex,
+  listingKeeper,
+  TOP_SCANS,
+} from "../src/store/listing-index.ts";
 
 const root = "/documents/scans";
 const text = (s: string) => new TextEncoder().encode(s);
@@ -70,6 +77,7 @@ describe("the listing index in IndexedDB", () => {
     await change(fs);
     const truth = (await fs.kind(root)) ? await listScans(root) : [];
     expect(view(await listingIndex(fs).read(root))).toEqual(view(truth));
+    expect(view(await listingIndex(fs).readTop(root))).toEqual(view(truth));
   });
 
   // The removal and the index's update are queued before the lookup answers: a miss must undo both.
@@ -119,8 +127,46 @@ describe("the listing index in IndexedDB", () => {
   it("keeps the first photo of a folder whose photos change", async () => {
     await relist(host());
     await fs.remove(`${root}/2/p001.jpg`);
-    const second = (await listingIndex(fs).read(root))!.find((s) => s.dir === `${root}/2`)!;
-    expect(knownThumb(second)).toBe(`${root}/2/p002.jpg`);
+    for (const read of [listingIndex(fs).read(root), listingIndex(fs).readTop(root)]) {
+      const second = (await read)!.find((s) => s.dir === `${root}/2`)!;
+      expect(knownThumb(second)).toBe(`${root}/2/p002.jpg`);
+    }
+  });
+
+  it("keeps the newest scans in a record of their own for the first draw, whatever the store's size", async () => {
+    const index = listingIndex(fs);
+    const many = Array.from(
+      { length: TOP_SCANS + 10 },
+      (_, i) => new Scan(`${root}/${100 + i}`, `문서 ${i}`, time(28 - (i % 28)), 1),
+    );
+    const listing = [...many].sort((a, b) => b.created.epochMicros - a.created.epochMicros);
+    for (const s of many) await fs.createDir(s.dir);
+    await index.settle(root, listing, await index.mark(root));
+    expect(view(await index.readTop(root))).toEqual(view(listing.slice(0, TOP_SCANS)));
+    // Noted changes: a new scan comes first, a removal goes, a renamed scan below the record's
+    // oldest is left to the whole listing rather than shown at the record's end.
+    await addScan(fs, "900", "새 문서", 29);
+    await fs.remove(listing[0]!.dir);
+    const last = listing.at(-1)!;
+    await new Scan(last.dir, "옛 문서 새 이름", last.created, 1).saveMeta();
+    const top = (await index.readTop(root))!;
+    expect(top.map((s) => s.name)).toEqual(["새 문서", ...listing.slice(1, TOP_SCANS).map((s) => s.name)]);
+    expect((await index.read(root))!.find((s) => s.dir === last.dir)?.name).toBe("옛 문서 새 이름");
+  });
+
+  it.each([
+    ["missing (an index an older build wrote)", undefined],
+    ["no JSON", "{garbage"],
+  ])("reads no first-draw record that is %s, and the next listing writes it", async (_, value) => {
+    await relist(host());
+    const key = `${CACHE_KEY_PREFIX}listing-top${root}`;
+    const db = await openTagloDb();
+    if (value === undefined) await db.delete(STORE, key);
+    else await db.put(STORE, value, key);
+    expect(await listingIndex(fs).readTop(root)).toBeNull();
+    expect(view(await listingIndex(fs).read(root))).toEqual(view(await listScans(root)));
+    await relist(host());
+    expect(view(await listingIndex(fs).readTop(root))).toEqual(view(await listScans(root)));
   });
 
   it("keeps no ghost of a write that failed", async () => {

@@ -1,5 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { PICTURES_AT_ONCE, queuePicture } from "../src/tile-pictures.ts";
+import type { FileSystem } from "taglo_common/platform/fs";
+import { describe, expect, it, vi } from "vitest";
+import {
+  decodeAhead,
+  decodingAhead,
+  dropDecoded,
+  PICTURES_AT_ONCE,
+  queuePicture,
+  takeDecoded,
+} from "../src/tile-pictures.ts";
+import { stubImageDecoder } from "./fakes.ts";
 
 /** A decoding that ends when told, recording when it started and how many ran beside it. */
 function tiles(views: { inView: boolean }[]) {
@@ -40,5 +49,28 @@ describe("tile pictures", () => {
     }
     expect(t.started).toEqual([0, 1, 2, 3, 6, 7, 8, 9, 4]);
     expect(t.most()).toBeLessThanOrEqual(PICTURES_AT_ONCE);
+  });
+});
+
+describe("photos decoded ahead", () => {
+  it("are decoded once per path, taken once, and the untaken let go", async () => {
+    const bitmaps = stubImageDecoder();
+    const fs = { blob: async (path: string) => new Blob([path]) } as unknown as FileSystem;
+    try {
+      for (const path of ["a", "b", "a"]) decodeAhead(fs, path);
+      expect(((await takeDecoded("a")) as unknown as { path: string }).path).toBe("a");
+      expect(takeDecoded("a")).toBeNull();
+      expect(decodingAhead("b")).toBe(true);
+      dropDecoded();
+      expect(decodingAhead("b")).toBe(false);
+      await vi.waitFor(() =>
+        expect(bitmaps.map((b) => [b.path, b.closed])).toEqual([
+          ["a", false],
+          ["b", true],
+        ]),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

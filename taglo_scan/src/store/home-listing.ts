@@ -1,6 +1,7 @@
 import { appDirectories } from "taglo_common/platform/dirs";
 import { listScans, type Scan } from "../scan.ts";
-import { firstPicturesSettled } from "../tile-pictures.ts";
+import { dropDecoded, firstPicturesSettled } from "../tile-pictures.ts";
+import { takeEarlyListing } from "./early-listing.ts";
 import { listingIndex, scansRoot } from "./listing-index.ts";
 
 /** What listing the store needs of the home screen. */
@@ -11,17 +12,26 @@ export interface ListingHost {
 }
 
 /**
- * The start's first draw: the cached listing, shown at once, then a wait for the first screen's
- * photos, so that their reads are not queued behind the thousands the real listing makes.
- * Without a usable cache it does nothing and the real listing draws first. Never fails.
+ * The start's first draw: the cached listing's newest scans, shown at once, then a wait for the
+ * first screen's photos, so that their reads are not queued behind the thousands the real listing
+ * makes; then the rest of the cached listing. Without a usable cache it does nothing and the real
+ * listing draws first. Never fails.
  */
 export async function drawFromIndex(host: ListingHost): Promise<void> {
   try {
     // Not host._root(): making sure the root exists is a write, which would wait before this read.
-    const cached = await listingIndex().read(scansRoot(await appDirectories().documents()));
-    if (!cached || cached.length === 0 || !host.isConnected || host._scans.length > 0) return;
-    host._scans = cached;
+    const root = scansRoot(await appDirectories().documents());
+    const index = listingIndex();
+    // Begun by the entry, where it could: the read and the first photos' decoding are under way.
+    const top = await (takeEarlyListing(root) ?? index.readTop(root));
+    const first = top ?? (await index.read(root));
+    if (!first || first.length === 0 || !host.isConnected || host._scans.length > 0) return;
+    host._scans = first;
     await firstPicturesSettled();
+    if (!top) return;
+    // The tiles are keyed by folder: those drawn stay as they are, the rest come below them.
+    const all = await index.read(root);
+    if (all && host.isConnected && host._scans === first) host._scans = all;
   } catch {
     // The real listing follows either way.
   }
@@ -40,4 +50,6 @@ export async function relist(host: ListingHost): Promise<void> {
   if (host.isConnected) host._scans = scans;
   // A rebuild is one large write: the photos on screen are read first, as it would hold them back.
   await index.settle(root, scans, mark, firstPicturesSettled).catch(() => {});
+  // The tiles have taken theirs by now; what is left was for scans the listing no longer shows.
+  dropDecoded();
 }

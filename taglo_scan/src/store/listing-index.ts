@@ -20,6 +20,11 @@ export const scansRoot = (documents: string): string => `${documents}/scans`;
 export interface ListingIndex {
   /** The cached listing, newest first, or null when there is none or it does not read. */
   read(root: string): Promise<Scan[] | null>;
+  /**
+   * The start of the cached listing, newest first: at least the scans a first screen shows,
+   * read at the same cost whatever the store's size; null where `read` would be.
+   */
+  readTop(root: string): Promise<Scan[] | null>;
   /** Taken before a listing, so that `settle` can tell whether the store changed meanwhile. */
   mark(root: string): Promise<unknown>;
   /**
@@ -114,6 +119,12 @@ const bucketsPrefix = (root: string) => `${CACHE_KEY_PREFIX}listing${root}/`;
 const changesPrefix = (root: string) => `${CACHE_KEY_PREFIX}listing-changes${root}/`;
 const metaKey = (root: string, folder: string) => `${changesPrefix(root)}meta/${folder}`;
 const goneKey = (root: string, folder: string) => `${changesPrefix(root)}gone/${folder}`;
+/**
+ * The newest scans' entries again, in one small record written with the buckets: the first draw
+ * reads it alone, as reading ten thousand entries takes a large store's start several frames.
+ */
+const topKey = (root: string) => `${CACHE_KEY_PREFIX}listing-top${root}`;
+export const TOP_SCANS = 60;
 /** Written anew with every change, so that a settle can tell whether anything changed since its mark. */
 const stampKey = (root: string) => `${CACHE_KEY_PREFIX}listing-stamp${root}`;
 const newStamp = () => `${Date.now()}-${Math.random()}`;
@@ -169,6 +180,7 @@ const sameEntry = (a: Entry | undefined, b: Entry) =>
  */
 async function refresh(
   tx: CacheTransaction,
+  key: string,
   root: string,
   folder: string,
   stored: unknown,
@@ -188,7 +200,7 @@ async function refresh(
     if (sameEntry(old, entry)) return false;
     entries[folder] = entry;
   }
-  tx.put(bucketKey(root, folder), JSON.stringify(entries));
+  tx.put(key, JSON.stringify(entries));
   return true;
 }
 
@@ -219,6 +231,7 @@ export function listingKeeper(root: string): CacheKeeper {
         if (above) {
           tx.deleteUnder(bucketsPrefix(root));
           tx.deleteUnder(changesPrefix(root));
+          tx.put(topKey(root), "{}");
           return;
         }
         // A Blob cannot be read inside the transaction: the entry goes, and the next listing puts it back.
@@ -235,16 +248,21 @@ export function listingKeeper(root: string): CacheKeeper {
         return;
       }
       // A page photo: the tile's picture may have changed, which needs the folder's entry.
-      const [head, stored, record] = await Promise.all([
+      const [head, stored, record, top] = await Promise.all([
         tx.get(headKey(root)),
         tx.get(bucketKey(root, folder!)),
         tx.get(`${dir}/meta.json`) as Promise<FileRecord | undefined>,
+        tx.get(topKey(root)),
       ]);
       if (!isHead(head)) return;
       const meta = record?.kind === "file" ? (record.data ?? new ArrayBuffer(0)) : null;
-      const changed = await refresh(tx, root, folder!, stored, meta);
+      const changed = await refresh(tx, bucketKey(root, folder!), root, folder!, stored, meta);
       if (changed === null) tx.delete(headKey(root));
       else if (changed) tx.put(stampKey(root), newStamp());
+      // The first draw's copy follows, for a scan it holds; a broken one goes, and the draw waits for the buckets.
+      const inTop = top === undefined ? {} : bucketOfRecord(top);
+      if (!inTop || (inTop[folder!] && (await refresh(tx, topKey(root), root, folder!, top, meta)) === null))
+        tx.delete(topKey(root));
     },
   };
 }
@@ -258,6 +276,29 @@ class IndexedDbListingIndex implements ListingIndex {
 
   async read(root: string): Promise<Scan[] | null> {
     return (await this.#read(root))?.scans ?? null;
+  }
+
+  async readTop(root: string): Promise<Scan[] | null> {
+    const [head, top, changes] = await Promise.all([
+      this.fs.readCache(headKey(root)),
+      this.fs.readCache(topKey(root)),
+      this.fs.readCache(changesPrefix(root)),
+    ]);
+    if (!head.some(([k, v]) => k === headKey(root) && isHead(v))) return null;
+    const stored = top.find(([k]) => k === topKey(root));
+    const bucket = stored === undefined ? null : bucketOfRecord(stored[1]);
+    if (!bucket) return null;
+    const entries = new Map<string, unknown>();
+    for (const [folder, entry] of Object.entries(bucket)) {
+      if (folder.includes("/")) return null;
+      entries.set(folder, entry);
+    }
+    // A changed scan older than all it holds belongs further down: the buckets' read places it.
+    const times = [...entries.values()].map((e) => (e as Partial<Entry>).t);
+    const oldest = times.length < TOP_SCANS ? Number.NEGATIVE_INFINITY : Math.min(...(times as number[]));
+    const belongs = (folder: string, entry: Partial<Entry>) =>
+      entries.has(folder) || (typeof entry.t === "number" && entry.t >= oldest);
+    return this.#listed(root, entries, changes, belongs);
   }
 
   /** The cached listing, and whether it holds changes not yet folded into its records. */
@@ -278,12 +319,27 @@ class IndexedDbListingIndex implements ListingIndex {
         entries.set(folder, entry);
       }
     }
+    const scans = this.#listed(root, entries, changes, () => true);
+    return scans && { scans, unfolded: changes.length > 0 };
+  }
+
+  /**
+   * The scans of `entries` with the changes noted since folded in (those for which `belongs`),
+   * newest first; null where an entry or a change does not read.
+   */
+  #listed(
+    root: string,
+    entries: Map<string, unknown>,
+    changes: [string, unknown][],
+    belongs: (folder: string, entry: Partial<Entry>) => boolean,
+  ): Scan[] | null {
     // The changes since: a new "meta.json" keeps the photo its folder had, if the records knew one.
     const unknownThumb = new Set<string>();
     for (const [key, value] of changes) {
       const folder = key.slice(key.lastIndexOf("/") + 1);
       if (key === goneKey(root, folder)) entries.delete(folder);
       else if (key === metaKey(root, folder) && typeof value === "object" && value !== null) {
+        if (!belongs(folder, value as Partial<Entry>)) continue;
         const old = entries.get(folder) as Partial<Entry> | undefined;
         if (old?.thumb === undefined) unknownThumb.add(folder);
         entries.set(folder, { ...value, thumb: old?.thumb ?? null });
@@ -298,7 +354,7 @@ class IndexedDbListingIndex implements ListingIndex {
     }
     // Folders in the order the listing has them (by code unit), so that scans of one time keep it.
     scans.sort((a, b) => (a.s.dir < b.s.dir ? -1 : a.s.dir > b.s.dir ? 1 : 0));
-    return { scans: newestFirst(scans), unfolded: changes.length > 0 };
+    return newestFirst(scans);
   }
 
   async mark(root: string): Promise<unknown> {
@@ -318,8 +374,9 @@ class IndexedDbListingIndex implements ListingIndex {
     mark: unknown,
     beforeWrite?: () => Promise<void>,
   ): Promise<void> {
-    const cached = await this.#read(root);
-    if (cached && !cached.unfolded && sameListing(cached.scans, scans)) return;
+    const [cached, top] = await Promise.all([this.#read(root), this.fs.readCache(topKey(root))]);
+    const whole = cached && !cached.unfolded && top.some(([k, v]) => k === topKey(root) && bucketOfRecord(v));
+    if (whole && sameListing(cached.scans, scans)) return;
     await beforeWrite?.();
     await this.fs.updateCache(async (tx) => {
       const [head, stamp] = await Promise.all([tx.get(headKey(root)), tx.get(stampKey(root))]);
@@ -338,6 +395,9 @@ class IndexedDbListingIndex implements ListingIndex {
         bucket[folder] = entryOf(s, photos[i]!);
       }
       for (const [key, bucket] of buckets) tx.put(key, JSON.stringify(bucket));
+      const top: Bucket = {};
+      for (const [i, s] of scans.slice(0, TOP_SCANS).entries()) top[baseName(s.dir)] = entryOf(s, photos[i]!);
+      tx.put(topKey(root), JSON.stringify(top));
       tx.put(headKey(root), { version: RECORDS_VERSION, generation: (generation ?? 0) + 1 } satisfies Head);
     });
   }
@@ -375,6 +435,11 @@ class FileListingIndex implements ListingIndex {
     } catch {
       return null;
     }
+  }
+
+  // One document holds it all: the start costs the whole read.
+  readTop(root: string): Promise<Scan[] | null> {
+    return this.read(root);
   }
 
   async mark(): Promise<unknown> {
