@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { chromium } from "playwright";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 
@@ -15,3 +16,18 @@ export function table(rows: Record<string, string | number>[]): void {
 
 export const launch = () => chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 export const fmt = (ms: number) => ms.toFixed(ms < 10 ? 2 : 1);
+
+/** The repository's own static server on a free port, serving `dir`, as `npm start` does. */
+export function serve(dir: string): Promise<{ url: string; proc: ChildProcess }> {
+  const script = new URL("../../scripts/serve.mjs", import.meta.url).pathname;
+  const proc = spawn(process.execPath, [script, dir, "--port", "0"], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    proc.stdout!.on("data", (d: Buffer) => {
+      const m = /http:\/\/\S+/.exec(String(d));
+      if (m) resolve({ url: m[0], proc });
+    });
+    proc.on("exit", reject);
+  });
+}

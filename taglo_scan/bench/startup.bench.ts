@@ -1,6 +1,5 @@
 // Start-up budgets of the browser build: the JavaScript the home screen needs, the time to the
 // first painted home screen against a blank page served the same way, and 10,000 stored scans.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -9,7 +8,7 @@ import { pageFileName } from "document_scanner/port";
 import type { Browser, BrowserContext, Page } from "playwright";
 import { build, type Plugin } from "vite";
 import { type SeedScan, seedScans } from "../e2e/store.ts";
-import { fmt, launch, table } from "./lib.ts";
+import { fmt, launch, serve, table } from "./lib.ts";
 
 const BUDGET_KB = 100;
 const RUNS = 10;
@@ -91,19 +90,6 @@ const staticHome = staticClosure([entry.file]);
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + (chunks.get(f)?.gzip ?? 0), 0);
 
 // --- Serving and measuring -------------------------------------------------------------------
-
-function serve(dir: string): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, [join(repo, "scripts/serve.mjs"), dir, "--port", "0"], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    proc.stdout!.on("data", (d: Buffer) => {
-      const m = /http:\/\/\S+/.exec(String(d));
-      if (m) resolve({ url: m[0], proc });
-    });
-    proc.on("exit", reject);
-  });
-}
 
 /**
  * In every page: `window.__painted` resolves with the time (ms since navigation start) at which

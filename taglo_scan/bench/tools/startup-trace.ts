@@ -1,27 +1,13 @@
 // Where an empty store's start goes, from navigation to the home screen's first paint: one traced
 // start per run in a fresh context, its requests, the page thread's tasks and what ran in them.
 // `npx tsx taglo_scan/bench/tools/startup-trace.ts [dist] [runs]`
-import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
-import { fmt, launch, table } from "../lib.ts";
+import { fmt, launch, serve, table } from "../lib.ts";
 
 const repo = new URL("../../..", import.meta.url).pathname;
 const dist = process.argv[2] ?? join(repo, "taglo_scan/dist");
 const RUNS = Number(process.argv[3] ?? 5);
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-
-function serve(dir: string): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, [join(repo, "scripts/serve.mjs"), dir, "--port", "0"], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    proc.stdout!.on("data", (d: Buffer) => {
-      const m = /http:\/\/\S+/.exec(String(d));
-      if (m) resolve({ url: m[0], proc });
-    });
-    proc.on("exit", reject);
-  });
-}
 
 // The frame in which the empty home screen first shows, as the start-up benchmark finds it.
 const probe = () => {
