@@ -5,7 +5,14 @@ import { icon } from "taglo_common/toolkit/icon";
 import { icons } from "./icons.ts";
 import type { Scan } from "./scan.ts";
 import { knownThumb } from "./store/listing-index.ts";
-import { decodePhoto, decodingAhead, queuePicture, takeDecoded } from "./tile-pictures.ts";
+import {
+  decodePhoto,
+  decodingAhead,
+  type Preview,
+  queuePicture,
+  takeDecoded,
+  takePreview,
+} from "./tile-pictures.ts";
 
 type Picture =
   { kind: "loading" } | { kind: "pdf" } | { kind: "empty" } | { kind: "image"; bitmap: ImageBitmap };
@@ -109,12 +116,14 @@ export class ScanTile extends LitElement {
     const photo = photoOf(scan);
     this.#photo = photo;
     if (!scan) return;
+    this.#preview(takePreview(knownThumb(scan)), photo);
     const run = async () => {
       const picture = await pictureOf(scan);
       if (this.#photo !== photo) {
         if (picture.kind === "image") picture.bitmap.close();
         return;
       }
+      this.#drop();
       this._picture = picture;
       // Drawn before the slot frees, so the first screen's pictures are on it when the queue is idle.
       await this.updateComplete;
@@ -122,6 +131,18 @@ export class ScanTile extends LitElement {
     // Decoded ahead, it needs no slot: queued, it would wait for the slots its own decoding holds.
     if (decodingAhead(knownThumb(scan))) void run().catch(() => {});
     else this.#cancel = queuePicture(run, () => this.inView);
+  }
+
+  /** Shows the start's small picture of the photo until the photo itself is decoded. */
+  #preview(preview: Preview | null, photo: string | null): void {
+    if (preview?.bitmap) this._picture = { kind: "image", bitmap: preview.bitmap };
+    else
+      void preview?.decoded.then((bitmap) => {
+        if (!bitmap) return;
+        if (this.#photo === photo && this._picture.kind === "loading")
+          this._picture = { kind: "image", bitmap };
+        else bitmap.close();
+      });
   }
 
   #drop(): void {
