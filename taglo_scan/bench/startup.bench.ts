@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright";
 import { build, type Plugin } from "vite";
 import { seedScans } from "../e2e/store.ts";
 import { fmt, launch, serve, table } from "./lib.ts";
-import { gridPaintedAt, indexWritten, seed } from "./store-start.ts";
+import { gridPaintedAt, indexWritten, mirrorWritten, paintedAt, seed } from "./store-start.ts";
 
 const BUDGET_KB = 100;
 const RUNS = 10;
@@ -91,44 +91,6 @@ const staticHome = staticClosure([entry.file]);
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + (chunks.get(f)?.gzip ?? 0), 0);
 
 // --- Serving and measuring -------------------------------------------------------------------
-
-/**
- * In every page: `window.__painted` resolves with the time (ms since navigation start) at which
- * the home screen, or the blank page's text, was first painted: the frame in which it first shows
- * is found by checking at each animation frame; the time is taken in the task right after that
- * frame's paint.
- */
-const paintProbe = () => {
-  const home = () => {
-    const root = document.querySelector("scan-home")?.shadowRoot;
-    if (!root?.querySelector("taglo-top-app-bar")) return null;
-    const tiles = root.querySelector("scan-grid")?.shadowRoot?.querySelectorAll("scan-tile").length ?? 0;
-    if (tiles > 0) return "grid";
-    const empty = root.querySelector("taglo-empty")?.shadowRoot?.querySelector("p")?.textContent;
-    return empty ? "empty" : null;
-  };
-  const want = () =>
-    location.pathname.endsWith("blank.html") ? "blank" : (window as { want?: string }).want;
-  (window as unknown as { __painted: Promise<number> }).__painted = new Promise((resolve) => {
-    const check = () => {
-      const w = want();
-      const shown = w === "blank" ? (document.body?.textContent ? "blank" : null) : home();
-      if (shown && shown === w) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      } else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-};
-
-async function paintedAt(page: Page, url: string, want: "empty" | "grid" | "blank"): Promise<number> {
-  await page.addInitScript(`window.want = ${JSON.stringify(want)};`);
-  await page.addInitScript(paintProbe);
-  await page.goto(url);
-  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
-}
 
 async function context(browser: Browser, serviceWorkers: "allow" | "block"): Promise<BrowserContext> {
   const ctx = await browser.newContext({ serviceWorkers, viewport: { width: 390, height: 844 } });
@@ -251,7 +213,8 @@ try {
   }
 
   // 1,000 and 10,000 scans, seeded from the blank page (no app code cached): the first start has
-  // no index yet and draws after the listing; the second draws from the index the first left.
+  // no index yet and draws after the listing; the second draws from the index the first left, and
+  // from the first screen's mirror it left in localStorage.
   const grids: {
     n: number;
     before: { tile: number; picture: number }[];
@@ -274,6 +237,7 @@ try {
       row.before.push(await gridPaintedAt(first, url));
       const until = Date.now() + 120_000;
       while (!(await indexWritten(seeder)) && Date.now() < until) await seeder.waitForTimeout(100);
+      await mirrorWritten(seeder);
       await first.close();
       const second = await ctx.newPage();
       row.after.push(await gridPaintedAt(second, url));
@@ -305,7 +269,7 @@ try {
       (
         [
           ["no index (first start)", before],
-          ["from the index", after],
+          ["from the index and mirror", after],
         ] as const
       ).map(([how, runs]) => {
         const tile = medianOf(runs.map((r) => r.tile));
@@ -354,6 +318,7 @@ try {
   await installer.goto(url);
   await installer.evaluate(() => navigator.serviceWorker.ready);
   while (!(await indexWritten(seeder))) await seeder.waitForTimeout(100);
+  await mirrorWritten(seeder);
   await installer.close();
   for (let i = 0; i <= GRID_RUNS; i++) {
     const reader = await ctx.newPage();

@@ -3,6 +3,44 @@ import type { Page } from "playwright";
 import type { SeedScan } from "../e2e/store.ts";
 
 /**
+ * In every page: `window.__painted` resolves with the time (ms since navigation start) at which
+ * the home screen, or the blank page's text, was first painted: the frame in which it first shows
+ * is found by checking at each animation frame; the time is taken in the task right after that
+ * frame's paint.
+ */
+const paintProbe = () => {
+  const home = () => {
+    const root = document.querySelector("scan-home")?.shadowRoot;
+    if (!root?.querySelector("taglo-top-app-bar")) return null;
+    const tiles = root.querySelector("scan-grid")?.shadowRoot?.querySelectorAll("scan-tile").length ?? 0;
+    if (tiles > 0) return "grid";
+    const empty = root.querySelector("taglo-empty")?.shadowRoot?.querySelector("p")?.textContent;
+    return empty ? "empty" : null;
+  };
+  const want = () =>
+    location.pathname.endsWith("blank.html") ? "blank" : (window as { want?: string }).want;
+  (window as unknown as { __painted: Promise<number> }).__painted = new Promise((resolve) => {
+    const check = () => {
+      const w = want();
+      const shown = w === "blank" ? (document.body?.textContent ? "blank" : null) : home();
+      if (shown && shown === w) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+};
+
+export async function paintedAt(page: Page, url: string, want: "empty" | "grid" | "blank"): Promise<number> {
+  await page.addInitScript(`window.want = ${JSON.stringify(want)};`);
+  await page.addInitScript(paintProbe);
+  await page.goto(url);
+  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+}
+
+/**
  * In every page: `window.__tile` and `window.__picture` resolve with the times at which the first
  * tile and the first tile's photo were first painted, found the way `paintProbe` finds its frame.
  */
@@ -82,3 +120,17 @@ export const seed = (n: number): SeedScan[] =>
       photos: i >= n - 24 ? ["#dde8f0"] : undefined,
     };
   });
+
+/**
+ * Waits, up to `ms`, for the first screen's mirror in localStorage that a start leaves after its
+ * listing, where the build keeps one; answers whether it is there.
+ */
+export async function mirrorWritten(page: Page, ms = 3_000): Promise<boolean> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await page.evaluate(() => localStorage.getItem("taglo-scan:first-screen-pictures") !== null))
+      return true;
+    if (Date.now() > until) return false;
+    await page.waitForTimeout(100);
+  }
+}

@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import { seedScans } from "../../e2e/store.ts";
 import { fmt, launch, serve, table } from "../lib.ts";
-import { gridPaintedAt, indexWritten, seed } from "../store-start.ts";
+import { gridPaintedAt, indexWritten, mirrorWritten, seed } from "../store-start.ts";
 
 const repo = new URL("../../..", import.meta.url).pathname;
 const dist = process.argv[2] ?? join(repo, "taglo_scan/dist");
@@ -111,6 +111,7 @@ try {
   await first.goto(url);
   const until = Date.now() + 120_000;
   while (!(await indexWritten(seeder)) && Date.now() < until) await seeder.waitForTimeout(100);
+  const mirrored = await mirrorWritten(seeder);
   await first.close();
   await ctx.addInitScript(recorder);
   for (let i = 0; i <= RUNS; i++) {
@@ -130,7 +131,7 @@ try {
   }
   await ctx.close();
   console.log(
-    `${SCANS.toLocaleString("en")} scans with their index, a fresh page's start (median of ${RUNS}, ms since navigation):\n`,
+    `${SCANS.toLocaleString("en")} scans with their index${mirrored ? " and the first screen's mirror" : ""}, a fresh page's start (median of ${RUNS}, ms since navigation):\n`,
   );
   table(Object.keys(rows[0]!).map((k) => ({ step: k, ms: fmt(medianOf(rows.map((r) => r[k]!))) })));
 } finally {
