@@ -49,7 +49,11 @@ export const gridProbe = () => {
     const grid = document.querySelector("scan-home")?.shadowRoot?.querySelector("scan-grid")?.shadowRoot;
     const tiles = grid ? [...grid.querySelectorAll("scan-tile")] : [];
     if (tiles.length === 0) return 0;
-    return tiles.some((t) => t.shadowRoot?.querySelector("canvas")) ? 2 : 1;
+    // A photo drawn, or the start's small picture of it shown.
+    const pictured = (t: Element) =>
+      t.shadowRoot?.querySelector("canvas") ||
+      [...(t.shadowRoot?.querySelectorAll("img") ?? [])].some((i) => i.complete && i.naturalWidth > 0);
+    return tiles.some(pictured) ? 2 : 1;
   };
   const w = window as unknown as { __tile: Promise<number>; __picture: Promise<number> };
   let tile!: (t: number) => void;

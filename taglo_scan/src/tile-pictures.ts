@@ -132,35 +132,25 @@ export function takeDecoded(path: string): Promise<ImageBitmap> | null {
 export function dropDecoded(): void {
   for (const bitmap of early.values()) bitmap.then((b) => b.close()).catch(() => {});
   early.clear();
-  for (const preview of previews.values()) preview.decoded.then((b) => b?.close());
   previews.clear();
 }
 
-/** A small picture of a tile's photo, drawn until the photo itself is decoded. */
-export interface Preview {
-  /** Set once decoded, so that a tile built after that draws it in its first frame. */
-  bitmap: ImageBitmap | null;
-  decoded: Promise<ImageBitmap | null>;
-}
+/** Small pictures of tiles' photos, as data: URLs by photo path, until a tile takes them. */
+const previews = new Map<string, string>();
 
-/** Small pictures by photo path, until a tile takes them. */
-const previews = new Map<string, Preview>();
-
-/** Starts decoding the small picture (base64 JPEG) of the photo at `path`. */
+/**
+ * Keeps the small picture (base64 JPEG) of the photo at `path` for its tile, which shows it until
+ * the photo itself is decoded: an image of a data: URL is drawn in the frame that first shows it,
+ * with no decoding task to wait for.
+ */
 export function previewAhead(path: string, jpeg: string): void {
-  if (previews.has(path)) return;
-  const preview: Preview = { bitmap: null, decoded: Promise.resolve(null) };
-  preview.decoded = (async () => {
-    const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
-    preview.bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
-    return preview.bitmap;
-  })().catch(() => null);
-  previews.set(path, preview);
+  previews.set(path, `data:image/jpeg;base64,${jpeg}`);
 }
 
-/** The small picture of `path`, now the caller's to close, or null when there is none. */
-export function takePreview(path: string | null | undefined): Preview | null {
-  const preview = (path && previews.get(path)) || null;
-  if (path) previews.delete(path);
+/** The small picture of `path` as a data: URL, once; null when there is none. */
+export function takePreview(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const preview = previews.get(path) ?? null;
+  previews.delete(path);
   return preview;
 }
