@@ -1,7 +1,7 @@
 // Two builds' starts in turns, in one run, so that the machine's drift weighs on both alike: the
 // empty store's home screen painted, and with 1,000 and 10,000 scans (their index written by a
 // first start) the first tile and the first tile's photo painted, each in a fresh page.
-// `npx tsx taglo_scan/bench/tools/startup-compare.ts <old dist> <new dist> [runs]`
+// `npx tsx taglo_scan/bench/tools/startup-compare.ts <old dist> <new dist> [runs] [store sizes, e.g. 1000,10000]`
 import { seedScans } from "../../e2e/store.ts";
 import { fmt, launch, serve, table } from "../lib.ts";
 import { gridPaintedAt, indexWritten, mirrorWritten, paintedAt, seed } from "../store-start.ts";
@@ -9,7 +9,10 @@ import { gridPaintedAt, indexWritten, mirrorWritten, paintedAt, seed } from "../
 const [oldDist, newDist] = process.argv.slice(2, 4);
 if (!oldDist || !newDist) throw new Error("usage: startup-compare.ts <old dist> <new dist> [runs]");
 const RUNS = Number(process.argv[4] ?? 7);
-const SIZES = [1_000, 10_000];
+const SIZES = (process.argv[5] ?? "1000,10000")
+  .split(",")
+  .map(Number)
+  .filter((n) => n > 0);
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 const builds = [
