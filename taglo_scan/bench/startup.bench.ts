@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { pageFileName } from "document_scanner/port";
-import type { Browser, BrowserContext, Page } from "playwright";
+import type { Browser, BrowserContext } from "playwright";
 import { build, type Plugin } from "vite";
 import { seedScans } from "../e2e/store.ts";
 import { fmt, launch, serve, table } from "./lib.ts";

@@ -18,7 +18,6 @@ import {
   MIRROR_SCANS,
   mirrorKeeper,
   readMirror,
-  writeMirror,
 } from "../src/store/listing-mirror.ts";
 import { dropDecoded } from "../src/tile-pictures.ts";
 import { MemoryStorage, stubImageDecoder } from "./fakes.ts";
