@@ -13,6 +13,7 @@ import {
   warpPerspective,
   wholeImageCorners,
 } from "../detect/index.ts";
+import { bitmapPixels } from "./bitmap-pixels.ts";
 import { drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
 import { POLISH_SIDE, type PolishCopy, polishOnPhoto, reduceForPolish } from "./photo-polish.ts";
@@ -281,7 +282,9 @@ async function flatPage(
   const crop = x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : undefined;
   // A reduction by less than 1.3 is served by bilinear without aliasing, at half the cost of the
   // canvas's high-quality filter on a 12 MP photo.
-  const source = pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high", crop);
+  const source =
+    (sw === W && sh === H ? await bitmapPixels(bitmap, crop ?? { x: 0, y: 0, width: W, height: H }) : null) ??
+    pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high", crop);
   lap("scale");
   const image = warpPerspective(source, crop ? at.map((p) => ({ x: p.x - x0, y: p.y - y0 })) : at, ow, oh);
   lap("warp");
