@@ -27,18 +27,32 @@ function drawn(bitmap: ImageBitmap, r: { x: number; y: number; width: number; he
 }
 
 describe("a bitmap's pixels copied out", () => {
+  const whole = { x: 0, y: 0, width: 120, height: 90 };
+  const part = { x: 7, y: 3, width: 101, height: 80 };
   it.each([
-    { name: "the whole photo", rect: { x: 0, y: 0, width: 120, height: 90 } },
-    { name: "a part off its corner", rect: { x: 7, y: 3, width: 101, height: 80 } },
-  ])("are the pixels a canvas reads: $name", async ({ rect }) => {
+    { name: "the whole photo, in RGBA", rect: whole, asHeld: false },
+    { name: "a part off its corner, in RGBA", rect: part, asHeld: false },
+    { name: "the whole photo, as the decoder holds it", rect: whole, asHeld: true },
+    { name: "a part off its corner, as the decoder holds it", rect: part, asHeld: true },
+  ])("are the pixels a canvas reads, in the order told: $name", async ({ rect, asHeld }) => {
     const bitmap = await photo("image/jpeg", false);
     // Chromium, where these tests run, copies; an engine that cannot answers null and the caller draws.
-    const got = (await bitmapPixels(bitmap, rect))!;
-    expect(got).not.toBeNull();
+    const copied = (await bitmapPixels(bitmap, rect, asHeld))!;
+    expect(copied).not.toBeNull();
+    // Chromium holds a decoded JPEG blue first.
+    expect(copied.order).toBe(asHeld ? "bgra" : "rgba");
+    const got = copied.image;
     expect([got.width, got.height]).toEqual([rect.width, rect.height]);
     const want = drawn(bitmap, rect);
+    const swap = copied.order === "bgra";
     let worst = 0;
-    for (let i = 0; i < want.length; i++) worst = Math.max(worst, Math.abs(got.data[i]! - want[i]!));
+    for (let i = 0; i < want.length; i++) {
+      const c = i % 4;
+      // As held, the fourth byte is the caller's to write.
+      if (c === 3 && asHeld) continue;
+      const at = swap && c !== 1 && c !== 3 ? i - c + 2 - c : i;
+      worst = Math.max(worst, Math.abs(got.data[at]! - want[i]!));
+    }
     expect(worst).toBeLessThanOrEqual(1);
   });
 

@@ -1,4 +1,4 @@
-import type { RgbaImage } from "../detect/index.ts";
+import type { ByteOrder, RgbaImage } from "../detect/index.ts";
 
 /** A part of a bitmap, in its pixels. */
 export interface Rect {
@@ -8,22 +8,41 @@ export interface Rect {
   height: number;
 }
 
+/** Pixels copied out, in the byte order told. */
+export interface Copied {
+  image: RgbaImage;
+  order: ByteOrder;
+}
+
 /**
  * The pixels of `rect` of an opaque bitmap, copied out as they are: a canvas would draw the bitmap and
- * read it back, twice the work (23 against 13 ms for a 1 MP photo in Chromium). Null where the engine
+ * read it back, twice the work (23 against 13 ms for a 1 MP photo in Chromium). `asHeld`: the bytes
+ * may come in the order the decoder holds them (blue first in Chromium: 6 ms, no conversion), their
+ * fourth byte unset, for a caller that writes every pixel's alpha itself. Null where the engine
  * cannot (no `VideoFrame`, a bitmap that may hold transparency, which a canvas sets on white) or does
  * not convert to RGBA when asked: the caller then draws.
  */
-export async function bitmapPixels(bitmap: ImageBitmap, rect: Rect): Promise<RgbaImage | null> {
-  if (!(await convertsToRgba())) return null;
+export async function bitmapPixels(bitmap: ImageBitmap, rect: Rect, asHeld = false): Promise<Copied | null> {
+  if (typeof VideoFrame === "undefined") return null;
   let frame: VideoFrame | null = null;
   try {
     frame = new VideoFrame(bitmap, { timestamp: 0 });
+    const { format, colorSpace } = frame;
     // "X" formats have no alpha: the photo's own pixels are what the canvas would show.
-    if (frame.format !== "RGBX" && frame.format !== "BGRX") return null;
-    const data = new Uint8ClampedArray(rect.width * rect.height * 4);
-    await frame.copyTo(data, { rect, format: "RGBA", colorSpace: "srgb" } as VideoFrameCopyToOptions);
-    return { width: rect.width, height: rect.height, data };
+    if (format !== "RGBX" && format !== "BGRX") return null;
+    const image = {
+      width: rect.width,
+      height: rect.height,
+      data: new Uint8ClampedArray(rect.width * rect.height * 4),
+    };
+    // As held, only sRGB's own values are what a canvas would read.
+    if (asHeld && colorSpace.primaries === "bt709" && colorSpace.transfer === "iec61966-2-1") {
+      await frame.copyTo(image.data, { rect });
+      return { image, order: format === "BGRX" ? "bgra" : "rgba" };
+    }
+    if (!(await convertsToRgba())) return null;
+    await frame.copyTo(image.data, { rect, format: "RGBA", colorSpace: "srgb" } as VideoFrameCopyToOptions);
+    return { image, order: "rgba" };
   } catch {
     return null;
   } finally {

@@ -1,5 +1,6 @@
 import {
   applyFilter,
+  type ByteOrder,
   detectDocument,
   documentSize,
   type PageFilter,
@@ -200,9 +201,19 @@ async function renderBitmap(
   pixels?: RgbaImage,
 ): Promise<RenderedPage> {
   const lap = laps();
-  const { image: page, box } = await flatPage(bitmap, req.corners, req.maxSide, req.paper, lap, pixels);
+  // The document look writes every pixel anew, so it takes the photo's bytes in the decoder's order.
+  const made = await flatPage(
+    bitmap,
+    req.corners,
+    req.maxSide,
+    req.paper,
+    lap,
+    pixels,
+    req.filter === "auto",
+  );
+  const { image: page, box } = made;
   // The flat page is this render's own: filtered over itself.
-  const image = applyFilter(page, req.filter, true);
+  const image = applyFilter(page, req.filter, true, made.order);
   lap("filter");
   const flat = surface(image.width, image.height);
   try {
@@ -239,7 +250,7 @@ async function renderBitmap(
 
 /**
  * The page's pixels, upright and flat, at the size of its paper (see `pageLayout`), the long side at
- * most `maxSide`; and the paper's box in points.
+ * most `maxSide`, in the byte order told (`asHeld`: see `bitmapPixels`); and the paper's box in points.
  */
 async function flatPage(
   bitmap: ImageBitmap,
@@ -248,7 +259,8 @@ async function flatPage(
   paper: PaperChoice = "auto",
   lap: (stage: string) => void = () => {},
   own?: RgbaImage,
-): Promise<{ image: RgbaImage; box: { width: number; height: number } }> {
+  asHeld = false,
+): Promise<{ image: RgbaImage; box: { width: number; height: number }; order: ByteOrder }> {
   const { width: W, height: H } = bitmap;
   const size = corners ? documentSize(corners, W, H) : { width: W, height: H };
   const layout = pageLayout(size.width, size.height, paper);
@@ -256,17 +268,17 @@ async function flatPage(
   if (own) {
     const image = warpPerspective(own, corners ?? wholeImageCorners(W, H), ow, oh);
     lap("warp");
-    return { image, box: layout.box };
+    return { image, box: layout.box, order: "rgba" };
   }
   if (!corners) {
     const image = pixels(bitmap, ow, oh);
     lap("scale");
-    return { image, box: layout.box };
+    return { image, box: layout.box, order: "rgba" };
   }
   const straight = await straightened(bitmap, corners, Math.max(size.width, size.height), ow, oh);
   if (straight) {
     lap("straighten");
-    return { image: straight, box: layout.box };
+    return { image: straight, box: layout.box, order: "rgba" };
   }
   // The canvas reduces the photo natively to where the page is 1.25 times the output: the warp's
   // bilinear taps serve that footprint alone, where a larger one would take it four taps a pixel.
@@ -282,13 +294,15 @@ async function flatPage(
   const crop = x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : undefined;
   // A reduction by less than 1.3 is served by bilinear without aliasing, at half the cost of the
   // canvas's high-quality filter on a 12 MP photo.
-  const source =
-    (sw === W && sh === H ? await bitmapPixels(bitmap, crop ?? { x: 0, y: 0, width: W, height: H }) : null) ??
-    pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high", crop);
+  const copied =
+    sw === W && sh === H
+      ? await bitmapPixels(bitmap, crop ?? { x: 0, y: 0, width: W, height: H }, asHeld)
+      : null;
+  const source = copied?.image ?? pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high", crop);
   lap("scale");
   const image = warpPerspective(source, crop ? at.map((p) => ({ x: p.x - x0, y: p.y - y0 })) : at, ow, oh);
   lap("warp");
-  return { image, box: layout.box };
+  return { image, box: layout.box, order: copied?.order ?? "rgba" };
 }
 
 /**
