@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { warpPerspective } from "../detect/index.ts";
 import type { Point } from "../detect/types.ts";
-import { drawStraightened } from "./canvas-warp.ts";
+import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 
 const W = 1200;
 const H = 1600;
@@ -81,5 +81,44 @@ describe("straightening by the canvas in tiles", () => {
     ];
     expect(drawStraightened(ctx, photo(), corners, OW, OH)).toBe(false);
     expect(ctx.getImageData(0, 0, OW, OH).data.some((v) => v !== 0)).toBe(false);
+  });
+
+  it.each<{ name: string; corners: Point[]; draws: boolean }>([
+    {
+      name: "a page turned a little",
+      corners: [
+        { x: 150, y: 120 },
+        { x: 1050, y: 150 },
+        { x: 1020, y: 1480 },
+        { x: 120, y: 1450 },
+      ],
+      draws: true,
+    },
+    {
+      name: "a page photographed by hand",
+      corners: [
+        { x: 200, y: 150 },
+        { x: 1000, y: 130 },
+        { x: 1080, y: 1500 },
+        { x: 120, y: 1520 },
+      ],
+      draws: false,
+    },
+    {
+      name: "an outline fallen to a line",
+      corners: [
+        { x: 0, y: 0 },
+        { x: 500, y: 500 },
+        { x: 1000, y: 1000 },
+        { x: 250, y: 250 },
+      ],
+      draws: false,
+    },
+  ])("is told beforehand whether it will draw: $name", ({ corners, draws }) => {
+    const ctx = new OffscreenCanvas(OW, OH).getContext("2d")!;
+    expect([canStraighten(corners, OW, OH), drawStraightened(ctx, photo(), corners, OW, OH)]).toEqual([
+      draws,
+      draws,
+    ]);
   });
 });

@@ -15,7 +15,7 @@ import {
   wholeImageCorners,
 } from "../detect/index.ts";
 import { bitmapPixels } from "./bitmap-pixels.ts";
-import { drawStraightened } from "./canvas-warp.ts";
+import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
 import { POLISH_SIDE, type PolishCopy, polishOnPhoto, reduceForPolish } from "./photo-polish.ts";
 import {
@@ -319,10 +319,14 @@ async function straightened(
   // Bilinear serves a footprint of up to 1.5 photo pixels; a finer photo is reduced first, once.
   const k = Math.min(1, (1.25 * Math.max(ow, oh)) / side);
   const far = (1.5 * Math.max(ow, oh)) / side < 1;
+  const sw = far ? Math.max(1, Math.round(bitmap.width * k)) : bitmap.width;
+  const sh = far ? Math.max(1, Math.round(bitmap.height * k)) : bitmap.height;
+  const at = far ? scaleOutline(corners, sw / bitmap.width, sh / bitmap.height) : corners;
+  if (!canStraighten(at, ow, oh)) return null;
   const source = far
     ? await createImageBitmap(bitmap, {
-        resizeWidth: Math.max(1, Math.round(bitmap.width * k)),
-        resizeHeight: Math.max(1, Math.round(bitmap.height * k)),
+        resizeWidth: sw,
+        resizeHeight: sh,
         resizeQuality: k >= 1 / BILINEAR_UP_TO ? "low" : "high",
       })
     : bitmap;
@@ -332,9 +336,6 @@ async function straightened(
     s.ctx.fillRect(0, 0, ow, oh);
     s.ctx.imageSmoothingEnabled = true;
     s.ctx.imageSmoothingQuality = "low";
-    const at = far
-      ? scaleOutline(corners, source.width / bitmap.width, source.height / bitmap.height)
-      : corners;
     if (!drawStraightened(s.ctx, source, at, ow, oh)) return null;
     const { data } = s.ctx.getImageData(0, 0, ow, oh);
     return { width: ow, height: oh, data };
