@@ -99,19 +99,19 @@ const tOther: number[] = [];
 let apart = 0;
 let same = 0;
 for (const c of cases) {
-  const mine: number[] = [];
+  const ours: number[] = [];
   const theirs: number[] = [];
   let a: Quad = c.coarse;
   let b: Quad = c.coarse;
   for (let r = 0; r < ROUNDS; r++) {
     let t = performance.now();
     a = polishQuad(c.image, c.coarse);
-    mine.push(performance.now() - t);
+    ours.push(performance.now() - t);
     t = performance.now();
     b = other.polishQuad(c.image, c.coarse);
     theirs.push(performance.now() - t);
   }
-  tThis.push(median(mine));
+  tThis.push(median(ours));
   tOther.push(median(theirs));
   const d = Math.max(...a.map((p, i) => Math.hypot(p.x - b[i]!.x, p.y - b[i]!.y)));
   apart = Math.max(apart, d);
@@ -121,7 +121,7 @@ for (const c of cases) {
   console.log(
     `| ${c.name} | ${sa && sb ? `${f(sa.jaccard, 4)} / ${f(sb.jaccard, 4)}` : "–"} | ` +
       `${sa && sb ? `${f(median(sa.cornerErrors), 3)} / ${f(median(sb.cornerErrors), 3)}` : "–"} | ${f(d, 3)} | ` +
-      `${f(median(mine), 1)} / ${f(median(theirs), 1)} |`,
+      `${f(median(ours), 1)} / ${f(median(theirs), 1)} |`,
   );
 }
 const total = (xs: number[]) => xs.reduce((s, x) => s + x, 0);
