@@ -256,25 +256,29 @@ function lightStep(prof: Float64Array, s: number): number {
  * stretches the dark end), outside a page on a darker desk by up to half a pixel.
  */
 function stepPeak(prof: Float64Array, s: number): number {
-  const g = (t: number) => {
-    if (t < 1 || t > prof.length / 3 - 3) return 0;
-    const d = lightStep(prof, t);
-    return d * d;
-  };
+  const n = prof.length / 3;
   let at = s;
-  if (g(s - 1) > g(at)) at = s - 1;
-  if (g(s + 1) > g(at)) at = s + 1;
-  const l = g(at - 1);
-  const m = g(at);
-  const r = g(at + 1);
+  if (squaredStep(prof, s - 1, n) > squaredStep(prof, at, n)) at = s - 1;
+  if (squaredStep(prof, s + 1, n) > squaredStep(prof, at, n)) at = s + 1;
+  const l = squaredStep(prof, at - 1, n);
+  const m = squaredStep(prof, at, n);
+  const r = squaredStep(prof, at + 1, n);
   const denom = l - 2 * m + r;
   if (!(denom < 0) || m === 0) return 0;
   return at - s + Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom));
 }
 
+/** lightStep squared, 0 where it would reach past the profile's `n` steps. */
+function squaredStep(prof: Float64Array, t: number, n: number): number {
+  if (t < 1 || t > n - 3) return 0;
+  const d = lightStep(prof, t);
+  return d * d;
+}
+
 /** Which of the steps s - 1, s, s + 1 changes most in light, as -1, 0 or 1. */
 function lightShift(prof: Float64Array, s: number): number {
-  const g = (t: number) => (t < 1 || t > prof.length / 3 - 3 ? 0 : Math.abs(lightStep(prof, t)));
+  const n = prof.length / 3;
+  const g = (t: number) => (t < 1 || t > n - 3 ? 0 : Math.abs(lightStep(prof, t)));
   const m = g(s);
   const l = g(s - 1);
   const r = g(s + 1);
@@ -443,12 +447,11 @@ function edgePoints(
     const prof = profiles[k]!;
     // Step strength between s and s+1, over two pixels each way.
     for (let s = 1; s < steps - 2; s++) {
-      let g = 0;
-      for (let c = 0; c < 3; c++) {
-        const d = prof[(s + 1) * 3 + c]! + prof[(s + 2) * 3 + c]! - prof[s * 3 + c]! - prof[(s - 1) * 3 + c]!;
-        g += (c === 0 ? 1 : REFINE_CHROMA) * d * d;
-      }
-      mag[s] = g * 0.25;
+      const i = s * 3;
+      const dl = prof[i + 3]! + prof[i + 6]! - prof[i]! - prof[i - 3]!;
+      const da = prof[i + 4]! + prof[i + 7]! - prof[i + 1]! - prof[i - 2]!;
+      const db = prof[i + 5]! + prof[i + 8]! - prof[i + 2]! - prof[i - 1]!;
+      mag[s] = (dl * dl + REFINE_CHROMA * da * da + REFINE_CHROMA * db * db) * 0.25;
     }
     let bestScore = 0;
     const score = scores;
