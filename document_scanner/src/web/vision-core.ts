@@ -12,7 +12,6 @@ import {
   type RgbaImage,
   type Turn,
   warpPerspective,
-  wholeImageCorners,
 } from "../detect/index.ts";
 import { bitmapPixels } from "./bitmap-pixels.ts";
 import { canStraighten, drawStraightened } from "./canvas-warp.ts";
@@ -130,18 +129,14 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
       keep({ key: req.key, bitmap, width, height });
       kept = true;
     }
-    // Straightened from the copy's pixels at hand: drawing its bitmap again would only read them back.
-    const preview = await renderBitmap(
-      bitmap,
-      {
-        corners: corners && scaleOutline(corners, bitmap.width / width, bitmap.height / height),
-        filter: req.filter,
-        rotation: 0,
-        maxSide: req.previewSide,
-        quality: 0.85,
-      },
-      copy.pixels,
-    );
+    // Straightened by the canvas from the copy, as its redraws after a drag are.
+    const preview = await renderBitmap(bitmap, {
+      corners: corners && scaleOutline(corners, bitmap.width / width, bitmap.height / height),
+      filter: req.filter,
+      rotation: 0,
+      maxSide: req.previewSide,
+      quality: 0.85,
+    });
     return { width, height, corners: corners && [...corners], preview };
   } finally {
     if (!kept) copy.bitmap.close();
@@ -194,23 +189,10 @@ export async function render(req: RenderRequest): Promise<RenderedPage> {
   }
 }
 
-/** `pixels`, where given, are the bitmap's own, to straighten from without drawing it. */
-async function renderBitmap(
-  bitmap: ImageBitmap,
-  req: Omit<RenderRequest, "source">,
-  pixels?: RgbaImage,
-): Promise<RenderedPage> {
+async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "source">): Promise<RenderedPage> {
   const lap = laps();
   // The document look writes every pixel anew, so it takes the photo's bytes in the decoder's order.
-  const made = await flatPage(
-    bitmap,
-    req.corners,
-    req.maxSide,
-    req.paper,
-    lap,
-    pixels,
-    req.filter === "auto",
-  );
+  const made = await flatPage(bitmap, req.corners, req.maxSide, req.paper, lap, req.filter === "auto");
   const { image: page, box } = made;
   // The flat page is this render's own: filtered over itself.
   const image = applyFilter(page, req.filter, true, made.order);
@@ -258,18 +240,12 @@ async function flatPage(
   maxSide: number,
   paper: PaperChoice = "auto",
   lap: (stage: string) => void = () => {},
-  own?: RgbaImage,
   asHeld = false,
 ): Promise<{ image: RgbaImage; box: { width: number; height: number }; order: ByteOrder }> {
   const { width: W, height: H } = bitmap;
   const size = corners ? documentSize(corners, W, H) : { width: W, height: H };
   const layout = pageLayout(size.width, size.height, paper);
   const { width: ow, height: oh } = outputSize(layout.pixels.width, layout.pixels.height, 0, maxSide);
-  if (own) {
-    const image = warpPerspective(own, corners ?? wholeImageCorners(W, H), ow, oh);
-    lap("warp");
-    return { image, box: layout.box, order: "rgba" };
-  }
   if (!corners) {
     const image = pixels(bitmap, ow, oh);
     lap("scale");
