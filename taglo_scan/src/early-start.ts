@@ -37,7 +37,11 @@ function startEarly(): EarlyStart | null {
   }
   return { db, root, scans: mirror?.scans ?? null };
 }
-early = startEarly();
+try {
+  early = startEarly();
+} catch {
+  // No IndexedDB here at all: the platform's own opening fails where it is asked for, as without this.
+}
 
 /** What the entry began, once: the database being opened and the mirrored scans; null on Android. */
 export function takeEarlyStart(): EarlyStart | null {
