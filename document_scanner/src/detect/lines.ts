@@ -1,6 +1,6 @@
 // Lines: long straight runs of edges, voted for in a Hough accumulator, fitted to their edge pixels
 // and ranked by their votes and by how cleanly each is one colour step along its length.
-import { type Channels, colourStep, sample } from "./channels.ts";
+import { type Channels, colourStep, sample3 } from "./channels.ts";
 import { type Edges, edgeAlong } from "./edges.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
@@ -26,6 +26,9 @@ const {
   THETA_BINS,
   VOTE_SPREAD,
 } = tuning;
+
+// The four colours stepQuality compares at a point of a line, reused from line to line.
+const QUALITY_SAMPLES = new Float64Array(12);
 
 export interface Line {
   /** Normal direction and offset: x cos θ + y sin θ = ρ. */
@@ -152,12 +155,11 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
  * (dark between two light sides) and a chance alignment of unrelated edges score low.
  */
 function stepQuality(ch: Channels, line: Line): number {
-  const [L, A, B] = ch.c;
-  const { w, h } = ch;
   const nx = Math.cos(line.theta);
   const ny = Math.sin(line.theta);
   const n = line.support.length - 1;
   const far = Q_FAR;
+  const v = QUALITY_SAMPLES;
   let sl = 0;
   let sa = 0;
   let sb = 0;
@@ -166,13 +168,14 @@ function stepQuality(ch: Channels, line: Line): number {
     if (line.support[i + 1]! === line.support[i]!) continue;
     const x = line.x0 + line.dx * (i + 0.5);
     const y = line.y0 + line.dy * (i + 0.5);
-    sl += sample(L, w, h, x + nx * far, y + ny * far) - sample(L, w, h, x - nx * far, y - ny * far);
-    sa += sample(A, w, h, x + nx * far, y + ny * far) - sample(A, w, h, x - nx * far, y - ny * far);
-    sb += sample(B, w, h, x + nx * far, y + ny * far) - sample(B, w, h, x - nx * far, y - ny * far);
-    const dl = sample(L, w, h, x + nx, y + ny) - sample(L, w, h, x - nx, y - ny);
-    const da = sample(A, w, h, x + nx, y + ny) - sample(A, w, h, x - nx, y - ny);
-    const db = sample(B, w, h, x + nx, y + ny) - sample(B, w, h, x - nx, y - ny);
-    local += colourStep(dl, da, db);
+    sample3(ch, x + nx * far, y + ny * far, v, 0);
+    sample3(ch, x - nx * far, y - ny * far, v, 3);
+    sample3(ch, x + nx, y + ny, v, 6);
+    sample3(ch, x - nx, y - ny, v, 9);
+    sl += v[0]! - v[3]!;
+    sa += v[1]! - v[4]!;
+    sb += v[2]! - v[5]!;
+    local += colourStep(v[6]! - v[9]!, v[7]! - v[10]!, v[8]! - v[11]!);
   }
   if (local === 0) return 0;
   return Math.min(1, colourStep(sl, sa, sb) / local);

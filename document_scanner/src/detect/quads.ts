@@ -1,7 +1,7 @@
 // Outlines: every two pairs of roughly opposite lines close a candidate quad, scored by how much of
 // its outline edges back against how much they do not; the best few are weighed by how paper-like
 // their inside is.
-import { type Channels, sample } from "./channels.ts";
+import { type Channels, sample3 } from "./channels.ts";
 import { isConvexQuad, polygonArea } from "./geometry.ts";
 import { insideAgreement } from "./inside.ts";
 import type { Line } from "./lines.ts";
@@ -242,9 +242,8 @@ export function finalScore(ch: Channels, cand: Candidate): number {
  * only part of a page). Saturates early, so it parts pages from books and boxes without ranking pages.
  */
 export function regionFactor(ch: Channels, quad: Quad): number {
-  const [L, A, B] = ch.c;
-  const { w, h } = ch;
   const g = 10;
+  const at = new Float64Array(3);
   // Typed arrays sort by value without a comparator call per step.
   const lum = new Float64Array(g * g);
   const sats = new Float64Array(g * g);
@@ -258,8 +257,9 @@ export function regionFactor(ch: Channels, quad: Quad): number {
         (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
       const y =
         (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
-      lum[k] = sample(L, w, h, x, y);
-      sats[k++] = Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y));
+      sample3(ch, x, y, at, 0);
+      lum[k] = at[0]!;
+      sats[k++] = Math.hypot(at[1]!, at[2]!);
     }
   }
   lum.sort();
