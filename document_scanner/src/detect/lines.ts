@@ -204,13 +204,17 @@ function fitLine(
     let sxy = 0;
     let syy = 0;
     let last = -1;
-    for (let i = 0; i < seg.length; i++) {
-      const bx = seg.x0 - s * (i + 0.5);
-      const by = seg.y0 + c * (i + 0.5);
+    const { x0, y0, length } = seg;
+    for (let i = 0; i < length; i++) {
+      const bx = x0 - s * (i + 0.5);
+      const by = y0 + c * (i + 0.5);
       for (let o = -band; o <= band; o++) {
-        const xi = Math.floor(bx + c * o);
-        const yi = Math.floor(by + s * o);
-        if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
+        // Inside the image the floor of a coordinate is its integer part.
+        const fx = bx + c * o;
+        const fy = by + s * o;
+        if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+        const xi = fx | 0;
+        const yi = fy | 0;
         const p = yi * w + xi;
         const m = map[p]!;
         if (m === 0 || p === last) continue;
@@ -318,10 +322,10 @@ function makeLine(
     const y = y0 + dy * (i + 0.5);
     let ok = 0;
     for (let o = -1; o <= 1 && !ok; o++) {
-      const xi = Math.floor(x + c * o);
-      const yi = Math.floor(y + s * o);
-      if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
-      if (edgeAlong(map[yi * w + xi]!, theta)) ok = 1;
+      const fx = x + c * o;
+      const fy = y + s * o;
+      if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+      if (edgeAlong(map[(fy | 0) * w + (fx | 0)]!, theta)) ok = 1;
     }
     support[i + 1] = support[i]! + ok;
   }
