@@ -86,32 +86,50 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
   }
   const pairs = pa.length;
   // A quad's score is at most its lines' whole backing: once the shortlist is full, lines that cannot
-  // beat its last entry need no outline drawn.
+  // beat its last entry need no outline drawn. Backings are whole counts, so their sums are exact.
   const backing = lines.map((l) => l.support[l.support.length - 1]!);
+  // The most backing any pair from this one on brings: a pair that cannot beat the last entry even with
+  // the best of the pairs after it closes no quad that joins the shortlist.
+  const laterBacking = new Float64Array(pairs + 1);
+  for (let pi = pairs - 1; pi >= 0; pi--) {
+    laterBacking[pi] = Math.max(laterBacking[pi + 1]!, backing[pa[pi]!]! + backing[pb[pi]!]!);
+  }
   const minSide = MIN_SIDE * minDim;
+  const minArea = MIN_AREA * w * h;
   const shortlist: Candidate[] = [];
-  // Corners that cannot be a page's, found once rather than for every quad they would close.
+  // Corners that cannot be a page's, found once rather than for every quad they would close: off the
+  // frame, or (for a side of the first pair meeting one of the second) too sharp.
   const usable = new Uint8Array(n * n);
-  for (let i = 0; i < n * n; i++) {
-    const p = cross[i];
-    if (p && inFrame(p, w, h)) usable[i] = 1;
+  const corner = new Uint8Array(n * n);
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      const p = cross[i * n + j];
+      if (!p || !inFrame(p, w, h)) continue;
+      usable[i * n + j] = 1;
+      if (angleBetween(lines[i]!, lines[j]!) >= MIN_CORNER_ANGLE) corner[i * n + j] = 1;
+    }
   }
   for (let pi = 0; pi < pairs; pi++) {
     const a = pa[pi]!;
     const b = pb[pi]!;
+    if (
+      shortlist.length === SHORTLIST &&
+      backing[a]! + backing[b]! + laterBacking[pi + 1]! <= shortlist[SHORTLIST - 1]!.score
+    )
+      continue;
     for (let pj = pi + 1; pj < pairs; pj++) {
       const c = pa[pj]!;
       const d = pb[pj]!;
       if (c === a || c === b || d === a || d === b) continue;
-      if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (!corner[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
       if (
         shortlist.length === SHORTLIST &&
         backing[a]! + backing[b]! + backing[c]! + backing[d]! <= shortlist[SHORTLIST - 1]!.score
       )
         continue;
-      if (angleBetween(lines[a]!, lines[c]!) < MIN_CORNER_ANGLE) continue;
-      const quad = lineQuad(lines, cross, a, b, c, d, w, h);
-      if (!quad) continue;
+      // The corners are all there and in the frame (usable): only the shape is left to check.
+      const quad = [cross[a * n + c]!, cross[c * n + b]!, cross[b * n + d]!, cross[d * n + a]!] as Quad;
+      if (!isConvexQuad(quad) || Math.abs(polygonArea(quad)) < minArea) continue;
       const scored = edgeScore(lines, quad, a, b, c, d, minSide);
       if (!scored) continue;
       if (shortlist.length === SHORTLIST && scored.score <= shortlist[SHORTLIST - 1]!.score) continue;
