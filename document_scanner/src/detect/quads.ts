@@ -85,6 +85,11 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
     }
   }
   const pairs = pa.length;
+  // Where the run of pairs sharing each one's first line ends.
+  const runEnd = new Int32Array(pairs);
+  for (let pi = pairs - 1; pi >= 0; pi--) {
+    runEnd[pi] = pi + 1 < pairs && pa[pi + 1] === pa[pi] ? runEnd[pi + 1]! : pi + 1;
+  }
   // A quad's score is at most its lines' whole backing: once the shortlist is full, lines that cannot
   // beat its last entry need no outline drawn. Backings are whole counts, so their sums are exact.
   const backing = lines.map((l) => l.support[l.support.length - 1]!);
@@ -109,6 +114,15 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
       if (angleBetween(lines[i]!, lines[j]!) >= MIN_CORNER_ANGLE) corner[i * n + j] = 1;
     }
   }
+  // For the first pair's lines a and b, the side on a line c of the second pair runs between its
+  // crossings with a and b, and so does the side on d: whether each is long and backed enough is known
+  // per line before the second pairs are tried.
+  const asC = new Uint8Array(n);
+  const asD = new Uint8Array(n);
+  const sideBetween = (l: number, from: number, to: number) =>
+    usable[from * n + l] &&
+    usable[l * n + to] &&
+    sideHolds(sideSupport(lines[l]!, cross[from * n + l]!, cross[l * n + to]!), minSide);
   for (let pi = 0; pi < pairs; pi++) {
     const a = pa[pi]!;
     const b = pb[pi]!;
@@ -117,11 +131,22 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
       backing[a]! + backing[b]! + laterBacking[pi + 1]! <= shortlist[SHORTLIST - 1]!.score
     )
       continue;
+    // Later pairs' lines are a or come after it.
+    asC[a] = 0;
+    asD[a] = 0;
+    for (let c = a + 1; c < n; c++) {
+      asC[c] = c !== b && corner[a * n + c] && sideBetween(c, a, b) ? 1 : 0;
+      asD[c] = c !== b && sideBetween(c, b, a) ? 1 : 0;
+    }
     for (let pj = pi + 1; pj < pairs; pj++) {
       const c = pa[pj]!;
+      // Pairs come by their first line: a line that cannot be side c skips its whole run.
+      if (!asC[c]) {
+        pj = runEnd[pj]! - 1;
+        continue;
+      }
       const d = pb[pj]!;
-      if (c === a || c === b || d === a || d === b) continue;
-      if (!corner[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (!asD[d]) continue;
       if (
         shortlist.length === SHORTLIST &&
         backing[a]! + backing[b]! + backing[c]! + backing[d]! <= shortlist[SHORTLIST - 1]!.score
@@ -201,19 +226,24 @@ export function edgeScore(
   minSide: number,
 ): EdgeScore | null {
   const s1 = sideSupport(lines[a]!, quad[3], quad[0]);
-  if (s1.len < minSide || s1.on < MIN_SIDE_COVER * s1.len) return null;
+  if (!sideHolds(s1, minSide)) return null;
   const s2 = sideSupport(lines[c]!, quad[0], quad[1]);
-  if (s2.len < minSide || s2.on < MIN_SIDE_COVER * s2.len) return null;
+  if (!sideHolds(s2, minSide)) return null;
   const s3 = sideSupport(lines[b]!, quad[1], quad[2]);
-  if (s3.len < minSide || s3.on < MIN_SIDE_COVER * s3.len) return null;
+  if (!sideHolds(s3, minSide)) return null;
   const s4 = sideSupport(lines[d]!, quad[2], quad[3]);
-  if (s4.len < minSide || s4.on < MIN_SIDE_COVER * s4.len) return null;
+  if (!sideHolds(s4, minSide)) return null;
   const on = s1.on + s2.on + s3.on + s4.on;
   const off = s1.len + s2.len + s3.len + s4.len - on;
   if (on - off < MIN_SCORE * (on + off)) return null;
   // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
   const plain = on - GAP_WEIGHT * off;
   return { score: plain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past), plain };
+}
+
+/** Whether a side is long enough and backed over enough of its length to be a page's. */
+function sideHolds(s: { on: number; len: number }, minSide: number): boolean {
+  return !(s.len < minSide || s.on < MIN_SIDE_COVER * s.len);
 }
 
 /** Edge-backed length of line `l` between two points on it, and the stretch's length. */
