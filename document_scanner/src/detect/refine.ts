@@ -16,8 +16,8 @@ const {
   ROBUST_MIN_POINTS,
 } = tuning;
 
-/** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image, into `out[at]` onwards. */
-export function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array, at = 0): void {
+/** Bilinear R, G, B at a point (pixel centres at +0.5), clamped to the image. */
+export function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Array): void {
   const { width: w, height: h, data: d } = img;
   const fx = Math.min(w - 1.001, Math.max(0, x - 0.5));
   const fy = Math.min(h - 1.001, Math.max(0, y - 0.5));
@@ -30,21 +30,15 @@ export function sampleRgb(img: RgbaImage, x: number, y: number, out: Float64Arra
   for (let c = 0; c < 3; c++) {
     const top = d[p + c]! + (d[p + 4 + c]! - d[p + c]!) * ax;
     const bot = d[q + c]! + (d[q + 4 + c]! - d[q + c]!) * ax;
-    out[at + c] = top + (bot - top) * ay;
+    out[c] = top + (bot - top) * ay;
   }
 }
 
 /** The squared colour step from one RGB sample to another, chroma weighted as fine edges want it. */
 export function fineStep(fore: Float64Array, back: Float64Array): number {
-  return stepOf(fore[0]! - back[0]!, fore[1]! - back[1]!, fore[2]! - back[2]!);
-}
-
-/** fineStep between the RGB colours at two places of one array. */
-function fineStepAt(c: Float64Array, fore: number, back: number): number {
-  return stepOf(c[fore]! - c[back]!, c[fore + 1]! - c[back + 1]!, c[fore + 2]! - c[back + 2]!);
-}
-
-function stepOf(dr: number, dg: number, db: number): number {
+  const dr = fore[0]! - back[0]!;
+  const dg = fore[1]! - back[1]!;
+  const db = fore[2]! - back[2]!;
   const dl = 0.299 * dr + 0.587 * dg + 0.114 * db;
   const da = 0.5 * (dr - dg);
   const dbb = 0.5 * (db - 0.5 * (dr + dg));
@@ -57,13 +51,9 @@ function stepOf(dr: number, dg: number, db: number): number {
  * sides do not meet near the corners given, in a convex quad.
  */
 export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | null {
-  // The profile's points are half a pixel apart, and each compares the colours half a pixel either side
-  // of it: those are its neighbours', so every point is sampled once, not twice.
-  const half = Math.ceil((REFINE_REACH * scale + REFINE_REACH_PX) * 2);
-  const radius = half / 2;
-  const steps = 2 * half + 1;
-  const colours = new Float64Array(3 * (steps + 2));
-  const profile = new Float32Array(steps);
+  const fore = new Float64Array(3);
+  const back = new Float64Array(3);
+  const radius = REFINE_REACH * scale + REFINE_REACH_PX;
   const fitted: { nx: number; ny: number; c: number }[] = [];
   for (let i = 0; i < 4; i++) {
     const p = quad[i]!;
@@ -75,20 +65,22 @@ export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | nu
     const ny = ux;
     const count = Math.min(80, Math.max(8, Math.floor(len / 3)));
     const pts: { x: number; y: number }[] = [];
+    const steps = Math.ceil(radius * 2) * 2 + 1;
+    const profile = new Float32Array(steps);
     for (let k = 0; k < count; k++) {
       const t = len * (0.06 + (0.88 * (k + 0.5)) / count);
       const bx = p.x + ux * t;
       const by = p.y + uy * t;
-      // Colours from half a pixel before the first point to half a pixel past the last.
-      for (let j = 0; j < steps + 2; j++) {
-        const off = -radius + (j - 1) * 0.5;
-        sampleRgb(img, bx + nx * off, by + ny * off, colours, 3 * j);
-      }
       // Gradient magnitude across the side at half-pixel steps.
       let bestI = -1;
       let bestV = 0;
       for (let s = 0; s < steps; s++) {
-        const g = fineStepAt(colours, 3 * (s + 2), 3 * s);
+        const off = -radius + (s * 2 * radius) / (steps - 1);
+        const x = bx + nx * off;
+        const y = by + ny * off;
+        sampleRgb(img, x + nx * 0.5, y + ny * 0.5, fore);
+        sampleRgb(img, x - nx * 0.5, y - ny * 0.5, back);
+        const g = fineStep(fore, back);
         profile[s] = g;
         if (g > bestV) {
           bestV = g;
@@ -101,7 +93,7 @@ export function refineQuad(img: RgbaImage, quad: Quad, scale: number): Quad | nu
       const r = profile[bestI + 1]!;
       const denom = l - 2 * m + r;
       const sub = denom < 0 ? (0.5 * (l - r)) / denom : 0;
-      const off = -radius + (bestI + sub) * 0.5;
+      const off = -radius + ((bestI + sub) * 2 * radius) / (steps - 1);
       pts.push({ x: bx + nx * off, y: by + ny * off });
     }
     // A side with too few edge points keeps its coarse position.
