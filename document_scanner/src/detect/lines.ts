@@ -55,8 +55,9 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   // Rows for every bin an edge's spread reaches (an edge's own bin is 0 … THETA_BINS, the last being the
   // first again): those past either end wrap round with the normal and the offset turned, in the table.
   const span = THETA_BINS + 1 + 2 * spread;
-  const cos = new Float32Array(span);
-  const sin = new Float32Array(span);
+  // Single-precision values, held as doubles so that the loop below need not widen them.
+  const cos = new Float64Array(span);
+  const sin = new Float64Array(span);
   const row = new Int32Array(span);
   for (let j = 0; j < span; j++) {
     let t = j - spread;
@@ -72,13 +73,15 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     sin[j] = sign * Math.fround(Math.sin((t * Math.PI) / THETA_BINS));
     row[j] = t * nr;
   }
-  for (let e = 0; e < edges.count; e++) {
-    const x = edges.xs[e]! - cx;
-    const y = edges.ys[e]! - cy;
-    const tb = Math.round((edges.angle[e]! * THETA_BINS) / Math.PI);
+  const { count, xs, ys, angle } = edges;
+  for (let e = 0; e < count; e++) {
+    const x = xs[e]! - cx;
+    const y = ys[e]! - cy;
+    const tb = Math.round((angle[e]! * THETA_BINS) / Math.PI);
     for (let j = tb; j <= tb + 2 * spread; j++) {
+      // An edge lies within half − 2 of the centre: the offset is positive, its floor its integer part.
       const r = x * cos[j]! + y * sin[j]! + half;
-      const ri = Math.floor(r);
+      const ri = r | 0;
       const f = r - ri;
       const o = row[j]! + ri;
       acc[o]! += 1 - f;
