@@ -135,8 +135,9 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
     asC[a] = 0;
     asD[a] = 0;
     for (let c = a + 1; c < n; c++) {
-      asC[c] = c !== b && corner[a * n + c] && sideBetween(c, a, b) ? 1 : 0;
-      asD[c] = c !== b && sideBetween(c, b, a) ? 1 : 0;
+      // The side between a and b is the same whichever end it is walked from.
+      asD[c] = c !== b && sideBetween(c, a, b) ? 1 : 0;
+      asC[c] = asD[c] && corner[a * n + c] ? 1 : 0;
     }
     for (let pj = pi + 1; pj < pairs; pj++) {
       const c = pa[pj]!;
