@@ -46,6 +46,16 @@ const encoders = {
   gzip: (data) => promisify(gzip)(data, { level: 9 }),
 };
 
+// For a request that comes before a file's best body is done: Brotli's top quality takes about a
+// second a megabyte, these a few milliseconds.
+const quickEncoders = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 6 }),
+};
+
 /**
  * The encoding to send for a request's Accept-Encoding: the one with the highest weight, Brotli on a
  * tie (it is the smaller); "identity" when neither is accepted.
@@ -83,19 +93,31 @@ export function createAppServer(root) {
   function compressedBody(file, encoding) {
     let entry = compressed.get(file.full);
     if (!entry || entry.mtimeMs !== file.mtimeMs || entry.size !== file.size) {
-      entry = { mtimeMs: file.mtimeMs, size: file.size, data: readFile(file.full), bodies: {} };
+      entry = { mtimeMs: file.mtimeMs, size: file.size, data: readFile(file.full), bodies: {}, done: {} };
       // A failed read is answered per request; it must not linger as an unhandled rejection.
       entry.data.catch(() => {});
       compressed.set(file.full, entry);
     }
     if (!entry.bodies[encoding]) {
       entry.bodies[encoding] = entry.data.then(encoders[encoding]);
-      // A failure is not kept: the next request tries again.
-      entry.bodies[encoding].catch(() => {
-        if (compressed.get(file.full) === entry) compressed.delete(file.full);
-      });
+      entry.bodies[encoding].then(
+        (body) => {
+          entry.done[encoding] = body;
+        },
+        // A failure is not kept: the next request tries again.
+        () => {
+          if (compressed.get(file.full) === entry) compressed.delete(file.full);
+        },
+      );
     }
     return entry.bodies[encoding];
+  }
+
+  /** The best body once it is done; until then, one compressed quickly for this request alone. */
+  function bodyNow(file, encoding) {
+    const best = compressedBody(file, encoding);
+    const entry = compressed.get(file.full);
+    return entry?.done[encoding] ?? entry?.data.then(quickEncoders[encoding]) ?? best;
   }
 
   // The page's own policy (its <meta> in index.html) again as a header, where frame-ancestors counts too.
@@ -156,7 +178,7 @@ export function createAppServer(root) {
     if (compressible.has(ext)) {
       headers.vary = "Accept-Encoding";
       const encoding = chooseEncoding(req.headers["accept-encoding"]);
-      const body = encoding === "identity" ? null : await compressedBody(file, encoding);
+      const body = encoding === "identity" ? null : await bodyNow(file, encoding);
       // A tiny file can come out larger; then the plain one goes.
       if (body && body.length < file.size) {
         headers["content-encoding"] = encoding;
@@ -175,26 +197,33 @@ export function createAppServer(root) {
         .pipe(res);
   }
 
-  // Compressing now, in the background, spares the first visitor the wait.
-  function warm(dir) {
+  // Compressing now, in the background, spares later visitors the wait. One file at a time, the
+  // smallest first: the first screen's files are done soonest, and requests meanwhile still find
+  // the thread pool free for their quick bodies.
+  function filesToWarm(dir) {
     let entries;
     try {
       entries = readdirSync(dir, { withFileTypes: true });
     } catch {
-      return;
+      return [];
     }
-    for (const entry of entries) {
+    return entries.flatMap((entry) => {
       const full = join(dir, entry.name);
-      if (entry.isDirectory()) warm(full);
-      else if (compressible.has(extname(entry.name))) {
-        try {
-          const { size, mtimeMs } = statSync(full);
-          for (const encoding of Object.keys(encoders)) compressedBody({ full, size, mtimeMs }, encoding);
-        } catch {}
+      if (entry.isDirectory()) return filesToWarm(full);
+      if (!compressible.has(extname(entry.name))) return [];
+      try {
+        const { size, mtimeMs } = statSync(full);
+        return [{ full, size, mtimeMs }];
+      } catch {
+        return [];
       }
-    }
+    });
   }
-  warm(root);
+  (async () => {
+    for (const file of filesToWarm(root).sort((a, b) => a.size - b.size)) {
+      for (const encoding of Object.keys(encoders)) await compressedBody(file, encoding).catch(() => {});
+    }
+  })();
 
   return createServer((req, res) => {
     respond(req, res).catch(() => {

@@ -147,6 +147,21 @@ describe("the app's server", () => {
     expect(decoded(await get("/sw.js", "gzip"))).toBe(next);
   });
 
+  it("sends a large file at once with a quick body, and its best body once that is done", async () => {
+    const big = Array.from({ length: 40_000 }, (_, i) => `row ${i}: ${(i * 7919) % 10007}\n`).join("");
+    writeFileSync(join(dir, "assets", "big-XyZ789.js"), big);
+    const first = await get("/assets/big-XyZ789.js", "br");
+    expect(first.headers["content-encoding"]).toBe("br");
+    expect(decoded(first)).toBe(big);
+    let best = first;
+    for (let i = 0; i < 120 && best.body.length >= first.body.length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      best = await get("/assets/big-XyZ789.js", "br");
+    }
+    expect(best.body.length).toBeLessThan(first.body.length);
+    expect(decoded(best)).toBe(big);
+  }, 60_000);
+
   it.each(["/../package.json", "/%2e%2e/package.json", "/missing.js", "/%E0%A4%A"])(
     "%s is not found",
     async (path) => {

@@ -1,7 +1,7 @@
 // Time per page in Chromium, quickly: the output benchmark's browser timing alone (today's rendering
 // and the earlier output in turns, each against the decode + encode floor), on the real photos and a
-// drawn 12 MP page, with where today's time goes stage by stage:
-//   npx tsx document_scanner/bench/tools/page-time.ts [rounds] [file …]
+// drawn 12 MP page (also outlined at an angle), with where today's time goes stage by stage:
+//   npx tsx document_scanner/bench/tools/page-time.ts [rounds] [file … | 12mp]
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright";
@@ -91,6 +91,13 @@ if (!only.length || only.includes("12mp")) {
     return { jpeg: btoa(s), corners };
   });
   await measure("drawn 12 MP", drawn.jpeg, drawn.corners);
+  // The same photo outlined as if seen from below, its top side a sixth shorter: too much
+  // perspective for the canvas's tiles, so the 12 MP page takes the straightening in code.
+  const [tl, tr, br, bl] = drawn.corners as [Point, Point, Point, Point];
+  const dx = (tr.x - tl.x) / 12;
+  const dy = (tr.y - tl.y) / 12;
+  const below = [{ x: tl.x + dx, y: tl.y + dy }, { x: tr.x - dx, y: tr.y - dy }, br, bl];
+  await measure("12 MP at an angle", drawn.jpeg, below);
 }
 await browser.close();
 await server.close();

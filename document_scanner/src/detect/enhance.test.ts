@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { enhanceDocument } from "./enhance.ts";
+import { applyFilter, type PageFilter } from "./filters.ts";
 import type { RgbaImage } from "./types.ts";
 
 type Rgb = readonly [number, number, number];
@@ -313,6 +314,26 @@ describe("enhanceDocument on odd inputs", () => {
     expect(over.data).toBe(input.data);
     expect(over.data).toEqual(fresh.data);
   });
+
+  it.each<PageFilter>(["auto", "color", "grey", "bw"])(
+    "gives the same RGBA page from its bytes blue first (%s)",
+    (filter) => {
+      // Warm light from one side, blue ink and a red stamp: a channel taken for another shows.
+      const make = () =>
+        photo(
+          131,
+          97,
+          (x) => 0.55 + x / 300,
+          (x, y): Rgb =>
+            x > 80 && y > 50 ? [0.8, 0.15, 0.2] : text(x, y, 131, 97) ? [0.1, 0.15, 0.6] : PAPER,
+        );
+      const want = applyFilter(make(), filter);
+      const blueFirst = make();
+      const d = blueFirst.data;
+      for (let i = 0; i < d.length; i += 4) [d[i], d[i + 2]] = [d[i + 2]!, d[i]!];
+      expect(applyFilter(blueFirst, filter, true, "bgra").data).toEqual(want.data);
+    },
+  );
 
   it("refuses a buffer shorter than its size says", () => {
     expect(() => enhanceDocument({ width: 10, height: 10, data: new Uint8ClampedArray(40) })).toThrow(

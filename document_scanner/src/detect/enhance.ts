@@ -10,10 +10,27 @@ import { checkImage, type RgbaImage } from "./types.ts";
  * the page's edge) takes its light from the paper blocks around it. Dividing by the light of the
  * paper, not of the block, is what keeps halos away from large dark areas.
  */
-export function enhanceDocument(image: RgbaImage, inPlace = false): RgbaImage {
+export function enhanceDocument(image: RgbaImage, inPlace = false, order: ByteOrder = "rgba"): RgbaImage {
   checkImage(image);
-  return divideSharpenTone(image, paperLight(image), inPlace);
+  const weights = order === "bgra" ? BGR_LUMA : RGB_LUMA;
+  return divideSharpenTone(image, paperLight(image, weights), inPlace, weights);
 }
+
+/**
+ * The order of a pixel's bytes in the page given: "bgra" (blue first) is how a decoder's own copy
+ * comes in Chromium, which it hands out in half the time of one put in RGBA. Only the luma's weights
+ * tell the two apart until the last write, which is always RGBA.
+ */
+export type ByteOrder = "rgba" | "bgra";
+
+/** Rec. 601 luma weights (of 256) of the first and third byte, and whether those come swapped. */
+interface LumaWeights {
+  first: number;
+  third: number;
+  swapped: boolean;
+}
+const RGB_LUMA: LumaWeights = { first: 77, third: 29, swapped: false };
+const BGR_LUMA: LumaWeights = { first: 29, third: 77, swapped: true };
 
 /** Paper at or above this share of its light is white: paper grain and JPEG noise vanish. */
 const WHITE = 0.92;
@@ -39,13 +56,13 @@ interface Light {
   size: number;
   cols: number;
   rows: number;
-  /** Per block, the light's R, G, B (paper's level, 0–255). */
+  /** Per block, the light in each of the first three bytes' channels (paper's level, 0–255). */
   rgb: Float32Array;
   /** The paper's typical (median) luma as a share of its light: the light is its brightest part. */
   paper: number;
 }
 
-function paperLight(image: RgbaImage): Light {
+function paperLight(image: RgbaImage, weights: LumaWeights): Light {
   const { width: w, height: h } = image;
   // About 50 blocks across the page's geometric mean side: at 200 dpi A4, 5 mm.
   const size = Math.max(6, Math.round(Math.sqrt(w * h) / 50));
@@ -73,12 +90,13 @@ function paperLight(image: RgbaImage): Light {
         count,
         sums,
         range,
+        weights,
       );
       brightShare(count, sums, n, range, bx + by * cols, level, share, middle, rgb);
     }
   }
   const paper = classify(level, share, rgb, cols, rows);
-  const typical = paperShare(paper, middle, rgb);
+  const typical = paperShare(paper, middle, rgb, weights);
   fillFromPaper(rgb, paper, cols, rows);
   smoothGrid(rgb, cols, rows);
   return { size, cols, rows, rgb, paper: typical };
@@ -101,6 +119,7 @@ function blockHistogram(
   count: Uint32Array,
   sums: Uint32Array,
   range: Int32Array,
+  { first, third }: LumaWeights,
 ): number {
   let n = 0;
   let lo = 255;
@@ -112,7 +131,7 @@ function blockHistogram(
       const r = p & 255;
       const g = (p >>> 8) & 255;
       const b = (p >>> 16) & 255;
-      const v = (r * 77 + g * 150 + b * 29 + 128) >> 8;
+      const v = (r * first + g * 150 + b * third + 128) >> 8;
       if (v < lo) lo = v;
       if (v > hi) hi = v;
       count[v]!++;
@@ -168,12 +187,17 @@ function brightShare(
 }
 
 /** Median over the paper blocks of their median luma over their light's; 1 where there is no paper. */
-function paperShare(paper: Uint8Array, middle: Float32Array, rgb: Float32Array): number {
+function paperShare(
+  paper: Uint8Array,
+  middle: Float32Array,
+  rgb: Float32Array,
+  { first, third }: LumaWeights,
+): number {
   const shares = new Float32Array(paper.length);
   let n = 0;
   for (let k = 0; k < paper.length; k++) {
     if (!paper[k]) continue;
-    const light = (rgb[k * 3]! * 77 + rgb[k * 3 + 1]! * 150 + rgb[k * 3 + 2]! * 29) / 256;
+    const light = (rgb[k * 3]! * first + rgb[k * 3 + 1]! * 150 + rgb[k * 3 + 2]! * third) / 256;
     shares[n++] = middle[k]! / Math.max(1, light);
   }
   return n ? Math.min(1, Math.max(0.8, median(shares.subarray(0, n)))) : 1;
@@ -366,7 +390,12 @@ const PRODUCT_BITS = 12;
  * paper-and-ink curve. Integer arithmetic throughout. `inPlace`: each row is written over the image's
  * own only once it and the row below are read, which spares a page of fresh memory.
  */
-function divideSharpenTone(image: RgbaImage, light: Light, inPlace: boolean): RgbaImage {
+function divideSharpenTone(
+  image: RgbaImage,
+  light: Light,
+  inPlace: boolean,
+  weights: LumaWeights,
+): RgbaImage {
   const { width: w, height: h } = image;
   const { cols, rgb } = light;
   const src = words(image.data, w * h);
@@ -382,12 +411,12 @@ function divideSharpenTone(image: RgbaImage, light: Light, inPlace: boolean): Rg
   const over = inPlace && image.data.byteOffset % 4 === 0;
   const out = over ? image.data : new Uint8ClampedArray(w * h * 4);
   const o32 = over ? src : new Int32Array(out.buffer, 0, w * h);
-  divideRow(src, w, 0, light, gain, centres, mid);
+  divideRow(src, w, 0, light, gain, centres, mid, weights);
   above.set(mid);
   for (let y = 0; y < h; y++) {
-    if (y + 1 < h) divideRow(src, w, y + 1, light, gain, centres, below);
+    if (y + 1 < h) divideRow(src, w, y + 1, light, gain, centres, below, weights);
     else below.set(mid);
-    toneRow(above, mid, below, w, curve, white, o32, y * w);
+    toneRow(above, mid, below, w, curve, white, o32, y * w, weights.swapped ? 16 : 0);
     const spare = above;
     above = mid;
     mid = below;
@@ -409,6 +438,7 @@ function divideRow(
   gain: Float64Array,
   centres: Int32Array,
   row: Int32Array,
+  { first, third }: LumaWeights,
 ): void {
   const { size, cols, rows } = light;
   const f = Math.min(rows - 1, Math.max(0, (y + 0.5) / size - 0.5));
@@ -444,7 +474,7 @@ function divideRow(
       if (r > 255) r = 255;
       if (g > 255) g = 255;
       if (b > 255) b = 255;
-      row[x] = r | (g << 8) | (b << 16) | (((r * 77 + g * 150 + b * 29 + 128) >> 8) << 24);
+      row[x] = r | (g << 8) | (b << 16) | (((r * first + g * 150 + b * third + 128) >> 8) << 24);
     }
   }
   row[w] = row[w - 1]!;
@@ -453,7 +483,8 @@ function divideRow(
 /**
  * One row sharpened and put through the curve: the 3×3 box of the luma as three column sums
  * sliding along the row, its left edge repeated. A pixel whose darkest channel comes out white
- * needs no look-up: most of a page is paper.
+ * needs no look-up: most of a page is paper. The first byte's channel is written at bit `firstAt`
+ * (16 for a page that came blue first), the third's at the other end.
  */
 function toneRow(
   above: Int32Array,
@@ -464,7 +495,9 @@ function toneRow(
   white: number,
   o32: Int32Array,
   o: number,
+  firstAt: number,
 ): void {
+  const thirdAt = 16 - firstAt;
   let left = (above[0]! >>> 24) + (mid[0]! >>> 24) + (below[0]! >>> 24);
   let here = left;
   let s = mid[0]!;
@@ -479,7 +512,9 @@ function toneRow(
     const g = (s >>> 8) & 255;
     const b = (s >>> 16) & 255;
     if (Math.min(r, g, b) + lift >= white) o32[o] = -1;
-    else o32[o] = curve[r + lift]! | (curve[g + lift]! << 8) | (curve[b + lift]! << 16) | OPAQUE;
+    else
+      o32[o] =
+        (curve[r + lift]! << firstAt) | (curve[g + lift]! << 8) | (curve[b + lift]! << thirdAt) | OPAQUE;
     s = next;
   }
 }

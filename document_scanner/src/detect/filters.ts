@@ -1,12 +1,21 @@
-import { enhanceDocument } from "./enhance.ts";
+import { type ByteOrder, enhanceDocument } from "./enhance.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
 /** "auto" is the document look: white paper, dark print, colours kept. */
 export type PageFilter = "auto" | "color" | "grey" | "bw";
 
-/** `inPlace`: the caller gives up `image`, whose pixels the filter may then write over. */
-export function applyFilter(image: RgbaImage, filter: PageFilter, inPlace = false): RgbaImage {
-  if (filter === "auto") return enhanceDocument(image, inPlace);
+/**
+ * `inPlace`: the caller gives up `image`, whose pixels the filter may then write over. `order`: the
+ * bytes of `image` as they come; what comes out is always RGBA.
+ */
+export function applyFilter(
+  image: RgbaImage,
+  filter: PageFilter,
+  inPlace = false,
+  order: ByteOrder = "rgba",
+): RgbaImage {
+  if (filter === "auto") return enhanceDocument(image, inPlace, order);
+  if (order === "bgra") image = swapRedBlue(image, inPlace);
   if (filter === "grey") return toGreyscale(image);
   if (filter === "bw") return toBlackAndWhite(image);
   return image;
@@ -109,4 +118,16 @@ export function packBilevel(image: RgbaImage): Uint8Array {
     }
   }
   return out;
+}
+
+/** Red and blue bytes swapped, over `image` itself where it may be. */
+function swapRedBlue(image: RgbaImage, inPlace: boolean): RgbaImage {
+  checkImage(image);
+  const data = inPlace ? image.data : new Uint8ClampedArray(image.data);
+  for (let i = 0; i < data.length; i += 4) {
+    const r = data[i + 2]!;
+    data[i + 2] = data[i]!;
+    data[i] = r;
+  }
+  return { width: image.width, height: image.height, data };
 }

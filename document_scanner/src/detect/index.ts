@@ -1,5 +1,5 @@
 export { detectDocument } from "./detect.ts";
-export { enhanceDocument } from "./enhance.ts";
+export { type ByteOrder, enhanceDocument } from "./enhance.ts";
 export { applyFilter, type PageFilter, packBilevel, toBlackAndWhite, toGreyscale } from "./filters.ts";
 export { wholeImageCorners } from "./geometry.ts";
 export { type PageLayout, type PaperChoice, pageLayout } from "./paper.ts";

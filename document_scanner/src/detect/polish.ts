@@ -256,25 +256,29 @@ function lightStep(prof: Float64Array, s: number): number {
  * stretches the dark end), outside a page on a darker desk by up to half a pixel.
  */
 function stepPeak(prof: Float64Array, s: number): number {
-  const g = (t: number) => {
-    if (t < 1 || t > prof.length / 3 - 3) return 0;
-    const d = lightStep(prof, t);
-    return d * d;
-  };
+  const n = prof.length / 3;
   let at = s;
-  if (g(s - 1) > g(at)) at = s - 1;
-  if (g(s + 1) > g(at)) at = s + 1;
-  const l = g(at - 1);
-  const m = g(at);
-  const r = g(at + 1);
+  if (squaredStep(prof, s - 1, n) > squaredStep(prof, at, n)) at = s - 1;
+  if (squaredStep(prof, s + 1, n) > squaredStep(prof, at, n)) at = s + 1;
+  const l = squaredStep(prof, at - 1, n);
+  const m = squaredStep(prof, at, n);
+  const r = squaredStep(prof, at + 1, n);
   const denom = l - 2 * m + r;
   if (!(denom < 0) || m === 0) return 0;
   return at - s + Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / denom));
 }
 
+/** lightStep squared, 0 where it would reach past the profile's `n` steps. */
+function squaredStep(prof: Float64Array, t: number, n: number): number {
+  if (t < 1 || t > n - 3) return 0;
+  const d = lightStep(prof, t);
+  return d * d;
+}
+
 /** Which of the steps s - 1, s, s + 1 changes most in light, as -1, 0 or 1. */
 function lightShift(prof: Float64Array, s: number): number {
-  const g = (t: number) => (t < 1 || t > prof.length / 3 - 3 ? 0 : Math.abs(lightStep(prof, t)));
+  const n = prof.length / 3;
+  const g = (t: number) => (t < 1 || t > n - 3 ? 0 : Math.abs(lightStep(prof, t)));
   const m = g(s);
   const l = g(s - 1);
   const r = g(s + 1);
@@ -283,7 +287,9 @@ function lightShift(prof: Float64Array, s: number): number {
 
 /**
  * `steps` samples from (x, y) a pixel apart along (sx, sy), each the mean of a few spread along (ax, ay):
- * their colours, as luminance and two colour-opponent channels.
+ * their colours, as luminance and two colour-opponent channels, into `lab` from `at` (a new array when
+ * not given). The bilinear taps are inlined: this loop is most of the refit's time, and a call a tap
+ * through the shared sampler costs several times the taps themselves.
  */
 function profile(
   photo: RgbaImage,
@@ -294,16 +300,46 @@ function profile(
   ax: number,
   ay: number,
   steps: number,
+  lab = new Float64Array(steps * 3),
+  at = 0,
 ): Float64Array {
-  const lab = new Float64Array(steps * 3);
-  const rgb = new Float64Array(3);
-  for (let s = 0; s < steps; s++) {
-    for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
-      addLab(photo, x + sx * s + ax * a, y + sy * s + ay * a, lab, s * 3, rgb);
-    }
-  }
+  const { width: w, height: h, data: d } = photo;
+  const xMax = w - 1.001;
+  const yMax = h - 1.001;
+  const row = w * 4;
   const inv = 1 / (2 * POLISH_ALONG + 1);
-  for (let s = 0; s < lab.length; s++) lab[s]! *= inv;
+  for (let s = 0; s < steps; s++) {
+    let l = 0;
+    let o1 = 0;
+    let o2 = 0;
+    for (let a = -POLISH_ALONG; a <= POLISH_ALONG; a++) {
+      // The same arithmetic as sampleRgb's, so that the refit's answers do not move.
+      const fx = Math.min(xMax, Math.max(0, x + sx * s + ax * a - 0.5));
+      const fy = Math.min(yMax, Math.max(0, y + sy * s + ay * a - 0.5));
+      const ix = fx | 0;
+      const iy = fy | 0;
+      const tx = fx - ix;
+      const ty = fy - iy;
+      const p = (iy * w + ix) * 4;
+      const q = p + row;
+      let top = d[p]! + (d[p + 4]! - d[p]!) * tx;
+      let bot = d[q]! + (d[q + 4]! - d[q]!) * tx;
+      const r = top + (bot - top) * ty;
+      top = d[p + 1]! + (d[p + 5]! - d[p + 1]!) * tx;
+      bot = d[q + 1]! + (d[q + 5]! - d[q + 1]!) * tx;
+      const g = top + (bot - top) * ty;
+      top = d[p + 2]! + (d[p + 6]! - d[p + 2]!) * tx;
+      bot = d[q + 2]! + (d[q + 6]! - d[q + 2]!) * tx;
+      const b = top + (bot - top) * ty;
+      l = l + 0.299 * r + 0.587 * g + 0.114 * b;
+      o1 += 0.5 * (r - g);
+      o2 += 0.5 * (b - 0.5 * (r + g));
+    }
+    const o = at + s * 3;
+    lab[o] = l * inv;
+    lab[o + 1] = o1 * inv;
+    lab[o + 2] = o2 * inv;
+  }
   return lab;
 }
 
@@ -315,13 +351,27 @@ function step2(a: Float64Array, i: number, b: Float64Array, j: number): number {
   return dl * dl + REFINE_CHROMA * (da * da + db * db);
 }
 
-/** The median of each channel over profile steps [from, to), into out. */
-function medianColour(prof: Float64Array, from: number, to: number, out: Float64Array, tmp: number[]): void {
+/**
+ * The median of each channel over profile steps [from, to), into out; `tmp` holds at least to - from.
+ * An insertion sort: the windows are a few steps long, where a comparator's calls cost more than the
+ * moves.
+ */
+function medianColour(
+  prof: Float64Array,
+  from: number,
+  to: number,
+  out: Float64Array,
+  tmp: Float64Array,
+): void {
+  const n = to - from;
   for (let c = 0; c < 3; c++) {
-    tmp.length = 0;
-    for (let s = from; s < to; s++) tmp.push(prof[s * 3 + c]!);
-    tmp.sort((a, b) => a - b);
-    out[c] = tmp[tmp.length >> 1]!;
+    for (let i = 0; i < n; i++) {
+      const v = prof[(from + i) * 3 + c]!;
+      let j = i;
+      for (; j > 0 && tmp[j - 1]! > v; j--) tmp[j] = tmp[j - 1]!;
+      tmp[j] = v;
+    }
+    out[c] = tmp[n >> 1]!;
   }
 }
 
@@ -357,26 +407,36 @@ function edgePoints(
   const reach = Math.ceil(band) + window;
   const steps = 2 * reach + 1;
   const count = Math.max(8, Math.floor((len * 0.92) / POLISH_SPACING));
+  // One buffer for the side's profiles: a few hundred small arrays a side were most of the refit's garbage.
+  const all = new Float64Array(count * steps * 3);
   const profiles: Float64Array[] = [];
   const bases: number[] = [];
   for (let k = 0; k < count; k++) {
     const t = len * (0.04 + (0.92 * (k + 0.5)) / count);
-    const lab = profile(photo, p.x + ux * t - nx * reach, p.y + uy * t - ny * reach, nx, ny, ux, uy, steps);
-    profiles.push(lab);
+    profile(
+      photo,
+      p.x + ux * t - nx * reach,
+      p.y + uy * t - ny * reach,
+      nx,
+      ny,
+      ux,
+      uy,
+      steps,
+      all,
+      k * steps * 3,
+    );
+    profiles.push(all.subarray(k * steps * 3, (k + 1) * steps * 3));
     bases.push(t);
   }
   // The paper's colour along this side: its median deep inside the band, past most print at its margin.
   const paper = paperAs ?? new Float64Array(3);
-  const tmp: number[] = [];
-  const inner = new Float64Array(count * 3);
-  for (let k = 0; k < count; k++) {
-    for (let c = 0; c < 3; c++) inner[k * 3 + c] = profiles[k]![c]!;
-  }
+  const tmp = new Float64Array(Math.max(count, window));
+  const ordered: number[] = [];
   for (let c = 0; c < 3 && !paperAs; c++) {
-    tmp.length = 0;
-    for (let k = 0; k < count; k++) tmp.push(inner[k * 3 + c]!);
-    tmp.sort((a, b) => a - b);
-    paper[c] = tmp[tmp.length >> 1]!;
+    ordered.length = 0;
+    for (let k = 0; k < count; k++) ordered.push(profiles[k]![c]!);
+    ordered.sort((a, b) => a - b);
+    paper[c] = ordered[ordered.length >> 1]!;
   }
   const near2 = POLISH_PAPER_NEAR * POLISH_PAPER_NEAR;
   const inCol = new Float64Array(3);
@@ -387,12 +447,11 @@ function edgePoints(
     const prof = profiles[k]!;
     // Step strength between s and s+1, over two pixels each way.
     for (let s = 1; s < steps - 2; s++) {
-      let g = 0;
-      for (let c = 0; c < 3; c++) {
-        const d = prof[(s + 1) * 3 + c]! + prof[(s + 2) * 3 + c]! - prof[s * 3 + c]! - prof[(s - 1) * 3 + c]!;
-        g += (c === 0 ? 1 : REFINE_CHROMA) * d * d;
-      }
-      mag[s] = g * 0.25;
+      const i = s * 3;
+      const dl = prof[i + 3]! + prof[i + 6]! - prof[i]! - prof[i - 3]!;
+      const da = prof[i + 4]! + prof[i + 7]! - prof[i + 1]! - prof[i - 2]!;
+      const db = prof[i + 5]! + prof[i + 8]! - prof[i + 2]! - prof[i - 1]!;
+      mag[s] = (dl * dl + REFINE_CHROMA * da * da + REFINE_CHROMA * db * db) * 0.25;
     }
     let bestScore = 0;
     const score = scores;
@@ -447,7 +506,7 @@ function paperInside(
     addLab(photo, p.x + ux * t + nx * depth, p.y + uy * t + ny * depth, lab, k * 3, rgb);
   }
   const out = new Float64Array(3);
-  medianColour(lab, 0, spots, out, []);
+  medianColour(lab, 0, spots, out, new Float64Array(spots));
   return out;
 }
 
@@ -481,7 +540,7 @@ function consensus(side: SidePoints, tol: number): Edge | null {
     if (Math.abs(v.s - u.s) < 0.1 * len) continue;
     const b = (v.d - u.d) / (v.s - u.s);
     const edge = { a: u.d - b * u.s, b };
-    const count = inliers(pts, edge, tol).length;
+    const count = inlierCount(pts, edge, tol);
     if (count > bestCount) {
       bestCount = count;
       best = edge;
@@ -495,6 +554,13 @@ function consensus(side: SidePoints, tol: number): Edge | null {
     best = lineFit(use) ?? best;
   }
   return best;
+}
+
+/** How many of `pts` lie on `e` within tol: the trials only count, and a list each would be garbage. */
+function inlierCount(pts: readonly { s: number; d: number }[], e: Edge, tol: number): number {
+  let n = 0;
+  for (const p of pts) if (Math.abs(p.d - (e.a + e.b * p.s)) <= tol) n++;
+  return n;
 }
 
 function inliers(pts: readonly { s: number; d: number }[], e: Edge, tol: number): { s: number; d: number }[] {

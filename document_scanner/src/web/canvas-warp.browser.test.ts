@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { warpPerspective } from "../detect/index.ts";
 import type { Point } from "../detect/types.ts";
-import { drawStraightened } from "./canvas-warp.ts";
+import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 
 const W = 1200;
 const H = 1600;
@@ -28,16 +28,26 @@ function pixels(c: OffscreenCanvas) {
 const OW = 700;
 const OH = 990;
 
+/** A page turned a little: two tiles' worth of perspective. */
+const TURNED: Point[] = [
+  { x: 150, y: 120 },
+  { x: 1050, y: 150 },
+  { x: 1020, y: 1480 },
+  { x: 120, y: 1450 },
+];
+/** A page photographed by hand, at an angle. */
+const BY_HAND: Point[] = [
+  { x: 200, y: 150 },
+  { x: 1000, y: 130 },
+  { x: 1080, y: 1500 },
+  { x: 120, y: 1520 },
+];
+
 describe("straightening by the canvas in tiles", () => {
   it.each<{ name: string; corners: Point[] }>([
     {
       name: "a page turned a little",
-      corners: [
-        { x: 150, y: 120 },
-        { x: 1050, y: 150 },
-        { x: 1020, y: 1480 },
-        { x: 120, y: 1450 },
-      ],
+      corners: TURNED,
     },
     {
       // Two pixels of perspective: a few tiles.
@@ -73,13 +83,28 @@ describe("straightening by the canvas in tiles", () => {
 
   it("declines the perspective of a page photographed by hand, drawing nothing", () => {
     const ctx = new OffscreenCanvas(OW, OH).getContext("2d")!;
-    const corners = [
-      { x: 200, y: 150 },
-      { x: 1000, y: 130 },
-      { x: 1080, y: 1500 },
-      { x: 120, y: 1520 },
-    ];
-    expect(drawStraightened(ctx, photo(), corners, OW, OH)).toBe(false);
+    expect(drawStraightened(ctx, photo(), BY_HAND, OW, OH)).toBe(false);
     expect(ctx.getImageData(0, 0, OW, OH).data.some((v) => v !== 0)).toBe(false);
+  });
+
+  it.each<{ name: string; corners: Point[]; draws: boolean }>([
+    { name: "a page turned a little", corners: TURNED, draws: true },
+    { name: "a page photographed by hand", corners: BY_HAND, draws: false },
+    {
+      name: "an outline fallen to a line",
+      corners: [
+        { x: 0, y: 0 },
+        { x: 500, y: 500 },
+        { x: 1000, y: 1000 },
+        { x: 250, y: 250 },
+      ],
+      draws: false,
+    },
+  ])("is told beforehand whether it will draw: $name", ({ corners, draws }) => {
+    const ctx = new OffscreenCanvas(OW, OH).getContext("2d")!;
+    expect([canStraighten(corners, OW, OH), drawStraightened(ctx, photo(), corners, OW, OH)]).toEqual([
+      draws,
+      draws,
+    ]);
   });
 });

@@ -23,6 +23,43 @@ export function drawStraightened(
   ow: number,
   oh: number,
 ): boolean {
+  const tiles = tilesFor(corners, ow, oh);
+  if (!tiles) return false;
+  for (const { u0, v0, u1, v1, a, b, c, d, e, f } of tiles) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(u0, v0, u1 - u0, v1 - v0);
+    ctx.clip();
+    ctx.setTransform(a, b, c, d, e, f);
+    ctx.drawImage(image, 0, 0);
+    ctx.restore();
+  }
+  return true;
+}
+
+/**
+ * Whether `drawStraightened` would draw these corners: told before a canvas is made for it, or a
+ * photo reduced for it, which cost more than the test where the answer is no.
+ */
+export function canStraighten(corners: readonly Point[], ow: number, oh: number): boolean {
+  return tilesFor(corners, ow, oh) !== null;
+}
+
+/** A tile of the output, and the canvas transform (photo to output) it is drawn with. */
+interface Tile {
+  u0: number;
+  v0: number;
+  u1: number;
+  v1: number;
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+function tilesFor(corners: readonly Point[], ow: number, oh: number): Tile[] | null {
   const h = homographyFrom(
     [
       { x: 0, y: 0 },
@@ -32,7 +69,7 @@ export function drawStraightened(
     ],
     corners,
   );
-  if (!h) return false;
+  if (!h) return null;
   const at = (u: number, v: number) => applyHomography(h, { x: u, y: v });
   const tiles: [number, number, number, number][] = [];
   const stack: [number, number, number, number][] = [[0, 0, ow, oh]];
@@ -49,7 +86,7 @@ export function drawStraightened(
     }
     const w = u1 - u0;
     const t = v1 - v0;
-    if (tiles.length + stack.length + 2 > MAX_TILES) return false;
+    if (tiles.length + stack.length + 2 > MAX_TILES) return null;
     // Split across the longer side, on whole pixels, so tiles meet without a seam.
     if (w >= t) {
       const m = u0 + Math.round(w / 2);
@@ -59,6 +96,7 @@ export function drawStraightened(
       stack.push([u0, v0, u1, m], [u0, m, u1, v1]);
     }
   }
+  const drawn: Tile[] = [];
   for (const [u0, v0, u1, v1] of tiles) {
     const p00 = at(u0, v0);
     const p10 = at(u1, v0);
@@ -67,18 +105,12 @@ export function drawStraightened(
     const du = { x: (p10.x - p00.x) / (u1 - u0), y: (p10.y - p00.y) / (u1 - u0) };
     const dv = { x: (p01.x - p00.x) / (v1 - v0), y: (p01.y - p00.y) / (v1 - v0) };
     const det = du.x * dv.y - dv.x * du.y;
-    if (!det) return false;
+    if (!det) return null;
     const a = dv.y / det;
     const c = -dv.x / det;
     const b = -du.y / det;
     const d = du.x / det;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(u0, v0, u1 - u0, v1 - v0);
-    ctx.clip();
-    ctx.setTransform(a, b, c, d, u0 - a * p00.x - c * p00.y, v0 - b * p00.x - d * p00.y);
-    ctx.drawImage(image, 0, 0);
-    ctx.restore();
+    drawn.push({ u0, v0, u1, v1, a, b, c, d, e: u0 - a * p00.x - c * p00.y, f: v0 - b * p00.x - d * p00.y });
   }
-  return true;
+  return drawn;
 }

@@ -695,6 +695,24 @@ describe("the vision worker", () => {
     }
   });
 
+  it("an imported photo's preview is the one its redraw makes: the thumbnail does not shift when redrawn", async () => {
+    const source = await pagePhoto();
+    const a = await vision().analyse({ source, hint: null, filter: "auto", previewSide: 400 });
+    const b = await vision().render({
+      source,
+      corners: a.corners,
+      filter: "auto",
+      rotation: 0,
+      maxSide: 400,
+      quality: 0.85,
+    });
+    expect([b.width, b.height]).toEqual([a.preview.width, a.preview.height]);
+    const [x, y] = await Promise.all([decode(a.preview.blob), decode(b.blob)]);
+    let most = 0;
+    for (let i = 0; i < x.data.length; i++) most = Math.max(most, Math.abs(x.data[i]! - y.data[i]!));
+    expect(most).toBe(0);
+  });
+
   it("the page's own thread, used when no worker runs, makes the same page as the worker", async () => {
     const { Vision } = await import("./vision.ts");
     const local = new Vision(false);

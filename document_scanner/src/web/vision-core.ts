@@ -1,5 +1,6 @@
 import {
   applyFilter,
+  type ByteOrder,
   detectDocument,
   documentSize,
   type PageFilter,
@@ -11,9 +12,9 @@ import {
   type RgbaImage,
   type Turn,
   warpPerspective,
-  wholeImageCorners,
 } from "../detect/index.ts";
-import { drawStraightened } from "./canvas-warp.ts";
+import { bitmapPixels } from "./bitmap-pixels.ts";
+import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
 import { POLISH_SIDE, type PolishCopy, polishOnPhoto, reduceForPolish } from "./photo-polish.ts";
 import {
@@ -128,18 +129,14 @@ export async function analyse(req: AnalyseRequest): Promise<Analysis> {
       keep({ key: req.key, bitmap, width, height });
       kept = true;
     }
-    // Straightened from the copy's pixels at hand: drawing its bitmap again would only read them back.
-    const preview = await renderBitmap(
-      bitmap,
-      {
-        corners: corners && scaleOutline(corners, bitmap.width / width, bitmap.height / height),
-        filter: req.filter,
-        rotation: 0,
-        maxSide: req.previewSide,
-        quality: 0.85,
-      },
-      copy.pixels,
-    );
+    // Straightened by the canvas from the copy, as its redraws after a drag are.
+    const preview = await renderBitmap(bitmap, {
+      corners: corners && scaleOutline(corners, bitmap.width / width, bitmap.height / height),
+      filter: req.filter,
+      rotation: 0,
+      maxSide: req.previewSide,
+      quality: 0.85,
+    });
     return { width, height, corners: corners && [...corners], preview };
   } finally {
     if (!kept) copy.bitmap.close();
@@ -192,16 +189,13 @@ export async function render(req: RenderRequest): Promise<RenderedPage> {
   }
 }
 
-/** `pixels`, where given, are the bitmap's own, to straighten from without drawing it. */
-async function renderBitmap(
-  bitmap: ImageBitmap,
-  req: Omit<RenderRequest, "source">,
-  pixels?: RgbaImage,
-): Promise<RenderedPage> {
+async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "source">): Promise<RenderedPage> {
   const lap = laps();
-  const { image: page, box } = await flatPage(bitmap, req.corners, req.maxSide, req.paper, lap, pixels);
+  // The document look writes every pixel anew, so it takes the photo's bytes in the decoder's order.
+  const made = await flatPage(bitmap, req.corners, req.maxSide, req.paper, lap, req.filter === "auto");
+  const { image: page, box } = made;
   // The flat page is this render's own: filtered over itself.
-  const image = applyFilter(page, req.filter, true);
+  const image = applyFilter(page, req.filter, true, made.order);
   lap("filter");
   const flat = surface(image.width, image.height);
   try {
@@ -238,7 +232,7 @@ async function renderBitmap(
 
 /**
  * The page's pixels, upright and flat, at the size of its paper (see `pageLayout`), the long side at
- * most `maxSide`; and the paper's box in points.
+ * most `maxSide`, in the byte order told (`asHeld`: see `bitmapPixels`); and the paper's box in points.
  */
 async function flatPage(
   bitmap: ImageBitmap,
@@ -246,26 +240,21 @@ async function flatPage(
   maxSide: number,
   paper: PaperChoice = "auto",
   lap: (stage: string) => void = () => {},
-  own?: RgbaImage,
-): Promise<{ image: RgbaImage; box: { width: number; height: number } }> {
+  asHeld = false,
+): Promise<{ image: RgbaImage; box: { width: number; height: number }; order: ByteOrder }> {
   const { width: W, height: H } = bitmap;
   const size = corners ? documentSize(corners, W, H) : { width: W, height: H };
   const layout = pageLayout(size.width, size.height, paper);
   const { width: ow, height: oh } = outputSize(layout.pixels.width, layout.pixels.height, 0, maxSide);
-  if (own) {
-    const image = warpPerspective(own, corners ?? wholeImageCorners(W, H), ow, oh);
-    lap("warp");
-    return { image, box: layout.box };
-  }
   if (!corners) {
     const image = pixels(bitmap, ow, oh);
     lap("scale");
-    return { image, box: layout.box };
+    return { image, box: layout.box, order: "rgba" };
   }
   const straight = await straightened(bitmap, corners, Math.max(size.width, size.height), ow, oh);
   if (straight) {
     lap("straighten");
-    return { image: straight, box: layout.box };
+    return { image: straight, box: layout.box, order: "rgba" };
   }
   // The canvas reduces the photo natively to where the page is 1.25 times the output: the warp's
   // bilinear taps serve that footprint alone, where a larger one would take it four taps a pixel.
@@ -281,11 +270,15 @@ async function flatPage(
   const crop = x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : undefined;
   // A reduction by less than 1.3 is served by bilinear without aliasing, at half the cost of the
   // canvas's high-quality filter on a 12 MP photo.
-  const source = pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high", crop);
+  const copied =
+    sw === W && sh === H
+      ? await bitmapPixels(bitmap, crop ?? { x: 0, y: 0, width: W, height: H }, asHeld)
+      : null;
+  const source = copied?.image ?? pixels(bitmap, sw, sh, k >= 1 / 1.3 ? "low" : "high", crop);
   lap("scale");
   const image = warpPerspective(source, crop ? at.map((p) => ({ x: p.x - x0, y: p.y - y0 })) : at, ow, oh);
   lap("warp");
-  return { image, box: layout.box };
+  return { image, box: layout.box, order: copied?.order ?? "rgba" };
 }
 
 /**
@@ -302,10 +295,14 @@ async function straightened(
   // Bilinear serves a footprint of up to 1.5 photo pixels; a finer photo is reduced first, once.
   const k = Math.min(1, (1.25 * Math.max(ow, oh)) / side);
   const far = (1.5 * Math.max(ow, oh)) / side < 1;
+  const sw = far ? Math.max(1, Math.round(bitmap.width * k)) : bitmap.width;
+  const sh = far ? Math.max(1, Math.round(bitmap.height * k)) : bitmap.height;
+  const at = far ? scaleOutline(corners, sw / bitmap.width, sh / bitmap.height) : corners;
+  if (!canStraighten(at, ow, oh)) return null;
   const source = far
     ? await createImageBitmap(bitmap, {
-        resizeWidth: Math.max(1, Math.round(bitmap.width * k)),
-        resizeHeight: Math.max(1, Math.round(bitmap.height * k)),
+        resizeWidth: sw,
+        resizeHeight: sh,
         resizeQuality: k >= 1 / BILINEAR_UP_TO ? "low" : "high",
       })
     : bitmap;
@@ -315,9 +312,6 @@ async function straightened(
     s.ctx.fillRect(0, 0, ow, oh);
     s.ctx.imageSmoothingEnabled = true;
     s.ctx.imageSmoothingQuality = "low";
-    const at = far
-      ? scaleOutline(corners, source.width / bitmap.width, source.height / bitmap.height)
-      : corners;
     if (!drawStraightened(s.ctx, source, at, ow, oh)) return null;
     const { data } = s.ctx.getImageData(0, 0, ow, oh);
     return { width: ow, height: oh, data };
