@@ -1,5 +1,7 @@
-// Live-frame detection time by stage on the real photos' 640-px frames and the drawn set's 640×480 ones:
+// Live-frame detection time by stage on the real photos' 640-px frames and the drawn set's 640×480 ones,
+// median / p90 in ms:
 //   npx tsx document_scanner/bench/tools/detect-stages.ts [seed]
+// For the hot lines within a stage, run it under `node --cpu-prof --import tsx` instead of tsx.
 
 import { workingCopies } from "../../src/detect/detect.ts";
 import { findEdges } from "../../src/detect/edges.ts";
@@ -35,7 +37,8 @@ function stages(image: RgbaImage): number[] {
   return t.slice(1).map((x, i) => x - t[i]!);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)]!;
+const spread = (xs: number[]) => `${quantile(xs, 0.5).toFixed(2)} / ${quantile(xs, 0.9).toFixed(2)}`;
 const dir = realPhotosDir();
 const real = dir ? loadRealPhotos(dir).map((p) => importFrame(p.image).frame) : [];
 const drawn = (await loadSet(Number(process.argv[2] ?? 11), 150, 30))
@@ -55,7 +58,7 @@ for (const [name, frames] of [
       totals.push(s.reduce((a, b) => a + b, 0));
     }
   console.log(
-    `${name} (${frames.length}): total median ${median(totals).toFixed(2)} ms | ` +
-      STAGES.map((n, i) => `${n} ${median(per[i]!).toFixed(2)}`).join(" | "),
+    `${name} (${frames.length}), median / p90 ms: total ${spread(totals)} | ` +
+      STAGES.map((n, i) => `${n} ${spread(per[i]!)}`).join(" | "),
   );
 }

@@ -120,6 +120,28 @@ export function sample(ch: Float32Array, w: number, h: number, x: number, y: num
   return top + (bot - top) * ay;
 }
 
+/**
+ * Bilinear values of all three channels at one point, into `out[at]` … `out[at + 2]`: each as `sample`
+ * gives it, with the point's cell and weights found once.
+ */
+export function sample3(ch: Channels, x: number, y: number, out: Float64Array, at: number): void {
+  const { w, h } = ch;
+  const fx = Math.min(w - 1.001, Math.max(0, x - 0.5));
+  const fy = Math.min(h - 1.001, Math.max(0, y - 0.5));
+  const ix = fx | 0;
+  const iy = fy | 0;
+  const ax = fx - ix;
+  const ay = fy - iy;
+  const p = iy * w + ix;
+  const q = p + w;
+  for (let c = 0; c < 3; c++) {
+    const ch1 = ch.c[c]!;
+    const top = ch1[p]! + (ch1[p + 1]! - ch1[p]!) * ax;
+    const bot = ch1[q]! + (ch1[q + 1]! - ch1[q]!) * ax;
+    out[at + c] = top + (bot - top) * ay;
+  }
+}
+
 /** Distance between two colours given as differences of luminance and the two opponent channels. */
 export function colourStep(dl: number, da: number, db: number): number {
   return Math.sqrt(dl * dl + STEP_CHROMA * (da * da + db * db));

@@ -1,6 +1,6 @@
 // Lines: long straight runs of edges, voted for in a Hough accumulator, fitted to their edge pixels
 // and ranked by their votes and by how cleanly each is one colour step along its length.
-import { type Channels, colourStep, sample } from "./channels.ts";
+import { type Channels, colourStep, sample3 } from "./channels.ts";
 import { type Edges, edgeAlong } from "./edges.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
@@ -27,6 +27,9 @@ const {
   VOTE_SPREAD,
 } = tuning;
 
+// The four colours stepQuality compares at a point of a line, reused from line to line.
+const QUALITY_SAMPLES = new Float64Array(12);
+
 export interface Line {
   /** Normal direction and offset: x cos θ + y sin θ = ρ. */
   theta: number;
@@ -52,8 +55,9 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   // Rows for every bin an edge's spread reaches (an edge's own bin is 0 … THETA_BINS, the last being the
   // first again): those past either end wrap round with the normal and the offset turned, in the table.
   const span = THETA_BINS + 1 + 2 * spread;
-  const cos = new Float32Array(span);
-  const sin = new Float32Array(span);
+  // Single-precision values, held as doubles so that the loop below need not widen them.
+  const cos = new Float64Array(span);
+  const sin = new Float64Array(span);
   const row = new Int32Array(span);
   for (let j = 0; j < span; j++) {
     let t = j - spread;
@@ -69,13 +73,15 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     sin[j] = sign * Math.fround(Math.sin((t * Math.PI) / THETA_BINS));
     row[j] = t * nr;
   }
-  for (let e = 0; e < edges.count; e++) {
-    const x = edges.xs[e]! - cx;
-    const y = edges.ys[e]! - cy;
-    const tb = Math.round((edges.angle[e]! * THETA_BINS) / Math.PI);
+  const { count, xs, ys, angle } = edges;
+  for (let e = 0; e < count; e++) {
+    const x = xs[e]! - cx;
+    const y = ys[e]! - cy;
+    const tb = Math.round((angle[e]! * THETA_BINS) / Math.PI);
     for (let j = tb; j <= tb + 2 * spread; j++) {
+      // An edge lies within half − 2 of the centre: the offset is positive, its floor its integer part.
       const r = x * cos[j]! + y * sin[j]! + half;
-      const ri = Math.floor(r);
+      const ri = r | 0;
       const f = r - ri;
       const o = row[j]! + ri;
       acc[o]! += 1 - f;
@@ -152,12 +158,11 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
  * (dark between two light sides) and a chance alignment of unrelated edges score low.
  */
 function stepQuality(ch: Channels, line: Line): number {
-  const [L, A, B] = ch.c;
-  const { w, h } = ch;
   const nx = Math.cos(line.theta);
   const ny = Math.sin(line.theta);
   const n = line.support.length - 1;
   const far = Q_FAR;
+  const v = QUALITY_SAMPLES;
   let sl = 0;
   let sa = 0;
   let sb = 0;
@@ -166,13 +171,14 @@ function stepQuality(ch: Channels, line: Line): number {
     if (line.support[i + 1]! === line.support[i]!) continue;
     const x = line.x0 + line.dx * (i + 0.5);
     const y = line.y0 + line.dy * (i + 0.5);
-    sl += sample(L, w, h, x + nx * far, y + ny * far) - sample(L, w, h, x - nx * far, y - ny * far);
-    sa += sample(A, w, h, x + nx * far, y + ny * far) - sample(A, w, h, x - nx * far, y - ny * far);
-    sb += sample(B, w, h, x + nx * far, y + ny * far) - sample(B, w, h, x - nx * far, y - ny * far);
-    const dl = sample(L, w, h, x + nx, y + ny) - sample(L, w, h, x - nx, y - ny);
-    const da = sample(A, w, h, x + nx, y + ny) - sample(A, w, h, x - nx, y - ny);
-    const db = sample(B, w, h, x + nx, y + ny) - sample(B, w, h, x - nx, y - ny);
-    local += colourStep(dl, da, db);
+    sample3(ch, x + nx * far, y + ny * far, v, 0);
+    sample3(ch, x - nx * far, y - ny * far, v, 3);
+    sample3(ch, x + nx, y + ny, v, 6);
+    sample3(ch, x - nx, y - ny, v, 9);
+    sl += v[0]! - v[3]!;
+    sa += v[1]! - v[4]!;
+    sb += v[2]! - v[5]!;
+    local += colourStep(v[6]! - v[9]!, v[7]! - v[10]!, v[8]! - v[11]!);
   }
   if (local === 0) return 0;
   return Math.min(1, colourStep(sl, sa, sb) / local);
@@ -201,13 +207,17 @@ function fitLine(
     let sxy = 0;
     let syy = 0;
     let last = -1;
-    for (let i = 0; i < seg.length; i++) {
-      const bx = seg.x0 - s * (i + 0.5);
-      const by = seg.y0 + c * (i + 0.5);
+    const { x0, y0, length } = seg;
+    for (let i = 0; i < length; i++) {
+      const bx = x0 - s * (i + 0.5);
+      const by = y0 + c * (i + 0.5);
       for (let o = -band; o <= band; o++) {
-        const xi = Math.floor(bx + c * o);
-        const yi = Math.floor(by + s * o);
-        if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
+        // Inside the image the floor of a coordinate is its integer part.
+        const fx = bx + c * o;
+        const fy = by + s * o;
+        if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+        const xi = fx | 0;
+        const yi = fy | 0;
         const p = yi * w + xi;
         const m = map[p]!;
         if (m === 0 || p === last) continue;
@@ -315,10 +325,10 @@ function makeLine(
     const y = y0 + dy * (i + 0.5);
     let ok = 0;
     for (let o = -1; o <= 1 && !ok; o++) {
-      const xi = Math.floor(x + c * o);
-      const yi = Math.floor(y + s * o);
-      if (xi < 0 || yi < 0 || xi >= w || yi >= h) continue;
-      if (edgeAlong(map[yi * w + xi]!, theta)) ok = 1;
+      const fx = x + c * o;
+      const fy = y + s * o;
+      if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+      if (edgeAlong(map[(fy | 0) * w + (fx | 0)]!, theta)) ok = 1;
     }
     support[i + 1] = support[i]! + ok;
   }

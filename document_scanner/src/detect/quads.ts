@@ -1,7 +1,7 @@
 // Outlines: every two pairs of roughly opposite lines close a candidate quad, scored by how much of
 // its outline edges back against how much they do not; the best few are weighed by how paper-like
 // their inside is.
-import { type Channels, sample } from "./channels.ts";
+import { type Channels, sample3 } from "./channels.ts";
 import { isConvexQuad, polygonArea } from "./geometry.ts";
 import { insideAgreement } from "./inside.ts";
 import type { Line } from "./lines.ts";
@@ -85,33 +85,77 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
     }
   }
   const pairs = pa.length;
-  // A quad's score is at most its lines' whole backing: once the shortlist is full, lines that cannot
-  // beat its last entry need no outline drawn.
-  const backing = lines.map((l) => l.support[l.support.length - 1]!);
-  const minSide = MIN_SIDE * minDim;
-  const shortlist: Candidate[] = [];
-  // Corners that cannot be a page's, found once rather than for every quad they would close.
-  const usable = new Uint8Array(n * n);
-  for (let i = 0; i < n * n; i++) {
-    const p = cross[i];
-    if (p && inFrame(p, w, h)) usable[i] = 1;
+  // Where the run of pairs sharing each one's first line ends.
+  const runEnd = new Int32Array(pairs);
+  for (let pi = pairs - 1; pi >= 0; pi--) {
+    runEnd[pi] = pi + 1 < pairs && pa[pi + 1] === pa[pi] ? runEnd[pi + 1]! : pi + 1;
   }
+  // A quad's score is at most its lines' whole backing: once the shortlist is full, lines that cannot
+  // beat its last entry need no outline drawn. Backings are whole counts, so their sums are exact.
+  const backing = lines.map((l) => l.support[l.support.length - 1]!);
+  // The most backing any pair from this one on brings: a pair that cannot beat the last entry even with
+  // the best of the pairs after it closes no quad that joins the shortlist.
+  const laterBacking = new Float64Array(pairs + 1);
+  for (let pi = pairs - 1; pi >= 0; pi--) {
+    laterBacking[pi] = Math.max(laterBacking[pi + 1]!, backing[pa[pi]!]! + backing[pb[pi]!]!);
+  }
+  const minSide = MIN_SIDE * minDim;
+  const minArea = MIN_AREA * w * h;
+  const shortlist: Candidate[] = [];
+  // Corners that cannot be a page's, found once rather than for every quad they would close: off the
+  // frame, or (for a side of the first pair meeting one of the second) too sharp.
+  const usable = new Uint8Array(n * n);
+  const corner = new Uint8Array(n * n);
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      const p = cross[i * n + j];
+      if (!p || !inFrame(p, w, h)) continue;
+      usable[i * n + j] = 1;
+      if (angleBetween(lines[i]!, lines[j]!) >= MIN_CORNER_ANGLE) corner[i * n + j] = 1;
+    }
+  }
+  // For the first pair's lines a and b, the side on a line c of the second pair runs between its
+  // crossings with a and b, and so does the side on d: whether each is long and backed enough is known
+  // per line before the second pairs are tried.
+  const asC = new Uint8Array(n);
+  const asD = new Uint8Array(n);
+  const sideBetween = (l: number, from: number, to: number) =>
+    usable[from * n + l] &&
+    usable[l * n + to] &&
+    sideHolds(sideSupport(lines[l]!, cross[from * n + l]!, cross[l * n + to]!), minSide);
   for (let pi = 0; pi < pairs; pi++) {
     const a = pa[pi]!;
     const b = pb[pi]!;
+    if (
+      shortlist.length === SHORTLIST &&
+      backing[a]! + backing[b]! + laterBacking[pi + 1]! <= shortlist[SHORTLIST - 1]!.score
+    )
+      continue;
+    // Later pairs' lines are a or come after it.
+    asC[a] = 0;
+    asD[a] = 0;
+    for (let c = a + 1; c < n; c++) {
+      // The side between a and b is the same whichever end it is walked from.
+      asD[c] = c !== b && sideBetween(c, a, b) ? 1 : 0;
+      asC[c] = asD[c] && corner[a * n + c] ? 1 : 0;
+    }
     for (let pj = pi + 1; pj < pairs; pj++) {
       const c = pa[pj]!;
+      // Pairs come by their first line: a line that cannot be side c skips its whole run.
+      if (!asC[c]) {
+        pj = runEnd[pj]! - 1;
+        continue;
+      }
       const d = pb[pj]!;
-      if (c === a || c === b || d === a || d === b) continue;
-      if (!usable[a * n + c] || !usable[c * n + b] || !usable[b * n + d] || !usable[d * n + a]) continue;
+      if (!asD[d]) continue;
       if (
         shortlist.length === SHORTLIST &&
         backing[a]! + backing[b]! + backing[c]! + backing[d]! <= shortlist[SHORTLIST - 1]!.score
       )
         continue;
-      if (angleBetween(lines[a]!, lines[c]!) < MIN_CORNER_ANGLE) continue;
-      const quad = lineQuad(lines, cross, a, b, c, d, w, h);
-      if (!quad) continue;
+      // The corners are all there and in the frame (usable): only the shape is left to check.
+      const quad = [cross[a * n + c]!, cross[c * n + b]!, cross[b * n + d]!, cross[d * n + a]!] as Quad;
+      if (!isConvexQuad(quad) || Math.abs(polygonArea(quad)) < minArea) continue;
       const scored = edgeScore(lines, quad, a, b, c, d, minSide);
       if (!scored) continue;
       if (shortlist.length === SHORTLIST && scored.score <= shortlist[SHORTLIST - 1]!.score) continue;
@@ -183,19 +227,24 @@ export function edgeScore(
   minSide: number,
 ): EdgeScore | null {
   const s1 = sideSupport(lines[a]!, quad[3], quad[0]);
-  if (s1.len < minSide || s1.on < MIN_SIDE_COVER * s1.len) return null;
+  if (!sideHolds(s1, minSide)) return null;
   const s2 = sideSupport(lines[c]!, quad[0], quad[1]);
-  if (s2.len < minSide || s2.on < MIN_SIDE_COVER * s2.len) return null;
+  if (!sideHolds(s2, minSide)) return null;
   const s3 = sideSupport(lines[b]!, quad[1], quad[2]);
-  if (s3.len < minSide || s3.on < MIN_SIDE_COVER * s3.len) return null;
+  if (!sideHolds(s3, minSide)) return null;
   const s4 = sideSupport(lines[d]!, quad[2], quad[3]);
-  if (s4.len < minSide || s4.on < MIN_SIDE_COVER * s4.len) return null;
+  if (!sideHolds(s4, minSide)) return null;
   const on = s1.on + s2.on + s3.on + s4.on;
   const off = s1.len + s2.len + s3.len + s4.len - on;
   if (on - off < MIN_SCORE * (on + off)) return null;
   // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
   const plain = on - GAP_WEIGHT * off;
   return { score: plain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past), plain };
+}
+
+/** Whether a side is long enough and backed over enough of its length to be a page's. */
+function sideHolds(s: { on: number; len: number }, minSide: number): boolean {
+  return !(s.len < minSide || s.on < MIN_SIDE_COVER * s.len);
 }
 
 /** Edge-backed length of line `l` between two points on it, and the stretch's length. */
@@ -242,9 +291,8 @@ export function finalScore(ch: Channels, cand: Candidate): number {
  * only part of a page). Saturates early, so it parts pages from books and boxes without ranking pages.
  */
 export function regionFactor(ch: Channels, quad: Quad): number {
-  const [L, A, B] = ch.c;
-  const { w, h } = ch;
   const g = 10;
+  const at = new Float64Array(3);
   // Typed arrays sort by value without a comparator call per step.
   const lum = new Float64Array(g * g);
   const sats = new Float64Array(g * g);
@@ -258,8 +306,9 @@ export function regionFactor(ch: Channels, quad: Quad): number {
         (1 - u) * (1 - v) * quad[0].x + u * (1 - v) * quad[1].x + u * v * quad[2].x + (1 - u) * v * quad[3].x;
       const y =
         (1 - u) * (1 - v) * quad[0].y + u * (1 - v) * quad[1].y + u * v * quad[2].y + (1 - u) * v * quad[3].y;
-      lum[k] = sample(L, w, h, x, y);
-      sats[k++] = Math.hypot(sample(A, w, h, x, y), sample(B, w, h, x, y));
+      sample3(ch, x, y, at, 0);
+      lum[k] = at[0]!;
+      sats[k++] = Math.hypot(at[1]!, at[2]!);
     }
   }
   lum.sort();
