@@ -5,10 +5,11 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { pageFileName } from "document_scanner/port";
-import type { Browser, BrowserContext, Page } from "playwright";
+import type { Browser, BrowserContext } from "playwright";
 import { build, type Plugin } from "vite";
-import { type SeedScan, seedScans } from "../e2e/store.ts";
+import { seedScans } from "../e2e/store.ts";
 import { fmt, launch, serve, table } from "./lib.ts";
+import { gridPaintedAt, indexWritten, mirrorWritten, paintedAt, seed } from "./store-start.ts";
 
 const BUDGET_KB = 100;
 const RUNS = 10;
@@ -91,111 +92,6 @@ const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + (chunks
 
 // --- Serving and measuring -------------------------------------------------------------------
 
-/**
- * In every page: `window.__painted` resolves with the time (ms since navigation start) at which
- * the home screen, or the blank page's text, was first painted: the frame in which it first shows
- * is found by checking at each animation frame; the time is taken in the task right after that
- * frame's paint.
- */
-const paintProbe = () => {
-  const home = () => {
-    const root = document.querySelector("scan-home")?.shadowRoot;
-    if (!root?.querySelector("taglo-top-app-bar")) return null;
-    const tiles = root.querySelector("scan-grid")?.shadowRoot?.querySelectorAll("scan-tile").length ?? 0;
-    if (tiles > 0) return "grid";
-    const empty = root.querySelector("taglo-empty")?.shadowRoot?.querySelector("p")?.textContent;
-    return empty ? "empty" : null;
-  };
-  const want = () =>
-    location.pathname.endsWith("blank.html") ? "blank" : (window as { want?: string }).want;
-  (window as unknown as { __painted: Promise<number> }).__painted = new Promise((resolve) => {
-    const check = () => {
-      const w = want();
-      const shown = w === "blank" ? (document.body?.textContent ? "blank" : null) : home();
-      if (shown && shown === w) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      } else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-};
-
-async function paintedAt(page: Page, url: string, want: "empty" | "grid" | "blank"): Promise<number> {
-  await page.addInitScript(`window.want = ${JSON.stringify(want)};`);
-  await page.addInitScript(paintProbe);
-  await page.goto(url);
-  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
-}
-
-/**
- * In every page: `window.__tile` and `window.__picture` resolve with the times at which the first
- * tile and the first tile's photo were first painted, found the way `paintProbe` finds its frame.
- */
-const gridProbe = () => {
-  const shown = () => {
-    const grid = document.querySelector("scan-home")?.shadowRoot?.querySelector("scan-grid")?.shadowRoot;
-    const tiles = grid ? [...grid.querySelectorAll("scan-tile")] : [];
-    if (tiles.length === 0) return 0;
-    return tiles.some((t) => t.shadowRoot?.querySelector("canvas")) ? 2 : 1;
-  };
-  const w = window as unknown as { __tile: Promise<number>; __picture: Promise<number> };
-  let tile!: (t: number) => void;
-  let picture!: (t: number) => void;
-  w.__tile = new Promise((r) => {
-    tile = r;
-  });
-  w.__picture = new Promise((r) => {
-    picture = r;
-  });
-  let seen = 0;
-  const check = () => {
-    const now = shown();
-    if (now > seen) {
-      const was = seen;
-      seen = now;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const t = performance.now();
-        if (was < 1) tile(t);
-        if (now >= 2) picture(t);
-      };
-      channel.port2.postMessage(null);
-    }
-    if (seen < 2) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-};
-
-async function gridPaintedAt(page: Page, url: string): Promise<{ tile: number; picture: number }> {
-  await page.addInitScript(gridProbe);
-  await page.goto(url);
-  return page.evaluate(async () => {
-    const w = window as unknown as { __tile: Promise<number>; __picture: Promise<number> };
-    return { tile: await w.__tile, picture: await w.__picture };
-  });
-}
-
-/** Whether the store's listing index is there: the home screen writes it after its first listing. */
-const indexWritten = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const req = indexedDB.open("taglo", 1);
-        req.onsuccess = () => {
-          const get = req.result
-            .transaction("files")
-            .objectStore("files")
-            .get("\u0000cache/listing-head/documents/scans");
-          get.onsuccess = () => {
-            req.result.close();
-            resolve(get.result !== undefined);
-          };
-        };
-      }),
-  );
-
 async function context(browser: Browser, serviceWorkers: "allow" | "block"): Promise<BrowserContext> {
   const ctx = await browser.newContext({ serviceWorkers, viewport: { width: 390, height: 844 } });
   // tsx keeps function names through a helper the page lacks; functions sent to the page need it.
@@ -203,19 +99,6 @@ async function context(browser: Browser, serviceWorkers: "allow" | "block"): Pro
   return ctx;
 }
 const fresh = (browser: Browser) => context(browser, "block");
-
-const seed = (n: number): SeedScan[] =>
-  Array.from({ length: n }, (_, i) => {
-    const t = new Date(Date.UTC(2020, 0, 1) + i * 61_000);
-    return {
-      folder: String(t.getTime()),
-      name: `스캔 ${t.toISOString().slice(0, 16).replace("T", " ").replace(":", ".")}`,
-      created: t.toISOString().replace("Z", ""),
-      pages: 1 + (i % 9),
-      // Photos for the newest, the ones on screen; the rest show the PDF icon.
-      photos: i >= n - 24 ? ["#dde8f0"] : undefined,
-    };
-  });
 
 /** In the page: the stored photos at `paths` replaced by printed A4 pages at 200 dpi, for the engine to read. */
 async function printedPhotos(paths: string[]): Promise<void> {
@@ -330,7 +213,8 @@ try {
   }
 
   // 1,000 and 10,000 scans, seeded from the blank page (no app code cached): the first start has
-  // no index yet and draws after the listing; the second draws from the index the first left.
+  // no index yet and draws after the listing; the second draws from the index the first left, and
+  // from the first screen's mirror it left in localStorage.
   const grids: {
     n: number;
     before: { tile: number; picture: number }[];
@@ -353,6 +237,7 @@ try {
       row.before.push(await gridPaintedAt(first, url));
       const until = Date.now() + 120_000;
       while (!(await indexWritten(seeder)) && Date.now() < until) await seeder.waitForTimeout(100);
+      await mirrorWritten(seeder);
       await first.close();
       const second = await ctx.newPage();
       row.after.push(await gridPaintedAt(second, url));
@@ -384,7 +269,7 @@ try {
       (
         [
           ["no index (first start)", before],
-          ["from the index", after],
+          ["from the index and mirror", after],
         ] as const
       ).map(([how, runs]) => {
         const tile = medianOf(runs.map((r) => r.tile));
@@ -433,6 +318,7 @@ try {
   await installer.goto(url);
   await installer.evaluate(() => navigator.serviceWorker.ready);
   while (!(await indexWritten(seeder))) await seeder.waitForTimeout(100);
+  await mirrorWritten(seeder);
   await installer.close();
   for (let i = 0; i <= GRID_RUNS; i++) {
     const reader = await ctx.newPage();

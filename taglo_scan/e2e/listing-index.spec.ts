@@ -137,12 +137,77 @@ test.describe("the listing index", () => {
   });
 });
 
+/** What the page's mirror of the first screen holds: its scans' names, and the folders with a picture. */
+const mirror = (page: Page) =>
+  page.evaluate(() => {
+    const doc = JSON.parse(localStorage.getItem("taglo-scan:first-screen") ?? "null");
+    const pictures = JSON.parse(localStorage.getItem("taglo-scan:first-screen-pictures") ?? "{}");
+    return (
+      doc && {
+        names: doc.scans.map(([, e]: [string, { name: string }]) => e.name),
+        pictures: Object.keys(pictures),
+      }
+    );
+  });
+
+test.describe("the first screen's mirror", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/");
+    await seedScans(page, [
+      { folder: "1", name: "가 문서", created: "2025-01-01T09:00:00.000", pages: 1, photos: ["#fee"] },
+      { folder: "2", name: "나 문서", created: "2025-01-02T09:00:00.000", pages: 2, photos: ["#efe"] },
+      { folder: "3", name: "다 문서", created: "2025-01-03T09:00:00.000", pages: 3 },
+    ]);
+    await page.reload();
+    await expect
+      .poll(() => mirror(page))
+      .toEqual({ names: ["다 문서", "나 문서", "가 문서"], pictures: ["1", "2"] });
+  });
+
+  test("draws the next start, photos included, and lets a deleted document's picture go", async ({
+    page,
+  }) => {
+    await page.reload();
+    await expect(names(page)).toHaveText(["다 문서", "나 문서", "가 문서"]);
+    await expect(page.locator("scan-tile canvas")).toHaveCount(2);
+    await page.locator("scan-tile").nth(1).click();
+    await page.locator("scan-actions-sheet").getByText("지우기").click();
+    await page.getByRole("dialog", { name: "지울까요?" }).getByRole("button", { name: "지우기" }).click();
+    await expect(names(page)).toHaveText(["다 문서", "가 문서"]);
+    expect(await mirror(page)).toEqual({ names: ["다 문서", "가 문서"], pictures: ["1"] });
+  });
+
+  test("gives way to the real listing: changes behind its back, or a broken mirror", async ({ page }) => {
+    await seedScans(page, [{ folder: "4", name: "라 문서", created: "2025-01-04T09:00:00.000", pages: 1 }]);
+    await rawStore(page, [{ meta: `${ROOT}/3/meta.json`, text: meta("바뀐 이름", 3, 3) }]);
+    await page.reload();
+    await expect(names(page)).toHaveText(["라 문서", "바뀐 이름", "나 문서", "가 문서"]);
+    await expect
+      .poll(() => mirror(page))
+      .toMatchObject({ names: ["라 문서", "바뀐 이름", "나 문서", "가 문서"] });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "taglo-scan:first-screen",
+        '{"version":1,"root":"/documents/scans","scans":[["9",{}]]}',
+      ),
+    );
+    await page.reload();
+    await expect(names(page)).toHaveText(["라 문서", "바뀐 이름", "나 문서", "가 문서"]);
+    await expect
+      .poll(() => mirror(page))
+      .toMatchObject({ names: ["라 문서", "바뀐 이름", "나 문서", "가 문서"] });
+  });
+});
+
 test("an unchanged photo is not decoded again when the list is read again", async ({ page, context }) => {
   await page.addInitScript(() => {
     const decode = globalThis.createImageBitmap;
     (globalThis as { decoded?: number }).decoded = 0;
     globalThis.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
-      (globalThis as { decoded?: number }).decoded! += 1;
+      // The tiles' decodes, at their width; not the first screen's small pictures kept for the next start.
+      const options = args.find((a) => typeof a === "object" && a && "resizeWidth" in a);
+      if ((options as ImageBitmapOptions | undefined)?.resizeWidth === 360)
+        (globalThis as { decoded?: number }).decoded! += 1;
       return decode(...args);
     }) as typeof createImageBitmap;
   });

@@ -17,18 +17,19 @@ export function gridLayout(bodyWidth: number): GridLayout {
   return { columns, tileWidth, tileHeight: tileWidth / ASPECT };
 }
 
-/** The rows to build for a viewport: those in view and one screen either side. */
+/** The rows to build for a viewport: those in view and `around` screens either side (one unless told). */
 export function visibleRows(
   layout: GridLayout,
   count: number,
   scrollTop: number,
   viewport: number,
+  around = 1,
 ): [number, number] {
   const rows = Math.ceil(count / layout.columns);
   const pitch = layout.tileHeight + GRID_GAP;
   if (rows === 0 || pitch <= 0) return [0, Math.min(rows, 1)];
-  const first = Math.floor((scrollTop - viewport - GRID_PAD.top) / pitch);
-  const last = Math.ceil((scrollTop + 2 * viewport - GRID_PAD.top) / pitch);
+  const first = Math.floor((scrollTop - around * viewport - GRID_PAD.top) / pitch);
+  const last = Math.ceil((scrollTop + (1 + around) * viewport - GRID_PAD.top) / pitch);
   return [Math.max(0, first), Math.min(rows, Math.max(0, last))];
 }
 

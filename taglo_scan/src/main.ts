@@ -1,3 +1,5 @@
+// First: it asks for the first screen's storage before the other modules are evaluated.
+import "./early-start.ts";
 import { Capacitor } from "@capacitor/core";
 import { setTagloHost } from "taglo_common/native";
 import { nextTask, sliceFirstRenders } from "taglo_common/toolkit/sliced-updates";

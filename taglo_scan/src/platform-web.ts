@@ -7,19 +7,34 @@ import { registerFileSystem } from "taglo_common/platform/fs";
 import { IndexedDbFileSystem } from "taglo_common/platform/idb-fs";
 import { registerPreferences, StoragePreferences } from "taglo_common/platform/preferences";
 import { browserStorageSpace, registerStorageSpace } from "taglo_common/platform/storage";
+import { takeEarlyStart } from "./early-start.ts";
 import { tilesInView } from "./grid-layout.ts";
 import { registerRecognition } from "./ocr/recognition.ts";
 import { registerPlugin } from "./startup.ts";
 import { readListingEarly } from "./store/early-listing.ts";
 import { listingKeeper, scansRoot } from "./store/listing-index.ts";
+import { keepMirror, mirrorKeeper } from "./store/listing-mirror.ts";
+
+/** The first screen's mirror in localStorage, where the page may use it. */
+function registerMirror(files: IndexedDbFileSystem, root: string): void {
+  try {
+    files.keepCache(mirrorKeeper(localStorage, root));
+    keepMirror(localStorage);
+  } catch {
+    // localStorage refused (a blocked storage setting): the start reads the index.
+  }
+}
 
 /** The browser's platform: files in IndexedDB, the two app folders inside it, preferences in localStorage. */
 export function registerWebPlatform(): void {
-  const files = new IndexedDbFileSystem();
-  files.keepCache(listingKeeper(scansRoot(BROWSER_DOCUMENTS)));
+  const early = takeEarlyStart();
+  const root = scansRoot(BROWSER_DOCUMENTS);
+  const files = new IndexedDbFileSystem(early?.db);
+  files.keepCache(listingKeeper(root));
   registerFileSystem(files);
+  registerMirror(files, root);
   // The home screen's first draw needs only this: it is read while the screen's modules load.
-  readListingEarly(files, scansRoot(BROWSER_DOCUMENTS), tilesInView(innerWidth, innerHeight));
+  readListingEarly(files, root, tilesInView(innerWidth, innerHeight), early?.scans);
   registerPlugin("app_directories", () => registerAppDirectories(browserAppDirectories));
   registerPlugin("shared_preferences", () => registerPreferences(new StoragePreferences(localStorage)));
   registerDocumentScanner(new WebDocumentScanner());

@@ -29,6 +29,9 @@ export class ScanGrid extends LitElement {
   });
   #frame = 0;
   #scrolled = false;
+  /** Screens of rows built either side of the view: none until the first tiles are painted. */
+  #around = 0;
+  #widening = false;
 
   constructor() {
     super();
@@ -82,13 +85,36 @@ export class ScanGrid extends LitElement {
     });
   }
 
+  protected override willUpdate(): void {
+    // Measured at once where there are tiles to draw: the resize observer first answers after a
+    // frame is laid out, which would put the first tiles a frame (or a long task) later.
+    if (this._width === 0 && this.scans.length > 0 && this.isConnected) {
+      const { width, height } = this.getBoundingClientRect();
+      this._width = width;
+      this._height = height;
+    }
+  }
+
+  protected override updated(): void {
+    // The first tiles drawn are those in view; the screens around them follow once they are painted.
+    if (this.#around > 0 || this.#widening || this._width === 0 || this.scans.length === 0) return;
+    this.#widening = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.#around = 1;
+        this.requestUpdate();
+      }),
+    );
+  }
+
   override render() {
     const layout = gridLayout(this._width);
     const n = this.scans.length;
     const rows = Math.ceil(n / layout.columns);
     const height =
       rows === 0 ? 0 : GRID_PAD.top + rows * layout.tileHeight + (rows - 1) * GRID_GAP + GRID_PAD.bottom;
-    const [first, last] = this._width > 0 ? visibleRows(layout, n, this._top, this._height) : [0, 0];
+    const [first, last] =
+      this._width > 0 ? visibleRows(layout, n, this._top, this._height, this.#around) : [0, 0];
     const items = this.scans.slice(first * layout.columns, Math.min(n, last * layout.columns));
     const base = first * layout.columns;
     // The rows on screen: their tiles' photos decode before those of the rows built around them.

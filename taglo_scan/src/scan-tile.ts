@@ -5,10 +5,15 @@ import { icon } from "taglo_common/toolkit/icon";
 import { icons } from "./icons.ts";
 import type { Scan } from "./scan.ts";
 import { knownThumb } from "./store/listing-index.ts";
-import { decodePhoto, decodingAhead, queuePicture, takeDecoded } from "./tile-pictures.ts";
+import { decodePhoto, decodingAhead, queuePicture, takeDecoded, takePreview } from "./tile-pictures.ts";
 
 type Picture =
-  { kind: "loading" } | { kind: "pdf" } | { kind: "empty" } | { kind: "image"; bitmap: ImageBitmap };
+  | { kind: "loading" }
+  | { kind: "pdf" }
+  | { kind: "empty" }
+  | { kind: "image"; bitmap: ImageBitmap }
+  /** The start's small picture of the photo (a data: URL), until the photo itself is decoded. */
+  | { kind: "preview"; src: string };
 
 /** One card of the grid: the first page's photo, the name on one line, the page count. */
 export class ScanTile extends LitElement {
@@ -63,7 +68,8 @@ export class ScanTile extends LitElement {
       justify-content: center;
       overflow: hidden;
     }
-    canvas {
+    canvas,
+    img {
       width: 100%;
       height: 100%;
       object-fit: cover;
@@ -109,12 +115,15 @@ export class ScanTile extends LitElement {
     const photo = photoOf(scan);
     this.#photo = photo;
     if (!scan) return;
+    const preview = takePreview(knownThumb(scan));
+    if (preview) this._picture = { kind: "preview", src: preview };
     const run = async () => {
       const picture = await pictureOf(scan);
       if (this.#photo !== photo) {
         if (picture.kind === "image") picture.bitmap.close();
         return;
       }
+      this.#drop();
       this._picture = picture;
       // Drawn before the slot frees, so the first screen's pictures are on it when the queue is idle.
       await this.updateComplete;
@@ -162,7 +171,7 @@ export class ScanTile extends LitElement {
       <md-focus-ring></md-focus-ring>
       <md-ripple></md-ripple>
       <div class="picture" aria-hidden="true">
-        ${p.kind === "image" ? html`<canvas></canvas>` : p.kind === "pdf" ? icon(icons.picture_as_pdf_outlined, 48) : null}
+        ${p.kind === "image" ? html`<canvas></canvas>` : p.kind === "preview" ? html`<img src=${p.src} alt="" decoding="sync" />` : p.kind === "pdf" ? icon(icons.picture_as_pdf_outlined, 48) : null}
       </div>
       <div class="name" aria-hidden="true">${s.name}</div>
       ${words ? html`<div class="words" aria-hidden="true">${words}</div>` : null}

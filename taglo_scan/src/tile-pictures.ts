@@ -132,4 +132,25 @@ export function takeDecoded(path: string): Promise<ImageBitmap> | null {
 export function dropDecoded(): void {
   for (const bitmap of early.values()) bitmap.then((b) => b.close()).catch(() => {});
   early.clear();
+  previews.clear();
+}
+
+/** Small pictures of tiles' photos, as data: URLs by photo path, until a tile takes them. */
+const previews = new Map<string, string>();
+
+/**
+ * Keeps the small picture (base64 JPEG) of the photo at `path` for its tile, which shows it until
+ * the photo itself is decoded: an image of a data: URL is drawn in the frame that first shows it,
+ * with no decoding task to wait for.
+ */
+export function previewAhead(path: string, jpeg: string): void {
+  previews.set(path, `data:image/jpeg;base64,${jpeg}`);
+}
+
+/** The small picture of `path` as a data: URL, once; null when there is none. */
+export function takePreview(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const preview = previews.get(path) ?? null;
+  previews.delete(path);
+  return preview;
 }

@@ -165,3 +165,28 @@ export function stubImageDecoder(): { path: string; closed: boolean }[] {
   });
   return made;
 }
+
+/** localStorage in memory; `refuse` makes a write of that key fail as a full storage does. */
+export class MemoryStorage implements Storage {
+  #items = new Map<string, string>();
+  refuse: ((key: string) => boolean) | null = null;
+  get length() {
+    return this.#items.size;
+  }
+  clear() {
+    this.#items.clear();
+  }
+  getItem(key: string) {
+    return this.#items.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.#items.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.#items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    if (this.refuse?.(key)) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    this.#items.set(key, value);
+  }
+}

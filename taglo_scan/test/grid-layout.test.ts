@@ -27,6 +27,8 @@ describe("visibleRows", () => {
     expect(last - first).toBeLessThan(12);
     expect(visibleRows(l, 3, 0, 700)).toEqual([0, 2]);
     expect(visibleRows(l, 0, 0, 700)).toEqual([0, 0]);
+    // The first screen alone: no rows around it.
+    expect(visibleRows(l, 10_000, 0, 700, 0)).toEqual([0, 3]);
   });
 });
 

@@ -5,8 +5,10 @@ import {
   decodingAhead,
   dropDecoded,
   PICTURES_AT_ONCE,
+  previewAhead,
   queuePicture,
   takeDecoded,
+  takePreview,
 } from "../src/tile-pictures.ts";
 import { stubImageDecoder } from "./fakes.ts";
 
@@ -72,5 +74,17 @@ describe("photos decoded ahead", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("the start's small pictures", () => {
+  it("are given to their photo's tile once as a JPEG data: URL, and the untaken let go", () => {
+    previewAhead("/s/1/p001.jpg", "AAAA");
+    previewAhead("/s/2/p001.jpg", "BBBB");
+    expect(takePreview("/s/1/p001.jpg")).toBe("data:image/jpeg;base64,AAAA");
+    expect(takePreview("/s/1/p001.jpg")).toBeNull();
+    expect([takePreview(null), takePreview(undefined)]).toEqual([null, null]);
+    dropDecoded();
+    expect(takePreview("/s/2/p001.jpg")).toBeNull();
   });
 });

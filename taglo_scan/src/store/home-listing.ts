@@ -1,8 +1,9 @@
 import { appDirectories } from "taglo_common/platform/dirs";
 import { listScans, type Scan } from "../scan.ts";
 import { dropDecoded, firstPicturesSettled } from "../tile-pictures.ts";
-import { takeEarlyListing } from "./early-listing.ts";
+import { takeEarlyListing, takeMirroredListing } from "./early-listing.ts";
 import { listingIndex, scansRoot } from "./listing-index.ts";
+import { mirrorListing } from "./listing-mirror.ts";
 
 /** What listing the store needs of the home screen. */
 export interface ListingHost {
@@ -12,12 +13,15 @@ export interface ListingHost {
 }
 
 /**
- * The start's first draw: the cached listing's newest scans, shown at once, then a wait for the
- * first screen's photos, so that their reads are not queued behind the thousands the real listing
+ * The start's first draw: the page's mirror of the first screen where there is one, drawn before
+ * any wait; then the cached listing's newest scans in its place, then a wait for the first
+ * screen's photos, so that their reads are not queued behind the thousands the real listing
  * makes; then the rest of the cached listing. Without a usable cache it does nothing and the real
  * listing draws first. Never fails.
  */
 export async function drawFromIndex(host: ListingHost): Promise<void> {
+  const mirrored = takeMirroredListing();
+  if (mirrored && host._scans.length === 0) host._scans = mirrored.scans;
   try {
     // Not host._root(): making sure the root exists is a write, which would wait before this read.
     const root = scansRoot(await appDirectories().documents());
@@ -25,7 +29,12 @@ export async function drawFromIndex(host: ListingHost): Promise<void> {
     // Begun by the entry, where it could: the read and the first photos' decoding are under way.
     const top = await (takeEarlyListing(root) ?? index.readTop(root));
     const first = top ?? (await index.read(root));
-    if (!first || first.length === 0 || !host.isConnected || host._scans.length > 0) return;
+    // What the mirror drew is the index's to replace; anything else drawn meanwhile stays.
+    const mirrorShown = mirrored !== null && host._scans === mirrored.scans;
+    if (mirrorShown && mirrored.root !== root) host._scans = [];
+    const replaceable = host._scans.length === 0 || mirrorShown;
+    if (!first || !host.isConnected || !replaceable || (first.length === 0 && host._scans.length === 0))
+      return;
     host._scans = first;
     await firstPicturesSettled();
     if (!top) return;
@@ -52,4 +61,5 @@ export async function relist(host: ListingHost): Promise<void> {
   await index.settle(root, scans, mark, firstPicturesSettled).catch(() => {});
   // The tiles have taken theirs by now; what is left was for scans the listing no longer shows.
   dropDecoded();
+  await mirrorListing(root, scans);
 }

@@ -50,7 +50,7 @@ export const knownThumb = (scan: Scan): string | null | undefined => thumbs.get(
  * when written, which orders the first draw; `thumb` is the path of its first photo. Built from
  * fields, not text, as parsing ten thousand times is most of a large store's first draw.
  */
-interface Entry {
+export interface Entry {
   name: string;
   time: number[];
   t: number;
@@ -62,7 +62,7 @@ const VERSION = 2;
 /** IndexedDB's records from 3 on: changes noted beside the records, which a reader of 2 would not see. */
 const RECORDS_VERSION = 3;
 
-function entryOf(scan: Scan, thumb: string | null): Entry {
+export function entryOf(scan: Scan, thumb: string | null): Entry {
   const c = scan.created;
   const time = [c.year, c.month, c.day, c.hour, c.minute, c.second, c.microsecond];
   return { name: scan.name, time, t: c.epochMicros, pages: scan.pages, thumb };
@@ -99,6 +99,28 @@ function scanOf(dir: string, value: unknown): { s: Scan; t: number } | null {
 /** Newest first; scans of the same time keep their order, as the listing does. */
 function newestFirst(keyed: { s: Scan; t: number }[]): Scan[] {
   return keyed.sort((a, b) => b.t - a.t).map((k) => k.s);
+}
+
+/**
+ * The scans of cached entries, by folder under `root`, in the listing's order; null where one does
+ * not read. Those of `unknownThumb` leave their photo for the tile to ask the folder.
+ */
+export function scansOf(
+  root: string,
+  entries: Iterable<[string, unknown]>,
+  unknownThumb: ReadonlySet<string> = new Set(),
+): Scan[] | null {
+  const scans: { s: Scan; t: number }[] = [];
+  for (const [folder, entry] of entries) {
+    if (folder.includes("/")) return null;
+    const scan = scanOf(`${root}/${folder}`, entry);
+    if (!scan) return null;
+    if (unknownThumb.has(folder)) thumbs.delete(scan.s);
+    scans.push(scan);
+  }
+  // Folders in the order the listing has them (by code unit), so that scans of one time keep it.
+  scans.sort((a, b) => (a.s.dir < b.s.dir ? -1 : a.s.dir > b.s.dir ? 1 : 0));
+  return newestFirst(scans);
 }
 
 /** Whether two listings say the same: the same folders in the same order with the same metadata. */
@@ -345,16 +367,7 @@ class IndexedDbListingIndex implements ListingIndex {
         entries.set(folder, { ...value, thumb: old?.thumb ?? null });
       } else return null;
     }
-    const scans: { s: Scan; t: number }[] = [];
-    for (const [folder, entry] of entries) {
-      const scan = scanOf(`${root}/${folder}`, entry);
-      if (!scan) return null;
-      if (unknownThumb.has(folder)) thumbs.delete(scan.s);
-      scans.push(scan);
-    }
-    // Folders in the order the listing has them (by code unit), so that scans of one time keep it.
-    scans.sort((a, b) => (a.s.dir < b.s.dir ? -1 : a.s.dir > b.s.dir ? 1 : 0));
-    return newestFirst(scans);
+    return scansOf(root, entries, unknownThumb);
   }
 
   async mark(root: string): Promise<unknown> {

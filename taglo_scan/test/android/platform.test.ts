@@ -8,28 +8,7 @@ import { preferences } from "taglo_common/platform/preferences";
 import { FakeCapacitorFilesystem, FakeTagloFiles } from "taglo_common/testing";
 import { describe, expect, it, vi } from "vitest";
 import { registerAndroidPlatform } from "../../src/platform-android.ts";
-
-class MemoryStorage implements Storage {
-  #items = new Map<string, string>();
-  get length() {
-    return this.#items.size;
-  }
-  clear() {
-    this.#items.clear();
-  }
-  getItem(key: string) {
-    return this.#items.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.#items.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.#items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.#items.set(key, value);
-  }
-}
+import { MemoryStorage } from "../fakes.ts";
 
 async function fakeAndroid() {
   const root = await mkdtemp(join(tmpdir(), "taglo-android-"));
