@@ -10,6 +10,7 @@ import { readListingEarly, takeEarlyListing, takeMirroredListing } from "../src/
 import { drawFromIndex, relist } from "../src/store/home-listing.ts";
 import { knownThumb, listingKeeper } from "../src/store/listing-index.ts";
 import {
+  clearMirror,
   keepMirror,
   MIRROR_KEY,
   MIRROR_PICTURES,
@@ -186,6 +187,36 @@ describe("the first screen's mirror in localStorage", () => {
     ])("%s takes it away, pictures and all", async (_, change) => {
       await change();
       expect([storage.getItem(MIRROR_KEY), storage.getItem(MIRROR_PICTURES_KEY)]).toEqual([null, null]);
+    });
+
+    it("a listing begun before a scan went does not bring it back, whether the mirror was there or not", async () => {
+      // The listing waits in its pictures, made again, while the scan goes.
+      let drawing!: () => void;
+      const drawn = new Promise<void>((resolve) => (drawing = resolve));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const convertToBlob = OffscreenCanvas.prototype.convertToBlob;
+      vi.spyOn(OffscreenCanvas.prototype, "convertToBlob").mockImplementation(async function (
+        this: OffscreenCanvas,
+      ) {
+        drawing();
+        await released;
+        return convertToBlob.call(this);
+      });
+      storage.removeItem(MIRROR_PICTURES_KEY);
+      const listing = relist(host());
+      await drawn;
+      await fs.remove(`${root}/3`);
+      release();
+      await listing;
+      expect(mirroredNames()).toEqual(["문서 4", "문서 2", "문서 1"]);
+      expect(storage.getItem(MIRROR_PICTURES_KEY) ?? "").not.toContain('"3"');
+      // The mirror gone already when the scan went: the stale listing does not write one either.
+      clearMirror(storage);
+      const before = relist(host());
+      await fs.remove(`${root}/2`);
+      await before;
+      expect(mirroredNames() ?? []).not.toContain("문서 2");
     });
 
     it("changes it cannot show leave it as it is", async () => {

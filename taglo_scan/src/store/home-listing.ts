@@ -3,7 +3,7 @@ import { listScans, type Scan } from "../scan.ts";
 import { dropDecoded, firstPicturesSettled } from "../tile-pictures.ts";
 import { takeEarlyListing, takeMirroredListing } from "./early-listing.ts";
 import { listingIndex, scansRoot } from "./listing-index.ts";
-import { mirrorListing } from "./listing-mirror.ts";
+import { mirrorListing, mirrorMark } from "./listing-mirror.ts";
 
 /** What listing the store needs of the home screen. */
 export interface ListingHost {
@@ -54,6 +54,7 @@ export async function drawFromIndex(host: ListingHost): Promise<void> {
 export async function relist(host: ListingHost): Promise<void> {
   const root = await host._root();
   const index = listingIndex();
+  const mirrored = mirrorMark();
   const mark = await index.mark(root).catch(() => undefined);
   const scans = await listScans(root);
   if (host.isConnected) host._scans = scans;
@@ -61,5 +62,5 @@ export async function relist(host: ListingHost): Promise<void> {
   await index.settle(root, scans, mark, firstPicturesSettled).catch(() => {});
   // The tiles have taken theirs by now; what is left was for scans the listing no longer shows.
   dropDecoded();
-  await mirrorListing(root, scans);
+  await mirrorListing(root, scans, mirrored);
 }

@@ -16,6 +16,11 @@ export const MIRROR_KEY = "taglo-scan:first-screen";
  * (every save, rename and delete looks at them) do not parse the pictures too.
  */
 export const MIRROR_PICTURES_KEY = "taglo-scan:first-screen-pictures";
+/**
+ * Counts the changes the keeper has seen, in every tab: a listing begun before one of them is
+ * stale, and must not write the mirror back over what the keeper took away.
+ */
+const CHANGES_KEY = "taglo-scan:first-screen-changes";
 const VERSION = 1;
 export const MIRROR_SCANS = TOP_SCANS;
 export const MIRROR_PICTURES = 12;
@@ -117,12 +122,33 @@ async function smallPicture(path: string): Promise<string | null> {
   }
 }
 
+function changesSeen(storage: Storage): string | null {
+  try {
+    return storage.getItem(CHANGES_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function countChange(storage: Storage): void {
+  try {
+    storage.setItem(CHANGES_KEY, String((Number(storage.getItem(CHANGES_KEY)) || 0) + 1));
+  } catch {}
+}
+
 /**
  * Makes the mirror hold the start of `scans`, a listing of `root`, with pictures of its first
  * tiles (those it held already are kept, not made again). A write the storage refuses (its quota)
- * leaves the scans without pictures, or no mirror at all. Never fails.
+ * leaves the scans without pictures, or no mirror at all. `mark`, taken before the listing
+ * began ({@link mirrorMark}): a change since then leaves the mirror as the keeper left it, for the
+ * next listing to write. Never fails.
  */
-export async function writeMirror(storage: Storage, root: string, scans: readonly Scan[]): Promise<void> {
+export async function writeMirror(
+  storage: Storage,
+  root: string,
+  scans: readonly Scan[],
+  mark: string | null = changesSeen(storage),
+): Promise<void> {
   try {
     const top = scans.slice(0, MIRROR_SCANS);
     // All asked in one task: one transaction of the store.
@@ -143,6 +169,8 @@ export async function writeMirror(storage: Storage, root: string, scans: readonl
     }
     const doc = JSON.stringify({ version: VERSION, root, scans: rows } satisfies Doc);
     const pictureText = JSON.stringify(pictures);
+    // Told and written in one task: no change can come between.
+    if (changesSeen(storage) !== mark) return;
     try {
       if (storage.getItem(MIRROR_PICTURES_KEY) !== pictureText)
         storage.setItem(MIRROR_PICTURES_KEY, pictureText);
@@ -166,7 +194,10 @@ export function mirrorKeeper(storage: Storage, root: string): CacheKeeper {
   return {
     async changed(_tx, path, data) {
       if (path === root || root.startsWith(`${path}/`)) {
-        if (data === null) clearMirror(storage);
+        if (data === null) {
+          countChange(storage);
+          clearMirror(storage);
+        }
         return;
       }
       if (!path.startsWith(`${root}/`)) return;
@@ -175,6 +206,7 @@ export function mirrorKeeper(storage: Storage, root: string): CacheKeeper {
       const isPhoto = file?.endsWith(".jpg") === true && deeper.length === 0;
       const removed = file === undefined && data === null;
       if (!isMeta && !isPhoto && !removed) return;
+      countChange(storage);
       try {
         const doc = readDoc(storage, root);
         if (!doc) return;
@@ -213,7 +245,12 @@ export function keepMirror(storage: Storage): void {
   kept = storage;
 }
 
-/** Mirrors a listing of `root` where a mirror is kept; never fails. */
-export function mirrorListing(root: string, scans: readonly Scan[]): Promise<void> {
-  return kept ? writeMirror(kept, root, scans) : Promise.resolve();
+/** To take before a listing begins, and give {@link mirrorListing} with its result. */
+export function mirrorMark(): string | null {
+  return kept ? changesSeen(kept) : null;
+}
+
+/** Mirrors a listing of `root`, begun at `mark`, where a mirror is kept; never fails. */
+export function mirrorListing(root: string, scans: readonly Scan[], mark: string | null): Promise<void> {
+  return kept ? writeMirror(kept, root, scans, mark) : Promise.resolve();
 }
