@@ -1,5 +1,6 @@
 // Edges: colour-aware gradient, thinned to one pixel across, over the photo's own noise floor.
 import type { Channels } from "./channels.ts";
+import { kernels } from "./kernels.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
 
@@ -21,73 +22,30 @@ export function findEdges(ch: Channels, scratch: Scratch): Edges {
   const { w, h } = ch;
   const n = w * h;
   const [L, A, B] = ch.c;
-  const mag = scratch.floats("mag", n, true);
-  const txx = scratch.floats("txx", n, false);
-  const txy = scratch.floats("txy", n, false);
-  const tyy = scratch.floats("tyy", n, false);
   const hist = new Uint32Array(256);
   const cw = EDGE_CHROMA;
-  // Sobel taken apart: each column's vertical smoothing and difference, per channel, taken once and
-  // slid across the row in locals. The channels hold few significant bits, so the sums are exact.
-  for (let y = 1; y < h - 1; y++) {
-    const r = y * w;
-    let p = r;
-    let sl0 = L[p - w]! + 2 * L[p]! + L[p + w]!;
-    let dl0 = L[p + w]! - L[p - w]!;
-    let sa0 = A[p - w]! + 2 * A[p]! + A[p + w]!;
-    let da0 = A[p + w]! - A[p - w]!;
-    let sb0 = B[p - w]! + 2 * B[p]! + B[p + w]!;
-    let db0 = B[p + w]! - B[p - w]!;
-    p++;
-    let sl1 = L[p - w]! + 2 * L[p]! + L[p + w]!;
-    let dl1 = L[p + w]! - L[p - w]!;
-    let sa1 = A[p - w]! + 2 * A[p]! + A[p + w]!;
-    let da1 = A[p + w]! - A[p - w]!;
-    let sb1 = B[p - w]! + 2 * B[p]! + B[p + w]!;
-    let db1 = B[p + w]! - B[p - w]!;
-    for (let x = 1; x < w - 1; x++, p++) {
-      const q = p + 1;
-      const sl2 = L[q - w]! + 2 * L[q]! + L[q + w]!;
-      const dl2 = L[q + w]! - L[q - w]!;
-      const sa2 = A[q - w]! + 2 * A[q]! + A[q + w]!;
-      const da2 = A[q + w]! - A[q - w]!;
-      const sb2 = B[q - w]! + 2 * B[q]! + B[q + w]!;
-      const db2 = B[q + w]! - B[q - w]!;
-      let gx = sl2 - sl0;
-      let gy = dl0 + 2 * dl1 + dl2;
-      let jxx = gx * gx;
-      let jxy = gx * gy;
-      let jyy = gy * gy;
-      gx = sa2 - sa0;
-      gy = da0 + 2 * da1 + da2;
-      jxx += cw * gx * gx;
-      jxy += cw * gx * gy;
-      jyy += cw * gy * gy;
-      gx = sb2 - sb0;
-      gy = db0 + 2 * db1 + db2;
-      jxx += cw * gx * gx;
-      jxy += cw * gx * gy;
-      jyy += cw * gy * gy;
-      const half = 0.5 * (jxx - jyy);
-      // The tensor's largest eigenvalue: the squared edge strength, times 64 as Sobel sums to 8× the
-      // slope. Kept squared, as thresholds and neighbours compare the same either way.
-      mag[p] = 0.5 * (jxx + jyy) + Math.sqrt(half * half + jxy * jxy);
-      txx[p] = jxx;
-      txy[p] = jxy;
-      tyy[p] = jyy;
-      sl0 = sl1;
-      sl1 = sl2;
-      dl0 = dl1;
-      dl1 = dl2;
-      sa0 = sa1;
-      sa1 = sa2;
-      da0 = da1;
-      da1 = da2;
-      sb0 = sb1;
-      sb1 = sb2;
-      db0 = db1;
-      db1 = db2;
-    }
+  const k = kernels();
+  let mag: Float32Array;
+  let txx: Float32Array;
+  let txy: Float32Array;
+  let tyy: Float32Array;
+  if (k) {
+    k.reserve(28 * n);
+    k.f32(0, n).set(L);
+    k.f32(4 * n, n).set(A);
+    k.f32(8 * n, n).set(B);
+    mag = k.f32(12 * n, n);
+    mag.fill(0);
+    txx = k.f32(16 * n, n);
+    txy = k.f32(20 * n, n);
+    tyy = k.f32(24 * n, n);
+    k.fn.gradient(0, 4 * n, 8 * n, w, h, cw, 12 * n, 16 * n, 20 * n, 24 * n);
+  } else {
+    mag = scratch.floats("mag", n, true);
+    txx = scratch.floats("txx", n, false);
+    txy = scratch.floats("txy", n, false);
+    tyy = scratch.floats("tyy", n, false);
+    sobelTensor(L, A, B, w, h, mag, txx, txy, tyy);
   }
   // A sparse histogram is enough for the median, and much cheaper than one inside the loop above.
   let sampled = 0;
@@ -166,4 +124,84 @@ export function edgeAlong(m: number, theta: number): boolean {
   let da = Math.abs(m - 1 - theta);
   if (da > Math.PI / 2) da = Math.PI - da;
   return da < ALONG_WITHIN;
+}
+
+/**
+ * The colour structure tensor of a 3 × 3 Sobel: its largest eigenvalue into `mag` and its terms into
+ * `txx`, `txy`, `tyy`, for the interior pixels. The kernel `gradient` does the same arithmetic.
+ */
+function sobelTensor(
+  L: Float32Array,
+  A: Float32Array,
+  B: Float32Array,
+  w: number,
+  h: number,
+  mag: Float32Array,
+  txx: Float32Array,
+  txy: Float32Array,
+  tyy: Float32Array,
+): void {
+  const cw = EDGE_CHROMA;
+  // Sobel taken apart: each column's vertical smoothing and difference, per channel, taken once and
+  // slid across the row in locals. The channels hold few significant bits, so the sums are exact.
+  for (let y = 1; y < h - 1; y++) {
+    const r = y * w;
+    let p = r;
+    let sl0 = L[p - w]! + 2 * L[p]! + L[p + w]!;
+    let dl0 = L[p + w]! - L[p - w]!;
+    let sa0 = A[p - w]! + 2 * A[p]! + A[p + w]!;
+    let da0 = A[p + w]! - A[p - w]!;
+    let sb0 = B[p - w]! + 2 * B[p]! + B[p + w]!;
+    let db0 = B[p + w]! - B[p - w]!;
+    p++;
+    let sl1 = L[p - w]! + 2 * L[p]! + L[p + w]!;
+    let dl1 = L[p + w]! - L[p - w]!;
+    let sa1 = A[p - w]! + 2 * A[p]! + A[p + w]!;
+    let da1 = A[p + w]! - A[p - w]!;
+    let sb1 = B[p - w]! + 2 * B[p]! + B[p + w]!;
+    let db1 = B[p + w]! - B[p - w]!;
+    for (let x = 1; x < w - 1; x++, p++) {
+      const q = p + 1;
+      const sl2 = L[q - w]! + 2 * L[q]! + L[q + w]!;
+      const dl2 = L[q + w]! - L[q - w]!;
+      const sa2 = A[q - w]! + 2 * A[q]! + A[q + w]!;
+      const da2 = A[q + w]! - A[q - w]!;
+      const sb2 = B[q - w]! + 2 * B[q]! + B[q + w]!;
+      const db2 = B[q + w]! - B[q - w]!;
+      let gx = sl2 - sl0;
+      let gy = dl0 + 2 * dl1 + dl2;
+      let jxx = gx * gx;
+      let jxy = gx * gy;
+      let jyy = gy * gy;
+      gx = sa2 - sa0;
+      gy = da0 + 2 * da1 + da2;
+      jxx += cw * gx * gx;
+      jxy += cw * gx * gy;
+      jyy += cw * gy * gy;
+      gx = sb2 - sb0;
+      gy = db0 + 2 * db1 + db2;
+      jxx += cw * gx * gx;
+      jxy += cw * gx * gy;
+      jyy += cw * gy * gy;
+      const half = 0.5 * (jxx - jyy);
+      // The tensor's largest eigenvalue: the squared edge strength, times 64 as Sobel sums to 8× the
+      // slope. Kept squared, as thresholds and neighbours compare the same either way.
+      mag[p] = 0.5 * (jxx + jyy) + Math.sqrt(half * half + jxy * jxy);
+      txx[p] = jxx;
+      txy[p] = jxy;
+      tyy[p] = jyy;
+      sl0 = sl1;
+      sl1 = sl2;
+      dl0 = dl1;
+      dl1 = dl2;
+      sa0 = sa1;
+      sa1 = sa2;
+      da0 = da1;
+      da1 = da2;
+      sb0 = sb1;
+      sb1 = sb2;
+      db0 = db1;
+      db1 = db2;
+    }
+  }
 }

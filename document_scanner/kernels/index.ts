@@ -1,0 +1,2 @@
+// Every kernel the module exports.
+export { gradient } from "./gradient";

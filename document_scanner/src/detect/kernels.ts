@@ -1,0 +1,111 @@
+// The WebAssembly kernels, loaded at once and synchronously, so that detection stays a plain call in
+// Node, a worker and a page alike. Where an engine lacks WebAssembly or its SIMD, or refuses to
+// compile, there are none and every caller takes its TypeScript path.
+import { KERNELS_WASM } from "./kernels-wasm.ts";
+
+/** What the module exports; pointers are byte offsets into its memory. */
+export interface KernelExports {
+  gradient(
+    l: number,
+    a: number,
+    b: number,
+    w: number,
+    h: number,
+    cw: number,
+    mag: number,
+    txx: number,
+    txy: number,
+    tyy: number,
+  ): void;
+}
+
+interface WasmMemory {
+  readonly buffer: ArrayBuffer;
+  grow(pages: number): number;
+}
+
+interface WasmApi {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object, imports: object) => { exports: Record<string, unknown> };
+}
+
+const PAGE = 65536;
+
+/** The loaded module: its functions and a memory that grows to what a call asks. */
+export class Kernels {
+  constructor(
+    readonly fn: KernelExports,
+    private readonly memory: WasmMemory,
+  ) {}
+
+  /**
+   * Makes the memory at least `bytes` long. Views taken before a growth are detached, so take them
+   * after the last reservation of a call.
+   */
+  reserve(bytes: number): void {
+    const short = bytes - this.memory.buffer.byteLength;
+    if (short > 0) this.memory.grow(Math.ceil(short / PAGE));
+  }
+
+  f32(at: number, length: number): Float32Array {
+    return new Float32Array(this.memory.buffer, at, length);
+  }
+
+  u8(at: number, length: number): Uint8Array {
+    return new Uint8Array(this.memory.buffer, at, length);
+  }
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const digits = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  const value = new Uint8Array(128);
+  for (let i = 0; i < 64; i++) value[digits.charCodeAt(i)] = i;
+  const clean = text.replace(/=+$/, "");
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let o = 0;
+  for (let i = 0; i < clean.length; i++) {
+    acc = (acc << 6) | value[clean.charCodeAt(i)]!;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
+function load(): Kernels | null {
+  const api = (globalThis as { WebAssembly?: WasmApi }).WebAssembly;
+  if (!api) return null;
+  try {
+    const instance = new api.Instance(new api.Module(decodeBase64(KERNELS_WASM)), {
+      // Imported, so the kernels' angles are the engine's own, bit for bit what the TypeScript gets.
+      Math: { atan2: Math.atan2 },
+    });
+    const { memory, ...fn } = instance.exports;
+    return new Kernels(fn as unknown as KernelExports, memory as WasmMemory);
+  } catch {
+    // A module with SIMD does not compile where SIMD is missing (Safari before 16.4).
+    return null;
+  }
+}
+
+const loaded = load();
+let enabled = true;
+
+/** The kernels, or null where the engine has none or they are switched off. */
+export function kernels(): Kernels | null {
+  return enabled ? loaded : null;
+}
+
+/** Switches the kernels off and on: for tests and benchmarks that hold them to the TypeScript. */
+export function useKernels(on: boolean): void {
+  enabled = on;
+}
+
+/** Whether this engine loaded the kernels at all. */
+export function kernelsLoaded(): boolean {
+  return loaded !== null;
+}
