@@ -1,2 +1,5 @@
 // Every kernel the module exports.
+export { halve } from "./channels";
+export { edges } from "./edges";
 export { gradient } from "./gradient";
+export { hough } from "./hough";

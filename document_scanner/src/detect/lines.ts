@@ -1,7 +1,8 @@
 // Lines: long straight runs of edges, voted for in a Hough accumulator, fitted to their edge pixels
 // and ranked by their votes and by how cleanly each is one colour step along its length.
 import { type Channels, colourStep, sample3 } from "./channels.ts";
-import { type Edges, edgeAlong } from "./edges.ts";
+import { EDGES_AT, type Edges, edgeAlong } from "./edges.ts";
+import { type Kernels, kernels } from "./kernels.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
 
@@ -50,7 +51,6 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   const cy = h / 2;
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
   const nr = 2 * half + 1;
-  const acc = scratch.floats("hough", THETA_BINS * nr, true);
   const spread = VOTE_SPREAD;
   // Rows for every bin an edge's spread reaches (an edge's own bin is 0 … THETA_BINS, the last being the
   // first again): those past either end wrap round with the normal and the offset turned, in the table.
@@ -73,48 +73,10 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     sin[j] = sign * Math.fround(Math.sin((t * Math.PI) / THETA_BINS));
     row[j] = t * nr;
   }
-  const { count, xs, ys, angle } = edges;
-  for (let e = 0; e < count; e++) {
-    const x = xs[e]! - cx;
-    const y = ys[e]! - cy;
-    const tb = Math.round((angle[e]! * THETA_BINS) / Math.PI);
-    for (let j = tb; j <= tb + 2 * spread; j++) {
-      // An edge lies within half − 2 of the centre: the offset is positive, its floor its integer part.
-      const r = x * cos[j]! + y * sin[j]! + half;
-      const ri = r | 0;
-      const f = r - ri;
-      const o = row[j]! + ri;
-      acc[o]! += 1 - f;
-      acc[o + 1]! += f;
-    }
-  }
   const minVotes = Math.max(MIN_VOTES, MIN_VOTES_SHARE * Math.min(w, h));
-  const at = (t: number, r: number) => {
-    if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
-    if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
-    return acc[t * nr + r] ?? 0;
-  };
-  const peaks: { t: number; r: number; v: number }[] = [];
-  for (let t = 0; t < THETA_BINS; t++) {
-    for (let r = 1; r < nr - 1; r++) {
-      const o = t * nr + r;
-      const v = acc[o]!;
-      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
-      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
-      let isMax = true;
-      for (let dt = -PEAK_REACH; dt <= PEAK_REACH && isMax; dt++) {
-        for (let dr = -PEAK_REACH; dr <= PEAK_REACH; dr++) {
-          if (dt === 0 && dr === 0) continue;
-          const u = at(t + dt, r + dr);
-          if (u > v || (u === v && (dt < 0 || (dt === 0 && dr < 0)))) {
-            isMax = false;
-            break;
-          }
-        }
-      }
-      if (isMax) peaks.push({ t, r, v });
-    }
-  }
+  const k = kernels();
+  const grid: Grid = { w, h, half, nr, cos, sin, row, minVotes };
+  const peaks = k ? peaksByKernel(k, edges, grid) : votedPeaks(edges, grid, scratch);
   peaks.sort((a, b) => b.v - a.v);
   // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
   const cands: { line: Line; band: number; rank: number }[] = [];
@@ -149,6 +111,126 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     perBand[c.band]!++;
   }
   return lines;
+}
+
+interface Peak {
+  t: number;
+  r: number;
+  v: number;
+}
+
+/** The accumulator's shape and the table of each reached orientation bin's normal and first cell. */
+interface Grid {
+  w: number;
+  h: number;
+  half: number;
+  nr: number;
+  cos: Float64Array;
+  sin: Float64Array;
+  row: Int32Array;
+  minVotes: number;
+}
+
+/**
+ * Every edge's votes for the lines through it, split between the two nearest offsets, in a
+ * THETA_BINS × `nr` accumulator; then its local peaks of at least `minVotes`, in the accumulator's order.
+ */
+function votedPeaks(edges: Edges, grid: Grid, scratch: Scratch): Peak[] {
+  const { w, h, half, nr, cos, sin, row, minVotes } = grid;
+  const cx = w / 2;
+  const cy = h / 2;
+  const spread = VOTE_SPREAD;
+  const acc = scratch.floats("hough", THETA_BINS * nr, true);
+  const { count, xs, ys, angle } = edges;
+  for (let e = 0; e < count; e++) {
+    const x = xs[e]! - cx;
+    const y = ys[e]! - cy;
+    const tb = Math.round((angle[e]! * THETA_BINS) / Math.PI);
+    for (let j = tb; j <= tb + 2 * spread; j++) {
+      // An edge lies within half − 2 of the centre: the offset is positive, its floor its integer part.
+      const r = x * cos[j]! + y * sin[j]! + half;
+      const ri = r | 0;
+      const f = r - ri;
+      const o = row[j]! + ri;
+      acc[o]! += 1 - f;
+      acc[o + 1]! += f;
+    }
+  }
+  const at = (t: number, r: number) => {
+    if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    return acc[t * nr + r] ?? 0;
+  };
+  const peaks: Peak[] = [];
+  for (let t = 0; t < THETA_BINS; t++) {
+    for (let r = 1; r < nr - 1; r++) {
+      const o = t * nr + r;
+      const v = acc[o]!;
+      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
+      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
+      let isMax = true;
+      for (let dt = -PEAK_REACH; dt <= PEAK_REACH && isMax; dt++) {
+        for (let dr = -PEAK_REACH; dr <= PEAK_REACH; dr++) {
+          if (dt === 0 && dr === 0) continue;
+          const u = at(t + dt, r + dr);
+          if (u > v || (u === v && (dt < 0 || (dt === 0 && dr < 0)))) {
+            isMax = false;
+            break;
+          }
+        }
+      }
+      if (isMax) peaks.push({ t, r, v });
+    }
+  }
+  return peaks;
+}
+
+/** `votedPeaks` by the kernel `hough`, on the edges the kernel `edges` left in memory when it still holds them. */
+function peaksByKernel(k: Kernels, edges: Edges, grid: Grid): Peak[] {
+  const { w, h, half, nr, cos, sin, row, minVotes } = grid;
+  const n = w * h;
+  const { count } = edges;
+  const span = cos.length;
+  const cells = THETA_BINS * nr;
+  const held = k.holds(edges);
+  // Past the edges' stage, 16-byte aligned: the tables, the accumulator and at most one peak a cell.
+  const cosAt = (EDGES_AT.end * n + 1024 + 15) & ~15;
+  const sinAt = cosAt + 8 * span;
+  const rowAt = sinAt + 8 * span;
+  const accAt = rowAt + 4 * span;
+  const peaksAt = accAt + 4 * cells;
+  k.reserve(peaksAt + 12 * cells);
+  if (!held) {
+    k.f32(EDGES_AT.xs * n, count).set(edges.xs.subarray(0, count));
+    k.f32(EDGES_AT.ys * n, count).set(edges.ys.subarray(0, count));
+    k.f32(EDGES_AT.as * n, count).set(edges.angle.subarray(0, count));
+  }
+  k.u8(cosAt, 8 * span).set(new Uint8Array(cos.buffer, cos.byteOffset, 8 * span));
+  k.u8(sinAt, 8 * span).set(new Uint8Array(sin.buffer, sin.byteOffset, 8 * span));
+  k.u8(rowAt, 4 * span).set(new Uint8Array(row.buffer, row.byteOffset, 4 * span));
+  const found = k.fn.hough(
+    EDGES_AT.xs * n,
+    EDGES_AT.ys * n,
+    EDGES_AT.as * n,
+    count,
+    w / 2,
+    h / 2,
+    half,
+    nr,
+    THETA_BINS,
+    VOTE_SPREAD,
+    cosAt,
+    sinAt,
+    rowAt,
+    accAt,
+    minVotes,
+    PEAK_REACH,
+    peaksAt,
+  );
+  const out = k.f32(peaksAt, 3 * found);
+  const peaks: Peak[] = new Array(found);
+  for (let i = 0; i < found; i++) peaks[i] = { t: out[3 * i]!, r: out[3 * i + 1]!, v: out[3 * i + 2]! };
+  return peaks;
 }
 
 /**
