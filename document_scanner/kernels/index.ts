@@ -3,3 +3,4 @@ export { halve } from "./channels";
 export { edges } from "./edges";
 export { gradient } from "./gradient";
 export { hough } from "./hough";
+export { fitSums, stepSums, support } from "./lines";

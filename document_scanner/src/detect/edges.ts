@@ -134,7 +134,34 @@ function edgesByKernel(ch: Channels, k: Kernels, scratch: Scratch): Edges {
   map.set(k.f32(M * n, n));
   const edges: Edges = { count, xs, ys, angle: as, map };
   k.keep(edges);
+  SOURCES.set(edges, ch);
   return edges;
+}
+
+/** The channels each kernel-found set of edges came from. */
+const SOURCES = new WeakMap<Edges, Channels>();
+
+/**
+ * Makes the kernels' memory at least `bytes` long and holding `ch` and its `edges` where the kernel
+ * `edges` leaves them (see EDGES_AT), copying them in unless it still holds them.
+ */
+export function edgesInKernels(k: Kernels, ch: Channels, edges: Edges, bytes: number): void {
+  const n = ch.w * ch.h;
+  const held = k.holds(edges) && SOURCES.get(edges) === ch;
+  // Growing keeps what the memory holds.
+  k.reserve(Math.max(bytes, EDGES_AT.end * n + 1024));
+  if (!held) {
+    const { count } = edges;
+    k.f32(0, n).set(ch.c[0]);
+    k.f32(4 * n, n).set(ch.c[1]);
+    k.f32(8 * n, n).set(ch.c[2]);
+    k.f32(EDGES_AT.xs * n, count).set(edges.xs.subarray(0, count));
+    k.f32(EDGES_AT.ys * n, count).set(edges.ys.subarray(0, count));
+    k.f32(EDGES_AT.as * n, count).set(edges.angle.subarray(0, count));
+    k.f32(EDGES_AT.map * n, n).set(edges.map);
+  }
+  k.keep(edges);
+  SOURCES.set(edges, ch);
 }
 
 /**

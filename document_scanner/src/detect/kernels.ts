@@ -52,6 +52,53 @@ export interface KernelExports {
     reach: number,
     peaks: number,
   ): number;
+  fitSums(
+    map: number,
+    w: number,
+    h: number,
+    x0: number,
+    y0: number,
+    length: number,
+    c: number,
+    s: number,
+    band: number,
+    t: number,
+    along: number,
+    out: number,
+  ): void;
+  support(
+    map: number,
+    w: number,
+    h: number,
+    x0: number,
+    y0: number,
+    dx: number,
+    dy: number,
+    c: number,
+    s: number,
+    n: number,
+    theta: number,
+    within: number,
+    out: number,
+  ): void;
+  stepSums(
+    l: number,
+    a: number,
+    b: number,
+    w: number,
+    h: number,
+    support: number,
+    n: number,
+    x0: number,
+    y0: number,
+    dx: number,
+    dy: number,
+    nx: number,
+    ny: number,
+    far: number,
+    chroma: number,
+    out: number,
+  ): void;
 }
 
 interface WasmMemory {

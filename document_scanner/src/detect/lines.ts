@@ -1,13 +1,15 @@
 // Lines: long straight runs of edges, voted for in a Hough accumulator, fitted to their edge pixels
 // and ranked by their votes and by how cleanly each is one colour step along its length.
 import { type Channels, colourStep, sample3 } from "./channels.ts";
-import { EDGES_AT, type Edges, edgeAlong } from "./edges.ts";
+import { EDGES_AT, type Edges, edgeAlong, edgesInKernels } from "./edges.ts";
 import { type Kernels, kernels } from "./kernels.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
 
 // Local copies, folded as constants into the loops (see tuning.ts).
 const {
+  ALONG_WITHIN,
+  STEP_CHROMA,
   BANDS,
   CANDIDATE_LINES,
   FIT_ALONG,
@@ -76,7 +78,7 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   const minVotes = Math.max(MIN_VOTES, MIN_VOTES_SHARE * Math.min(w, h));
   const k = kernels();
   const grid: Grid = { w, h, half, nr, cos, sin, row, minVotes };
-  const peaks = k ? peaksByKernel(k, edges, grid) : votedPeaks(edges, grid, scratch);
+  const peaks = k ? peaksByKernel(k, ch, edges, grid) : votedPeaks(edges, grid, scratch);
   peaks.sort((a, b) => b.v - a.v);
   // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
   const cands: { line: Line; band: number; rank: number }[] = [];
@@ -84,15 +86,15 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     if (cands.length >= CANDIDATE_LINES) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
-    const fitted = fitLine(edges, w, h, theta, rho);
+    const fitted = fitLine(edges, ch, theta, rho);
     if (fitted) {
       theta = fitted.theta;
       rho = fitted.rho;
     }
     if (cands.some((c) => sameLine(c.line, theta, rho, w, h))) continue;
-    const line = makeLine(theta, rho, pk.v, w, h, edges.map);
+    const line = makeLine(theta, rho, pk.v, edges, ch);
     if (!line) continue;
-    const q = stepQuality(ch, line);
+    const q = stepQuality(ch, edges, line);
     cands.push({
       line,
       band: Math.floor((pk.t * BANDS) / THETA_BINS),
@@ -186,25 +188,19 @@ function votedPeaks(edges: Edges, grid: Grid, scratch: Scratch): Peak[] {
 }
 
 /** `votedPeaks` by the kernel `hough`, on the edges the kernel `edges` left in memory when it still holds them. */
-function peaksByKernel(k: Kernels, edges: Edges, grid: Grid): Peak[] {
+function peaksByKernel(k: Kernels, ch: Channels, edges: Edges, grid: Grid): Peak[] {
   const { w, h, half, nr, cos, sin, row, minVotes } = grid;
   const n = w * h;
   const { count } = edges;
   const span = cos.length;
   const cells = THETA_BINS * nr;
-  const held = k.holds(edges);
   // Past the edges' stage, 16-byte aligned: the tables, the accumulator and at most one peak a cell.
   const cosAt = (EDGES_AT.end * n + 1024 + 15) & ~15;
   const sinAt = cosAt + 8 * span;
   const rowAt = sinAt + 8 * span;
   const accAt = rowAt + 4 * span;
   const peaksAt = accAt + 4 * cells;
-  k.reserve(peaksAt + 12 * cells);
-  if (!held) {
-    k.f32(EDGES_AT.xs * n, count).set(edges.xs.subarray(0, count));
-    k.f32(EDGES_AT.ys * n, count).set(edges.ys.subarray(0, count));
-    k.f32(EDGES_AT.as * n, count).set(edges.angle.subarray(0, count));
-  }
+  edgesInKernels(k, ch, edges, peaksAt + 12 * cells);
   k.u8(cosAt, 8 * span).set(new Uint8Array(cos.buffer, cos.byteOffset, 8 * span));
   k.u8(sinAt, 8 * span).set(new Uint8Array(sin.buffer, sin.byteOffset, 8 * span));
   k.u8(rowAt, 4 * span).set(new Uint8Array(row.buffer, row.byteOffset, 4 * span));
@@ -239,7 +235,7 @@ function peaksByKernel(k: Kernels, edges: Edges, grid: Grid): Peak[] {
  * against the local contrast summed as lengths. A page's side scores near 1; a line of print or a stripe
  * (dark between two light sides) and a chance alignment of unrelated edges score low.
  */
-function stepQuality(ch: Channels, line: Line): number {
+function stepQuality(ch: Channels, edges: Edges, line: Line): number {
   const nx = Math.cos(line.theta);
   const ny = Math.sin(line.theta);
   const n = line.support.length - 1;
@@ -249,7 +245,37 @@ function stepQuality(ch: Channels, line: Line): number {
   let sa = 0;
   let sb = 0;
   let local = 0;
-  for (let i = 1; i < n; i += 2) {
+  const k = kernels();
+  if (k) {
+    const at = kernelRoom(k, ch, edges);
+    const { w, h } = ch;
+    const n4 = 4 * w * h;
+    new Uint16Array(k.u8(at + SUPPORT_AT, 2 * (n + 1)).buffer, at + SUPPORT_AT, n + 1).set(line.support);
+    k.fn.stepSums(
+      0,
+      n4,
+      2 * n4,
+      w,
+      h,
+      at + SUPPORT_AT,
+      n,
+      line.x0,
+      line.y0,
+      line.dx,
+      line.dy,
+      nx,
+      ny,
+      far,
+      STEP_CHROMA,
+      at,
+    );
+    const sums = new Float64Array(k.u8(at, 32).buffer, at, 4);
+    sl = sums[0]!;
+    sa = sums[1]!;
+    sb = sums[2]!;
+    local = sums[3]!;
+  }
+  for (let i = 1; i < (k ? 0 : n); i += 2) {
     if (line.support[i + 1]! === line.support[i]!) continue;
     const x = line.x0 + line.dx * (i + 0.5);
     const y = line.y0 + line.dy * (i + 0.5);
@@ -269,11 +295,11 @@ function stepQuality(ch: Channels, line: Line): number {
 /** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
 function fitLine(
   edges: Edges,
-  w: number,
-  h: number,
+  ch: Channels,
   theta: number,
   rho: number,
 ): { theta: number; rho: number } | null {
+  const { w, h } = ch;
   let t = theta;
   let r = rho;
   const map = edges.map;
@@ -290,7 +316,20 @@ function fitLine(
     let syy = 0;
     let last = -1;
     const { x0, y0, length } = seg;
-    for (let i = 0; i < length; i++) {
+    const k = kernels();
+    if (k) {
+      // The same walk by the kernel, on the map the edge finder's kernel left in memory.
+      const at = kernelRoom(k, ch, edges);
+      k.fn.fitSums(EDGES_AT.map * w * h, w, h, x0, y0, length, c, s, band, t, FIT_ALONG, at);
+      const sums = new Float64Array(k.u8(at, 48).buffer, at, 6);
+      sw = sums[0]!;
+      sx = sums[1]!;
+      sy = sums[2]!;
+      sxx = sums[3]!;
+      sxy = sums[4]!;
+      syy = sums[5]!;
+    }
+    for (let i = 0; i < (k ? 0 : length); i++) {
       const bx = x0 - s * (i + 0.5);
       const by = y0 + c * (i + 0.5);
       for (let o = -band; o <= band; o++) {
@@ -335,6 +374,15 @@ function fitLine(
     r = mx * Math.cos(t) + my * Math.sin(t);
   }
   return { theta: t, rho: r };
+}
+
+/** Where a line's support lies for the kernels, past their 128 bytes of results. */
+const SUPPORT_AT = 128;
+
+/** 128 bytes for a line kernel's results, in the edge kernel's working room, with the edges in memory. */
+function kernelRoom(k: Kernels, ch: Channels, edges: Edges): number {
+  edgesInKernels(k, ch, edges, 0);
+  return (EDGES_AT.work * ch.w * ch.h + 7) & ~7;
 }
 
 /** Where the line x cos θ + y sin θ = ρ crosses the image: its first point and length, walking along (−sin θ, cos θ). */
@@ -385,14 +433,9 @@ function sameLine(l: Line, theta: number, rho: number, w: number, h: number): bo
   return Math.abs(a - b) < SAME_OFFSET;
 }
 
-function makeLine(
-  theta: number,
-  rho: number,
-  votes: number,
-  w: number,
-  h: number,
-  map: Float32Array,
-): Line | null {
+function makeLine(theta: number, rho: number, votes: number, edges: Edges, ch: Channels): Line | null {
+  const { w, h } = ch;
+  const map = edges.map;
   const c = Math.cos(theta);
   const s = Math.sin(theta);
   const dx = -s;
@@ -402,7 +445,13 @@ function makeLine(
   const { x0, y0, length } = seg;
   const n = Math.floor(length);
   const support = new Uint16Array(n + 1);
-  for (let i = 0; i < n; i++) {
+  const k = kernels();
+  if (k) {
+    const at = kernelRoom(k, ch, edges) + SUPPORT_AT;
+    k.fn.support(EDGES_AT.map * w * h, w, h, x0, y0, dx, dy, c, s, n, theta, ALONG_WITHIN, at);
+    support.set(new Uint16Array(k.u8(at, 2 * (n + 1)).buffer, at, n + 1));
+  }
+  for (let i = 0; i < (k ? 0 : n); i++) {
     const x = x0 + dx * (i + 0.5);
     const y = y0 + dy * (i + 0.5);
     let ok = 0;
