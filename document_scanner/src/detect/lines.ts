@@ -79,6 +79,8 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   const k = kernels();
   const grid: Grid = { w, h, half, nr, cos, sin, row, minVotes };
   const peaks = k ? peaksByKernel(k, ch, edges, grid) : votedPeaks(edges, grid, scratch);
+  // Nothing else runs on this thread until the lines are made: the room and its views hold till then.
+  const room = k && kernelRoom(k, ch, edges);
   peaks.sort((a, b) => b.v - a.v);
   // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
   const cands: { line: Line; band: number; rank: number }[] = [];
@@ -86,15 +88,15 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     if (cands.length >= CANDIDATE_LINES) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
-    const fitted = fitLine(edges, ch, theta, rho);
+    const fitted = fitLine(edges, ch, theta, rho, room);
     if (fitted) {
       theta = fitted.theta;
       rho = fitted.rho;
     }
     if (cands.some((c) => sameLine(c.line, theta, rho, w, h))) continue;
-    const line = makeLine(theta, rho, pk.v, edges, ch);
+    const line = makeLine(theta, rho, pk.v, edges, ch, room);
     if (!line) continue;
-    const q = stepQuality(ch, edges, line);
+    const q = stepQuality(ch, line, room);
     cands.push({
       line,
       band: Math.floor((pk.t * BANDS) / THETA_BINS),
@@ -235,7 +237,7 @@ function peaksByKernel(k: Kernels, ch: Channels, edges: Edges, grid: Grid): Peak
  * against the local contrast summed as lengths. A page's side scores near 1; a line of print or a stripe
  * (dark between two light sides) and a chance alignment of unrelated edges score low.
  */
-function stepQuality(ch: Channels, edges: Edges, line: Line): number {
+function stepQuality(ch: Channels, line: Line, room: Room | null): number {
   const nx = Math.cos(line.theta);
   const ny = Math.sin(line.theta);
   const n = line.support.length - 1;
@@ -245,12 +247,11 @@ function stepQuality(ch: Channels, edges: Edges, line: Line): number {
   let sa = 0;
   let sb = 0;
   let local = 0;
-  const k = kernels();
-  if (k) {
-    const at = kernelRoom(k, ch, edges);
+  if (room) {
+    const { k, at, sums } = room;
     const { w, h } = ch;
     const n4 = 4 * w * h;
-    new Uint16Array(k.u8(at + SUPPORT_AT, 2 * (n + 1)).buffer, at + SUPPORT_AT, n + 1).set(line.support);
+    room.support.set(line.support);
     k.fn.stepSums(
       0,
       n4,
@@ -269,13 +270,12 @@ function stepQuality(ch: Channels, edges: Edges, line: Line): number {
       STEP_CHROMA,
       at,
     );
-    const sums = new Float64Array(k.u8(at, 32).buffer, at, 4);
     sl = sums[0]!;
     sa = sums[1]!;
     sb = sums[2]!;
     local = sums[3]!;
   }
-  for (let i = 1; i < (k ? 0 : n); i += 2) {
+  for (let i = 1; i < (room ? 0 : n); i += 2) {
     if (line.support[i + 1]! === line.support[i]!) continue;
     const x = line.x0 + line.dx * (i + 0.5);
     const y = line.y0 + line.dy * (i + 0.5);
@@ -298,6 +298,7 @@ function fitLine(
   ch: Channels,
   theta: number,
   rho: number,
+  room: Room | null,
 ): { theta: number; rho: number } | null {
   const { w, h } = ch;
   let t = theta;
@@ -316,12 +317,10 @@ function fitLine(
     let syy = 0;
     let last = -1;
     const { x0, y0, length } = seg;
-    const k = kernels();
-    if (k) {
+    if (room) {
       // The same walk by the kernel, on the map the edge finder's kernel left in memory.
-      const at = kernelRoom(k, ch, edges);
+      const { k, at, sums } = room;
       k.fn.fitSums(EDGES_AT.map * w * h, w, h, x0, y0, length, c, s, band, t, FIT_ALONG, at);
-      const sums = new Float64Array(k.u8(at, 48).buffer, at, 6);
       sw = sums[0]!;
       sx = sums[1]!;
       sy = sums[2]!;
@@ -329,7 +328,7 @@ function fitLine(
       sxy = sums[4]!;
       syy = sums[5]!;
     }
-    for (let i = 0; i < (k ? 0 : length); i++) {
+    for (let i = 0; i < (room ? 0 : length); i++) {
       const bx = x0 - s * (i + 0.5);
       const by = y0 + c * (i + 0.5);
       for (let o = -band; o <= band; o++) {
@@ -379,10 +378,27 @@ function fitLine(
 /** Where a line's support lies for the kernels, past their 128 bytes of results. */
 const SUPPORT_AT = 128;
 
-/** 128 bytes for a line kernel's results, in the edge kernel's working room, with the edges in memory. */
-function kernelRoom(k: Kernels, ch: Channels, edges: Edges): number {
+/** Room for the line kernels' results and a line's support, with views on them. */
+interface Room {
+  k: Kernels;
+  at: number;
+  sums: Float64Array;
+  /** As long as the longest line can be, + 1; a line's takes its first entries. */
+  support: Uint16Array;
+}
+
+/** The line kernels' room, in the edge kernel's working room, with the edges in memory. */
+function kernelRoom(k: Kernels, ch: Channels, edges: Edges): Room {
   edgesInKernels(k, ch, edges, 0);
-  return (EDGES_AT.work * ch.w * ch.h + 7) & ~7;
+  const at = (EDGES_AT.work * ch.w * ch.h + 7) & ~7;
+  const longest = Math.ceil(Math.hypot(ch.w, ch.h)) + 2;
+  const { buffer } = k.u8(at, SUPPORT_AT + 2 * longest);
+  return {
+    k,
+    at,
+    sums: new Float64Array(buffer, at, 16),
+    support: new Uint16Array(buffer, at + SUPPORT_AT, longest),
+  };
 }
 
 /** Where the line x cos θ + y sin θ = ρ crosses the image: its first point and length, walking along (−sin θ, cos θ). */
@@ -433,7 +449,14 @@ function sameLine(l: Line, theta: number, rho: number, w: number, h: number): bo
   return Math.abs(a - b) < SAME_OFFSET;
 }
 
-function makeLine(theta: number, rho: number, votes: number, edges: Edges, ch: Channels): Line | null {
+function makeLine(
+  theta: number,
+  rho: number,
+  votes: number,
+  edges: Edges,
+  ch: Channels,
+  room: Room | null,
+): Line | null {
   const { w, h } = ch;
   const map = edges.map;
   const c = Math.cos(theta);
@@ -445,13 +468,12 @@ function makeLine(theta: number, rho: number, votes: number, edges: Edges, ch: C
   const { x0, y0, length } = seg;
   const n = Math.floor(length);
   const support = new Uint16Array(n + 1);
-  const k = kernels();
-  if (k) {
-    const at = kernelRoom(k, ch, edges) + SUPPORT_AT;
-    k.fn.support(EDGES_AT.map * w * h, w, h, x0, y0, dx, dy, c, s, n, theta, ALONG_WITHIN, at);
-    support.set(new Uint16Array(k.u8(at, 2 * (n + 1)).buffer, at, n + 1));
+  if (room) {
+    const { k, at } = room;
+    k.fn.support(EDGES_AT.map * w * h, w, h, x0, y0, dx, dy, c, s, n, theta, ALONG_WITHIN, at + SUPPORT_AT);
+    support.set(room.support.subarray(0, n + 1));
   }
-  for (let i = 0; i < (k ? 0 : n); i++) {
+  for (let i = 0; i < (room ? 0 : n); i++) {
     const x = x0 + dx * (i + 0.5);
     const y = y0 + dy * (i + 0.5);
     let ok = 0;
