@@ -31,9 +31,9 @@ export function halve(rgba: usize, iw: i32, w: i32, h: i32, l: usize, a: usize, 
       // Lanes as [r r g g b b · ·], then each pair as two doubles.
       const planar = i32x4.extend_low_i16x8_u(i16x8.shuffle(sum, sum, 0, 4, 1, 5, 2, 6, 3, 7));
       const rgb2 = i32x4.extend_high_i16x8_u(i16x8.shuffle(sum, sum, 0, 4, 1, 5, 2, 6, 3, 7));
-      const r = f64x2.mul(f64x2.convert_low_i32x4_u(planar), quarter);
-      const g = f64x2.mul(f64x2.convert_low_i32x4_u(i32x4.shuffle(planar, planar, 2, 3, 0, 1)), quarter);
-      const bl = f64x2.mul(f64x2.convert_low_i32x4_u(rgb2), quarter);
+      const r = f64x2.mul(f64x2.convert_low_i32x4_s(planar), quarter);
+      const g = f64x2.mul(f64x2.convert_low_i32x4_s(i32x4.shuffle(planar, planar, 2, 3, 0, 1)), quarter);
+      const bl = f64x2.mul(f64x2.convert_low_i32x4_s(rgb2), quarter);
       const lum = f64x2.add(f64x2.add(f64x2.mul(kl, r), f64x2.mul(kg, g)), f64x2.mul(kb, bl));
       const ra = f64x2.mul(half, f64x2.sub(r, g));
       const rb = f64x2.mul(half, f64x2.sub(bl, f64x2.mul(half, f64x2.add(r, g))));
