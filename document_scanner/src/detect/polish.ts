@@ -544,7 +544,7 @@ function part(side: SidePoints, from: number, to: number): SidePoints {
  * of the samples agree. Pairs are drawn in a fixed order, so the answer does not vary run to run.
  */
 function consensus(side: SidePoints, tol: number, apart = 0.1 * side.len): Edge | null {
-  const { pts, len } = side;
+  const { pts } = side;
   const n = pts.length;
   const need = Math.max(6, POLISH_MIN_INLIERS * side.count);
   if (n < need) return null;
