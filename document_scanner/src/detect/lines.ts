@@ -274,19 +274,20 @@ function stepQuality(ch: Channels, line: Line, room: Room | null): number {
     sa = sums[1]!;
     sb = sums[2]!;
     local = sums[3]!;
-  }
-  for (let i = 1; i < (room ? 0 : n); i += 2) {
-    if (line.support[i + 1]! === line.support[i]!) continue;
-    const x = line.x0 + line.dx * (i + 0.5);
-    const y = line.y0 + line.dy * (i + 0.5);
-    sample3(ch, x + nx * far, y + ny * far, v, 0);
-    sample3(ch, x - nx * far, y - ny * far, v, 3);
-    sample3(ch, x + nx, y + ny, v, 6);
-    sample3(ch, x - nx, y - ny, v, 9);
-    sl += v[0]! - v[3]!;
-    sa += v[1]! - v[4]!;
-    sb += v[2]! - v[5]!;
-    local += colourStep(v[6]! - v[9]!, v[7]! - v[10]!, v[8]! - v[11]!);
+  } else {
+    for (let i = 1; i < n; i += 2) {
+      if (line.support[i + 1]! === line.support[i]!) continue;
+      const x = line.x0 + line.dx * (i + 0.5);
+      const y = line.y0 + line.dy * (i + 0.5);
+      sample3(ch, x + nx * far, y + ny * far, v, 0);
+      sample3(ch, x - nx * far, y - ny * far, v, 3);
+      sample3(ch, x + nx, y + ny, v, 6);
+      sample3(ch, x - nx, y - ny, v, 9);
+      sl += v[0]! - v[3]!;
+      sa += v[1]! - v[4]!;
+      sb += v[2]! - v[5]!;
+      local += colourStep(v[6]! - v[9]!, v[7]! - v[10]!, v[8]! - v[11]!);
+    }
   }
   if (local === 0) return 0;
   return Math.min(1, colourStep(sl, sa, sb) / local);
@@ -327,32 +328,33 @@ function fitLine(
       sxx = sums[3]!;
       sxy = sums[4]!;
       syy = sums[5]!;
-    }
-    for (let i = 0; i < (room ? 0 : length); i++) {
-      const bx = x0 - s * (i + 0.5);
-      const by = y0 + c * (i + 0.5);
-      for (let o = -band; o <= band; o++) {
-        // Inside the image the floor of a coordinate is its integer part.
-        const fx = bx + c * o;
-        const fy = by + s * o;
-        if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
-        const xi = fx | 0;
-        const yi = fy | 0;
-        const p = yi * w + xi;
-        const m = map[p]!;
-        if (m === 0 || p === last) continue;
-        let da = Math.abs(m - 1 - t);
-        if (da > Math.PI / 2) da = Math.PI - da;
-        if (da > FIT_ALONG) continue;
-        last = p;
-        const x = xi + 0.5;
-        const y = yi + 0.5;
-        sw++;
-        sx += x;
-        sy += y;
-        sxx += x * x;
-        sxy += x * y;
-        syy += y * y;
+    } else {
+      for (let i = 0; i < length; i++) {
+        const bx = x0 - s * (i + 0.5);
+        const by = y0 + c * (i + 0.5);
+        for (let o = -band; o <= band; o++) {
+          // Inside the image the floor of a coordinate is its integer part.
+          const fx = bx + c * o;
+          const fy = by + s * o;
+          if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+          const xi = fx | 0;
+          const yi = fy | 0;
+          const p = yi * w + xi;
+          const m = map[p]!;
+          if (m === 0 || p === last) continue;
+          let da = Math.abs(m - 1 - t);
+          if (da > Math.PI / 2) da = Math.PI - da;
+          if (da > FIT_ALONG) continue;
+          last = p;
+          const x = xi + 0.5;
+          const y = yi + 0.5;
+          sw++;
+          sx += x;
+          sy += y;
+          sxx += x * x;
+          sxy += x * y;
+          syy += y * y;
+        }
       }
     }
     if (sw < FIT_MIN_POINTS) return null;
@@ -472,18 +474,19 @@ function makeLine(
     const { k, at } = room;
     k.fn.support(EDGES_AT.map * w * h, w, h, x0, y0, dx, dy, c, s, n, theta, ALONG_WITHIN, at + SUPPORT_AT);
     support.set(room.support.subarray(0, n + 1));
-  }
-  for (let i = 0; i < (room ? 0 : n); i++) {
-    const x = x0 + dx * (i + 0.5);
-    const y = y0 + dy * (i + 0.5);
-    let ok = 0;
-    for (let o = -1; o <= 1 && !ok; o++) {
-      const fx = x + c * o;
-      const fy = y + s * o;
-      if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
-      if (edgeAlong(map[(fy | 0) * w + (fx | 0)]!, theta)) ok = 1;
+  } else {
+    for (let i = 0; i < n; i++) {
+      const x = x0 + dx * (i + 0.5);
+      const y = y0 + dy * (i + 0.5);
+      let ok = 0;
+      for (let o = -1; o <= 1 && !ok; o++) {
+        const fx = x + c * o;
+        const fy = y + s * o;
+        if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+        if (edgeAlong(map[(fy | 0) * w + (fx | 0)]!, theta)) ok = 1;
+      }
+      support[i + 1] = support[i]! + ok;
     }
-    support[i + 1] = support[i]! + ok;
   }
   return { theta, rho, votes, x0, y0, dx, dy, length, support };
 }
