@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { withOrientation } from "../testing/index.ts";
 import { type Decoded, decodeAtLeast, decodeUpright, PHOTO_TOO_LARGE } from "./raster.ts";
 
 const W = 1600;
@@ -21,14 +22,6 @@ async function quadrants(type = "image/jpeg"): Promise<Uint8Array<ArrayBuffer>> 
   return new Uint8Array(await (await c.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
 }
 
-/** The JPEG with an EXIF block telling `orientation`, as a phone writes it. */
-function withOrientation(jpeg: Uint8Array<ArrayBuffer>, orientation: number): Blob {
-  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0];
-  const body = [..."Exif\0\0"].map((ch) => ch.charCodeAt(0)).concat(tiff, [0, 0, 0, 0]);
-  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
-  return new Blob([jpeg.subarray(0, 2), new Uint8Array(app1), jpeg.subarray(2)], { type: "image/jpeg" });
-}
-
 /** The colour at the middle of each quadrant of `image` drawn at `w`×`h`. */
 function quadrantColours(image: CanvasImageSource, w: number, h: number): number[][] {
   const c = new OffscreenCanvas(w, h);
@@ -49,12 +42,15 @@ describe("a photo decoded at least as large as its copy needs", () => {
     { orientation: 1, upright: [W, H] },
     { orientation: 2, upright: [W, H] },
     { orientation: 3, upright: [W, H] },
+    { orientation: 4, upright: [W, H] },
+    { orientation: 5, upright: [H, W] },
     { orientation: 6, upright: [H, W] },
+    { orientation: 7, upright: [H, W] },
     { orientation: 8, upright: [H, W] },
   ])(
     "is upright as the whole photo decodes, scaled by the decoder: orientation $orientation",
     async ({ orientation, upright }) => {
-      const blob = withOrientation(await quadrants(), orientation);
+      const blob = new Blob([withOrientation(await quadrants(), orientation)], { type: "image/jpeg" });
       const asked: number[] = [];
       const got = await decodeAtLeast(blob, (long) => {
         asked.push(long);
@@ -90,6 +86,27 @@ describe("a photo decoded at least as large as its copy needs", () => {
       expect(got.image).toBeInstanceOf(ImageBitmap);
     } finally {
       got.close();
+    }
+  });
+
+  it("is the whole photo where the decoder's frame is not turned as the header says", async () => {
+    const blob = new Blob([withOrientation(await quadrants(), 6)], { type: "image/jpeg" });
+    const g = globalThis as { ImageDecoder?: unknown };
+    const real = g.ImageDecoder;
+    // An engine that scales but leaves the EXIF turn out: its frame comes as coded.
+    g.ImageDecoder = class {
+      async decode() {
+        return { image: new VideoFrame(new OffscreenCanvas((3 * W) / 8, (3 * H) / 8), { timestamp: 0 }) };
+      }
+      close() {}
+    };
+    try {
+      const got = await decodeAtLeast(blob, () => 500);
+      expect([got.width, got.height, got.imageSide]).toEqual([H, W, W]);
+      expect(got.image).toBeInstanceOf(ImageBitmap);
+      got.close();
+    } finally {
+      g.ImageDecoder = real;
     }
   });
 

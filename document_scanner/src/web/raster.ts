@@ -179,6 +179,18 @@ export async function decodeAtLeast(blob: Blob, sideFor: (long: number) => numbe
   return { image: bitmap, imageSide: Math.max(width, height), width, height, close: () => bitmap.close() };
 }
 
+/** Each EXIF orientation's turn and mirroring, as a decoded frame tells them. */
+const TURNS: readonly (readonly [number, boolean])[] = [
+  [0, false],
+  [0, true],
+  [180, false],
+  [180, true],
+  [90, true],
+  [90, false],
+  [270, true],
+  [270, false],
+];
+
 /** The JPEG decoded to an eighth-step at least `side` long, or null where that gains nothing or fails. */
 async function decodeScaled(blob: Blob, size: HeaderSize, side: number): Promise<Decoded | null> {
   const long = Math.max(size.width, size.height);
@@ -196,10 +208,12 @@ async function decodeScaled(blob: Blob, size: HeaderSize, side: number): Promise
       desiredHeight: Math.ceil((size.height * eighths) / 8),
     });
     const { image } = await decoder.decode();
-    // The frame is drawn upright (its rotation and flip are the EXIF orientation's); one that came out
-    // coarser than asked, or not upright as the header said, is not used.
+    // The frame is drawn upright by its rotation and flip, which must be the EXIF orientation's: an
+    // engine that leaves them out, or a frame coarser than asked, is not used.
     const imageSide = Math.max(image.displayWidth, image.displayHeight);
-    if (imageSide < side || image.displayWidth > image.displayHeight !== width > height) {
+    const { rotation, flip } = image as VideoFrame & { rotation?: number; flip?: boolean };
+    const turn = TURNS[(size.orientation ?? 1) - 1];
+    if (imageSide < side || !turn || rotation !== turn[0] || flip !== turn[1]) {
       image.close();
       return null;
     }
