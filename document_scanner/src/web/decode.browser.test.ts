@@ -83,7 +83,6 @@ describe("a photo decoded at least as large as its copy needs", () => {
     const got: Decoded = await decodeAtLeast(blob, () => side);
     try {
       expect([got.width, got.height, got.imageSide]).toEqual([W, H, W]);
-      expect(got.image).toBeInstanceOf(ImageBitmap);
     } finally {
       got.close();
     }
@@ -103,7 +102,6 @@ describe("a photo decoded at least as large as its copy needs", () => {
     try {
       const got = await decodeAtLeast(blob, () => 500);
       expect([got.width, got.height, got.imageSide]).toEqual([H, W, W]);
-      expect(got.image).toBeInstanceOf(ImageBitmap);
       got.close();
     } finally {
       g.ImageDecoder = real;
