@@ -26,7 +26,8 @@ for (let round = 0; round < 3; round++) {
   }
 }
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)]!;
+const median = (xs: number[]) => quantile(xs, 0.5);
 console.log(
-  `ms/photo: this ${(sum(ours) / ours.length).toFixed(2)} (median ${median(ours).toFixed(2)}) | other ${(sum(theirs) / theirs.length).toFixed(2)} (median ${median(theirs).toFixed(2)}) | ratio ${(sum(ours) / sum(theirs)).toFixed(3)}`,
+  `ms/photo: this ${(sum(ours) / ours.length).toFixed(2)} (median ${median(ours).toFixed(2)}, p90 ${quantile(ours, 0.9).toFixed(2)}) | other ${(sum(theirs) / theirs.length).toFixed(2)} (median ${median(theirs).toFixed(2)}, p90 ${quantile(theirs, 0.9).toFixed(2)}) | ratio ${(sum(ours) / sum(theirs)).toFixed(3)}`,
 );

@@ -1,4 +1,5 @@
 // Brightness and colour: the photo as luminance and two colour-opponent channels, read between pixels.
+import { kernels } from "./kernels.ts";
 import * as resample from "./resample.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
@@ -25,6 +26,20 @@ export function toChannels(image: RgbaImage, k: number, scratch: Scratch): Chann
   const B = scratch.floats("B", n, false);
   const d = image.data;
   const iw = image.width;
+  const kern = k === 2 ? kernels() : null;
+  if (kern) {
+    // The channels stay in the kernels' memory, from offset 0, for the edge finder's kernel.
+    const rows = 2 * h * iw * 4;
+    kern.reserve(12 * n + rows);
+    kern.u8(12 * n, rows).set(d.subarray(0, rows));
+    kern.fn.halve(12 * n, iw, w, h, 0, 4 * n, 8 * n);
+    L.set(kern.f32(0, n));
+    A.set(kern.f32(4 * n, n));
+    B.set(kern.f32(8 * n, n));
+    const ch: Channels = { w, h, c: [L, A, B] };
+    kern.keep(ch);
+    return ch;
+  }
   const inv = 1 / (k * k);
   // Block sums two channels at a time in the 16-bit halves of a word (red with blue, green with alpha):
   // 255 · k² fits while k ≤ 16. Typed arrays are little-endian here, so red is the low byte.

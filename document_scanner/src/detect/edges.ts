@@ -1,6 +1,6 @@
 // Edges: colour-aware gradient, thinned to one pixel across, over the photo's own noise floor.
 import type { Channels } from "./channels.ts";
-import { kernels } from "./kernels.ts";
+import { type Kernels, kernels } from "./kernels.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
 
@@ -22,31 +22,14 @@ export function findEdges(ch: Channels, scratch: Scratch): Edges {
   const { w, h } = ch;
   const n = w * h;
   const [L, A, B] = ch.c;
-  const hist = new Uint32Array(256);
-  const cw = EDGE_CHROMA;
   const k = kernels();
-  let mag: Float32Array;
-  let txx: Float32Array;
-  let txy: Float32Array;
-  let tyy: Float32Array;
-  if (k) {
-    k.reserve(28 * n);
-    k.f32(0, n).set(L);
-    k.f32(4 * n, n).set(A);
-    k.f32(8 * n, n).set(B);
-    mag = k.f32(12 * n, n);
-    mag.fill(0);
-    txx = k.f32(16 * n, n);
-    txy = k.f32(20 * n, n);
-    tyy = k.f32(24 * n, n);
-    k.fn.gradient(0, 4 * n, 8 * n, w, h, cw, 12 * n, 16 * n, 20 * n, 24 * n);
-  } else {
-    mag = scratch.floats("mag", n, true);
-    txx = scratch.floats("txx", n, false);
-    txy = scratch.floats("txy", n, false);
-    tyy = scratch.floats("tyy", n, false);
-    sobelTensor(L, A, B, w, h, mag, txx, txy, tyy);
-  }
+  if (k) return edgesByKernel(ch, k, scratch);
+  const hist = new Uint32Array(256);
+  const mag = scratch.floats("mag", n, true);
+  const txx = scratch.floats("txx", n, false);
+  const txy = scratch.floats("txy", n, false);
+  const tyy = scratch.floats("tyy", n, false);
+  sobelTensor(L, A, B, w, h, mag, txx, txy, tyy);
   // A sparse histogram is enough for the median, and much cheaper than one inside the loop above.
   let sampled = 0;
   for (let p = w + 1; p < n - w; p += 3) {
@@ -109,6 +92,84 @@ export function findEdges(ch: Channels, scratch: Scratch): Edges {
   }
   return { count, xs, ys, angle: as, map };
 }
+
+/**
+ * `findEdges` by the kernel `edges`, which does the same arithmetic in one call. The channels are
+ * copied in unless the memory still holds them from `toChannels`; the edges are left there too, for
+ * the line finder's votes.
+ */
+function edgesByKernel(ch: Channels, k: Kernels, scratch: Scratch): Edges {
+  const { w, h } = ch;
+  const n = w * h;
+  const held = k.holds(ch);
+  k.reserve(EDGES_AT.end * n + 1024);
+  if (!held) {
+    k.f32(0, n).set(ch.c[0]);
+    k.f32(4 * n, n).set(ch.c[1]);
+    k.f32(8 * n, n).set(ch.c[2]);
+  }
+  const { xs: X, ys: Y, as: T, map: M, work } = EDGES_AT;
+  const count = k.fn.edges(
+    0,
+    4 * n,
+    8 * n,
+    w,
+    h,
+    EDGE_CHROMA,
+    EDGE_FLOOR,
+    EDGE_OVER_MEDIAN,
+    work * n,
+    X * n,
+    Y * n,
+    T * n,
+    M * n,
+  );
+  const xs = scratch.floats("xs", n, false);
+  const ys = scratch.floats("ys", n, false);
+  const as = scratch.floats("as", n, false);
+  const map = scratch.floats("map", n, false);
+  xs.set(k.f32(X * n, count));
+  ys.set(k.f32(Y * n, count));
+  as.set(k.f32(T * n, count));
+  map.set(k.f32(M * n, n));
+  const edges: Edges = { count, xs, ys, angle: as, map };
+  k.keep(edges);
+  SOURCES.set(edges, ch);
+  return edges;
+}
+
+/** The channels each kernel-found set of edges came from. */
+const SOURCES = new WeakMap<Edges, Channels>();
+
+/**
+ * Makes the kernels' memory at least `bytes` long and holding `ch` and its `edges` where the kernel
+ * `edges` leaves them (see EDGES_AT), copying them in unless it still holds them.
+ */
+export function edgesInKernels(k: Kernels, ch: Channels, edges: Edges, bytes: number): void {
+  const n = ch.w * ch.h;
+  const held = k.holds(edges) && SOURCES.get(edges) === ch;
+  // Growing keeps what the memory holds.
+  k.reserve(Math.max(bytes, EDGES_AT.end * n + 1024));
+  if (!held) {
+    const { count } = edges;
+    k.f32(0, n).set(ch.c[0]);
+    k.f32(4 * n, n).set(ch.c[1]);
+    k.f32(8 * n, n).set(ch.c[2]);
+    k.f32(EDGES_AT.xs * n, count).set(edges.xs.subarray(0, count));
+    k.f32(EDGES_AT.ys * n, count).set(edges.ys.subarray(0, count));
+    k.f32(EDGES_AT.as * n, count).set(edges.angle.subarray(0, count));
+    k.f32(EDGES_AT.map * n, n).set(edges.map);
+  }
+  k.keep(edges);
+  SOURCES.set(edges, ch);
+}
+
+/**
+ * Where the kernel `edges` finds and leaves things in the kernels' memory, in bytes per pixel of the
+ * channels (which lie from 0): its edges, map and working room; the memory from `end` · n + 1 KiB on
+ * is free for the next stage.
+ */
+export const EDGES_AT = { xs: 12, ys: 16, as: 20, map: 24, work: 28, end: 44 } as const;
 
 /** The gradient orientation, in [0, π), of edges that run along direction (ux, uy). */
 export function acrossAngle(ux: number, uy: number): number {

@@ -1,9 +1,37 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { generateSample, type Subset } from "../../test/synth.ts";
+import { type Channels, toChannels } from "./channels.ts";
+import { type Edges, findEdges } from "./edges.ts";
 import { detectDocument } from "./index.ts";
 import { kernelsLoaded, useKernels } from "./kernels.ts";
+import { houghLines } from "./lines.ts";
+import { Scratch } from "./scratch.ts";
+import type { RgbaImage } from "./types.ts";
 
 afterEach(() => useKernels(true));
+
+/** A float array's bits, so that −0 against 0 or one ulp off shows. */
+const bits = (a: Float32Array, n = a.length) => Array.from(new Uint32Array(a.buffer, a.byteOffset, n));
+
+const edgeBits = (e: Edges) => ({
+  count: e.count,
+  xs: bits(e.xs, e.count),
+  ys: bits(e.ys, e.count),
+  angle: bits(e.angle, e.count),
+  map: bits(e.map),
+});
+
+/** The channels, edges and lines of a photo halved, with or without the kernels. */
+function stages(image: RgbaImage, on: boolean) {
+  useKernels(on);
+  const scratch = new Scratch();
+  const ch = toChannels(image, 2, scratch);
+  const channels = ch.c.map((c) => bits(c));
+  const edges = findEdges(ch, scratch);
+  const found = { channels, edges: edgeBits(edges), lines: houghLines(edges, ch, scratch) };
+  useKernels(true);
+  return found;
+}
 
 // The kernels stand in for TypeScript loops with the same arithmetic: anything but the same bits
 // would move outlines, so detection is held to give exactly what the TypeScript alone gives.
@@ -26,5 +54,36 @@ describe("the WebAssembly kernels", () => {
     useKernels(true);
     expect(plain).not.toBeNull();
     expect(detectDocument(image)).toEqual(plain);
+  });
+
+  // Odd sizes leave a column over from the kernels' pairs (halving an odd width, the tensor's odd
+  // interior), and a too-narrow photo none at all.
+  const sizes: [string, number, number, number][] = [
+    ["a live frame", 640, 480, 8],
+    ["an odd halved width", 643, 481, 9],
+    ["an odd halved width and height", 646, 362, 10],
+    ["a portrait frame", 480, 640, 11],
+    ["a sliver", 38, 200, 12],
+  ];
+  it.each(sizes)(
+    "give the TypeScript's channels, edges and votes bit for bit on %s (%i × %i)",
+    (_, width, height, seed) => {
+      const { image } = generateSample(seed, { subset: "cluttered", width, height });
+      expect(stages(image, true)).toEqual(stages(image, false));
+    },
+  );
+
+  it("do not take another photo's channels or edges left in their memory for this one's", () => {
+    const one = generateSample(13, { subset: "textured", width: 640, height: 480 }).image;
+    const two = generateSample(14, { subset: "plain", width: 640, height: 480 }).image;
+    const plain = stages(one, false);
+    const scratchOne = new Scratch();
+    const scratchTwo = new Scratch();
+    const chOne: Channels = toChannels(one, 2, scratchOne);
+    const chTwo = toChannels(two, 2, scratchTwo);
+    const edgesOne = findEdges(chOne, scratchOne);
+    findEdges(chTwo, scratchTwo);
+    expect(edgeBits(edgesOne)).toEqual(plain.edges);
+    expect(houghLines(edgesOne, chOne, scratchOne)).toEqual(plain.lines);
   });
 });

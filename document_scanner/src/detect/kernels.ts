@@ -17,6 +17,88 @@ export interface KernelExports {
     txy: number,
     tyy: number,
   ): void;
+  halve(rgba: number, iw: number, w: number, h: number, l: number, a: number, b: number): void;
+  edges(
+    l: number,
+    a: number,
+    b: number,
+    w: number,
+    h: number,
+    cw: number,
+    floor: number,
+    over: number,
+    work: number,
+    xs: number,
+    ys: number,
+    as: number,
+    map: number,
+  ): number;
+  hough(
+    xs: number,
+    ys: number,
+    as: number,
+    count: number,
+    cx: number,
+    cy: number,
+    half: number,
+    nr: number,
+    bins: number,
+    spread: number,
+    cos: number,
+    sin: number,
+    row: number,
+    acc: number,
+    minVotes: number,
+    reach: number,
+    peaks: number,
+  ): number;
+  fitSums(
+    map: number,
+    w: number,
+    h: number,
+    x0: number,
+    y0: number,
+    length: number,
+    c: number,
+    s: number,
+    band: number,
+    t: number,
+    along: number,
+    out: number,
+  ): void;
+  support(
+    map: number,
+    w: number,
+    h: number,
+    x0: number,
+    y0: number,
+    dx: number,
+    dy: number,
+    c: number,
+    s: number,
+    n: number,
+    theta: number,
+    within: number,
+    out: number,
+  ): void;
+  stepSums(
+    l: number,
+    a: number,
+    b: number,
+    w: number,
+    h: number,
+    support: number,
+    n: number,
+    x0: number,
+    y0: number,
+    dx: number,
+    dy: number,
+    nx: number,
+    ny: number,
+    far: number,
+    chroma: number,
+    out: number,
+  ): void;
 }
 
 interface WasmMemory {
@@ -33,6 +115,8 @@ const PAGE = 65536;
 
 /** The loaded module: its functions and a memory that grows to what a call asks. */
 export class Kernels {
+  private held: object | null = null;
+
   constructor(
     readonly fn: KernelExports,
     private readonly memory: WasmMemory,
@@ -43,8 +127,22 @@ export class Kernels {
    * after the last reservation of a call.
    */
   reserve(bytes: number): void {
+    this.held = null;
     const short = bytes - this.memory.buffer.byteLength;
     if (short > 0) this.memory.grow(Math.ceil(short / PAGE));
+  }
+
+  /**
+   * Marks the memory as still holding what `tag` stands for, so that the next stage can work on it
+   * without copying it in again; anyone's next `reserve` drops the mark.
+   */
+  keep(tag: object): void {
+    this.held = tag;
+  }
+
+  /** Whether the memory still holds what `tag` stood for when kept. */
+  holds(tag: object): boolean {
+    return this.held === tag;
   }
 
   f32(at: number, length: number): Float32Array {

@@ -1,12 +1,15 @@
 // Lines: long straight runs of edges, voted for in a Hough accumulator, fitted to their edge pixels
 // and ranked by their votes and by how cleanly each is one colour step along its length.
 import { type Channels, colourStep, sample3 } from "./channels.ts";
-import { type Edges, edgeAlong } from "./edges.ts";
+import { EDGES_AT, type Edges, edgeAlong, edgesInKernels } from "./edges.ts";
+import { type Kernels, kernels } from "./kernels.ts";
 import type { Scratch } from "./scratch.ts";
 import * as tuning from "./tuning.ts";
 
 // Local copies, folded as constants into the loops (see tuning.ts).
 const {
+  ALONG_WITHIN,
+  STEP_CHROMA,
   BANDS,
   CANDIDATE_LINES,
   FIT_ALONG,
@@ -50,7 +53,6 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   const cy = h / 2;
   const half = Math.ceil(Math.hypot(w, h) / 2) + 2;
   const nr = 2 * half + 1;
-  const acc = scratch.floats("hough", THETA_BINS * nr, true);
   const spread = VOTE_SPREAD;
   // Rows for every bin an edge's spread reaches (an edge's own bin is 0 … THETA_BINS, the last being the
   // first again): those past either end wrap round with the normal and the offset turned, in the table.
@@ -73,48 +75,12 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     sin[j] = sign * Math.fround(Math.sin((t * Math.PI) / THETA_BINS));
     row[j] = t * nr;
   }
-  const { count, xs, ys, angle } = edges;
-  for (let e = 0; e < count; e++) {
-    const x = xs[e]! - cx;
-    const y = ys[e]! - cy;
-    const tb = Math.round((angle[e]! * THETA_BINS) / Math.PI);
-    for (let j = tb; j <= tb + 2 * spread; j++) {
-      // An edge lies within half − 2 of the centre: the offset is positive, its floor its integer part.
-      const r = x * cos[j]! + y * sin[j]! + half;
-      const ri = r | 0;
-      const f = r - ri;
-      const o = row[j]! + ri;
-      acc[o]! += 1 - f;
-      acc[o + 1]! += f;
-    }
-  }
   const minVotes = Math.max(MIN_VOTES, MIN_VOTES_SHARE * Math.min(w, h));
-  const at = (t: number, r: number) => {
-    if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
-    if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
-    return acc[t * nr + r] ?? 0;
-  };
-  const peaks: { t: number; r: number; v: number }[] = [];
-  for (let t = 0; t < THETA_BINS; t++) {
-    for (let r = 1; r < nr - 1; r++) {
-      const o = t * nr + r;
-      const v = acc[o]!;
-      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
-      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
-      let isMax = true;
-      for (let dt = -PEAK_REACH; dt <= PEAK_REACH && isMax; dt++) {
-        for (let dr = -PEAK_REACH; dr <= PEAK_REACH; dr++) {
-          if (dt === 0 && dr === 0) continue;
-          const u = at(t + dt, r + dr);
-          if (u > v || (u === v && (dt < 0 || (dt === 0 && dr < 0)))) {
-            isMax = false;
-            break;
-          }
-        }
-      }
-      if (isMax) peaks.push({ t, r, v });
-    }
-  }
+  const k = kernels();
+  const grid: Grid = { w, h, half, nr, cos, sin, row, minVotes };
+  const peaks = k ? peaksByKernel(k, ch, edges, grid) : votedPeaks(edges, grid, scratch);
+  // Nothing else runs on this thread until the lines are made: the room and its views hold till then.
+  const room = k && kernelRoom(k, ch, edges);
   peaks.sort((a, b) => b.v - a.v);
   // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
   const cands: { line: Line; band: number; rank: number }[] = [];
@@ -122,15 +88,15 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
     if (cands.length >= CANDIDATE_LINES) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
-    const fitted = fitLine(edges, w, h, theta, rho);
+    const fitted = fitLine(edges, ch, theta, rho, room);
     if (fitted) {
       theta = fitted.theta;
       rho = fitted.rho;
     }
     if (cands.some((c) => sameLine(c.line, theta, rho, w, h))) continue;
-    const line = makeLine(theta, rho, pk.v, w, h, edges.map);
+    const line = makeLine(theta, rho, pk.v, edges, ch, room);
     if (!line) continue;
-    const q = stepQuality(ch, line);
+    const q = stepQuality(ch, line, room);
     cands.push({
       line,
       band: Math.floor((pk.t * BANDS) / THETA_BINS),
@@ -151,13 +117,127 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   return lines;
 }
 
+interface Peak {
+  t: number;
+  r: number;
+  v: number;
+}
+
+/** The accumulator's shape and the table of each reached orientation bin's normal and first cell. */
+interface Grid {
+  w: number;
+  h: number;
+  half: number;
+  nr: number;
+  cos: Float64Array;
+  sin: Float64Array;
+  row: Int32Array;
+  minVotes: number;
+}
+
+/**
+ * Every edge's votes for the lines through it, split between the two nearest offsets, in a
+ * THETA_BINS × `nr` accumulator; then its local peaks of at least `minVotes`, in the accumulator's order.
+ */
+function votedPeaks(edges: Edges, grid: Grid, scratch: Scratch): Peak[] {
+  const { w, h, half, nr, cos, sin, row, minVotes } = grid;
+  const cx = w / 2;
+  const cy = h / 2;
+  const spread = VOTE_SPREAD;
+  const acc = scratch.floats("hough", THETA_BINS * nr, true);
+  const { count, xs, ys, angle } = edges;
+  for (let e = 0; e < count; e++) {
+    const x = xs[e]! - cx;
+    const y = ys[e]! - cy;
+    const tb = Math.round((angle[e]! * THETA_BINS) / Math.PI);
+    for (let j = tb; j <= tb + 2 * spread; j++) {
+      // An edge lies within half − 2 of the centre: the offset is positive, its floor its integer part.
+      const r = x * cos[j]! + y * sin[j]! + half;
+      const ri = r | 0;
+      const f = r - ri;
+      const o = row[j]! + ri;
+      acc[o]! += 1 - f;
+      acc[o + 1]! += f;
+    }
+  }
+  const at = (t: number, r: number) => {
+    if (t < 0) return acc[(t + THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    if (t >= THETA_BINS) return acc[(t - THETA_BINS) * nr + (nr - 1 - r)] ?? 0;
+    return acc[t * nr + r] ?? 0;
+  };
+  const peaks: Peak[] = [];
+  for (let t = 0; t < THETA_BINS; t++) {
+    for (let r = 1; r < nr - 1; r++) {
+      const o = t * nr + r;
+      const v = acc[o]!;
+      if (v < minVotes || v < acc[o - 1]! || v < acc[o + 1]!) continue;
+      if (t > 0 && t < THETA_BINS - 1 && (v < acc[o - nr]! || v < acc[o + nr]!)) continue;
+      let isMax = true;
+      for (let dt = -PEAK_REACH; dt <= PEAK_REACH && isMax; dt++) {
+        for (let dr = -PEAK_REACH; dr <= PEAK_REACH; dr++) {
+          if (dt === 0 && dr === 0) continue;
+          const u = at(t + dt, r + dr);
+          if (u > v || (u === v && (dt < 0 || (dt === 0 && dr < 0)))) {
+            isMax = false;
+            break;
+          }
+        }
+      }
+      if (isMax) peaks.push({ t, r, v });
+    }
+  }
+  return peaks;
+}
+
+/** `votedPeaks` by the kernel `hough`, on the edges the kernel `edges` left in memory when it still holds them. */
+function peaksByKernel(k: Kernels, ch: Channels, edges: Edges, grid: Grid): Peak[] {
+  const { w, h, half, nr, cos, sin, row, minVotes } = grid;
+  const n = w * h;
+  const { count } = edges;
+  const span = cos.length;
+  const cells = THETA_BINS * nr;
+  // Past the edges' stage, 16-byte aligned: the tables, the accumulator and at most one peak a cell.
+  const cosAt = (EDGES_AT.end * n + 1024 + 15) & ~15;
+  const sinAt = cosAt + 8 * span;
+  const rowAt = sinAt + 8 * span;
+  const accAt = rowAt + 4 * span;
+  const peaksAt = accAt + 4 * cells;
+  edgesInKernels(k, ch, edges, peaksAt + 12 * cells);
+  k.u8(cosAt, 8 * span).set(new Uint8Array(cos.buffer, cos.byteOffset, 8 * span));
+  k.u8(sinAt, 8 * span).set(new Uint8Array(sin.buffer, sin.byteOffset, 8 * span));
+  k.u8(rowAt, 4 * span).set(new Uint8Array(row.buffer, row.byteOffset, 4 * span));
+  const found = k.fn.hough(
+    EDGES_AT.xs * n,
+    EDGES_AT.ys * n,
+    EDGES_AT.as * n,
+    count,
+    w / 2,
+    h / 2,
+    half,
+    nr,
+    THETA_BINS,
+    VOTE_SPREAD,
+    cosAt,
+    sinAt,
+    rowAt,
+    accAt,
+    minVotes,
+    PEAK_REACH,
+    peaksAt,
+  );
+  const out = k.f32(peaksAt, 3 * found);
+  const peaks: Peak[] = new Array(found);
+  for (let i = 0; i < found; i++) peaks[i] = { t: out[3 * i]!, r: out[3 * i + 1]!, v: out[3 * i + 2]! };
+  return peaks;
+}
+
 /**
  * How much a line's edges are one step from one colour to another, the same way round along its length:
  * the colour difference a few pixels out on either side, summed as vectors over its backed stretches,
  * against the local contrast summed as lengths. A page's side scores near 1; a line of print or a stripe
  * (dark between two light sides) and a chance alignment of unrelated edges score low.
  */
-function stepQuality(ch: Channels, line: Line): number {
+function stepQuality(ch: Channels, line: Line, room: Room | null): number {
   const nx = Math.cos(line.theta);
   const ny = Math.sin(line.theta);
   const n = line.support.length - 1;
@@ -167,18 +247,47 @@ function stepQuality(ch: Channels, line: Line): number {
   let sa = 0;
   let sb = 0;
   let local = 0;
-  for (let i = 1; i < n; i += 2) {
-    if (line.support[i + 1]! === line.support[i]!) continue;
-    const x = line.x0 + line.dx * (i + 0.5);
-    const y = line.y0 + line.dy * (i + 0.5);
-    sample3(ch, x + nx * far, y + ny * far, v, 0);
-    sample3(ch, x - nx * far, y - ny * far, v, 3);
-    sample3(ch, x + nx, y + ny, v, 6);
-    sample3(ch, x - nx, y - ny, v, 9);
-    sl += v[0]! - v[3]!;
-    sa += v[1]! - v[4]!;
-    sb += v[2]! - v[5]!;
-    local += colourStep(v[6]! - v[9]!, v[7]! - v[10]!, v[8]! - v[11]!);
+  if (room) {
+    const { k, at, sums } = room;
+    const { w, h } = ch;
+    const n4 = 4 * w * h;
+    room.support.set(line.support);
+    k.fn.stepSums(
+      0,
+      n4,
+      2 * n4,
+      w,
+      h,
+      at + SUPPORT_AT,
+      n,
+      line.x0,
+      line.y0,
+      line.dx,
+      line.dy,
+      nx,
+      ny,
+      far,
+      STEP_CHROMA,
+      at,
+    );
+    sl = sums[0]!;
+    sa = sums[1]!;
+    sb = sums[2]!;
+    local = sums[3]!;
+  } else {
+    for (let i = 1; i < n; i += 2) {
+      if (line.support[i + 1]! === line.support[i]!) continue;
+      const x = line.x0 + line.dx * (i + 0.5);
+      const y = line.y0 + line.dy * (i + 0.5);
+      sample3(ch, x + nx * far, y + ny * far, v, 0);
+      sample3(ch, x - nx * far, y - ny * far, v, 3);
+      sample3(ch, x + nx, y + ny, v, 6);
+      sample3(ch, x - nx, y - ny, v, 9);
+      sl += v[0]! - v[3]!;
+      sa += v[1]! - v[4]!;
+      sb += v[2]! - v[5]!;
+      local += colourStep(v[6]! - v[9]!, v[7]! - v[10]!, v[8]! - v[11]!);
+    }
   }
   if (local === 0) return 0;
   return Math.min(1, colourStep(sl, sa, sb) / local);
@@ -187,11 +296,12 @@ function stepQuality(ch: Channels, line: Line): number {
 /** Least-squares fit of the edge pixels near a line that run along it, found by walking the line. */
 function fitLine(
   edges: Edges,
-  w: number,
-  h: number,
+  ch: Channels,
   theta: number,
   rho: number,
+  room: Room | null,
 ): { theta: number; rho: number } | null {
+  const { w, h } = ch;
   let t = theta;
   let r = rho;
   const map = edges.map;
@@ -208,31 +318,43 @@ function fitLine(
     let syy = 0;
     let last = -1;
     const { x0, y0, length } = seg;
-    for (let i = 0; i < length; i++) {
-      const bx = x0 - s * (i + 0.5);
-      const by = y0 + c * (i + 0.5);
-      for (let o = -band; o <= band; o++) {
-        // Inside the image the floor of a coordinate is its integer part.
-        const fx = bx + c * o;
-        const fy = by + s * o;
-        if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
-        const xi = fx | 0;
-        const yi = fy | 0;
-        const p = yi * w + xi;
-        const m = map[p]!;
-        if (m === 0 || p === last) continue;
-        let da = Math.abs(m - 1 - t);
-        if (da > Math.PI / 2) da = Math.PI - da;
-        if (da > FIT_ALONG) continue;
-        last = p;
-        const x = xi + 0.5;
-        const y = yi + 0.5;
-        sw++;
-        sx += x;
-        sy += y;
-        sxx += x * x;
-        sxy += x * y;
-        syy += y * y;
+    if (room) {
+      // The same walk by the kernel, on the map the edge finder's kernel left in memory.
+      const { k, at, sums } = room;
+      k.fn.fitSums(EDGES_AT.map * w * h, w, h, x0, y0, length, c, s, band, t, FIT_ALONG, at);
+      sw = sums[0]!;
+      sx = sums[1]!;
+      sy = sums[2]!;
+      sxx = sums[3]!;
+      sxy = sums[4]!;
+      syy = sums[5]!;
+    } else {
+      for (let i = 0; i < length; i++) {
+        const bx = x0 - s * (i + 0.5);
+        const by = y0 + c * (i + 0.5);
+        for (let o = -band; o <= band; o++) {
+          // Inside the image the floor of a coordinate is its integer part.
+          const fx = bx + c * o;
+          const fy = by + s * o;
+          if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+          const xi = fx | 0;
+          const yi = fy | 0;
+          const p = yi * w + xi;
+          const m = map[p]!;
+          if (m === 0 || p === last) continue;
+          let da = Math.abs(m - 1 - t);
+          if (da > Math.PI / 2) da = Math.PI - da;
+          if (da > FIT_ALONG) continue;
+          last = p;
+          const x = xi + 0.5;
+          const y = yi + 0.5;
+          sw++;
+          sx += x;
+          sy += y;
+          sxx += x * x;
+          sxy += x * y;
+          syy += y * y;
+        }
       }
     }
     if (sw < FIT_MIN_POINTS) return null;
@@ -253,6 +375,32 @@ function fitLine(
     r = mx * Math.cos(t) + my * Math.sin(t);
   }
   return { theta: t, rho: r };
+}
+
+/** Where a line's support lies for the kernels, past their 128 bytes of results. */
+const SUPPORT_AT = 128;
+
+/** Room for the line kernels' results and a line's support, with views on them. */
+interface Room {
+  k: Kernels;
+  at: number;
+  sums: Float64Array;
+  /** As long as the longest line can be, + 1; a line's takes its first entries. */
+  support: Uint16Array;
+}
+
+/** The line kernels' room, in the edge kernel's working room, with the edges in memory. */
+function kernelRoom(k: Kernels, ch: Channels, edges: Edges): Room {
+  edgesInKernels(k, ch, edges, 0);
+  const at = (EDGES_AT.work * ch.w * ch.h + 7) & ~7;
+  const longest = Math.ceil(Math.hypot(ch.w, ch.h)) + 2;
+  const { buffer } = k.u8(at, SUPPORT_AT + 2 * longest);
+  return {
+    k,
+    at,
+    sums: new Float64Array(buffer, at, 16),
+    support: new Uint16Array(buffer, at + SUPPORT_AT, longest),
+  };
 }
 
 /** Where the line x cos θ + y sin θ = ρ crosses the image: its first point and length, walking along (−sin θ, cos θ). */
@@ -307,10 +455,12 @@ function makeLine(
   theta: number,
   rho: number,
   votes: number,
-  w: number,
-  h: number,
-  map: Float32Array,
+  edges: Edges,
+  ch: Channels,
+  room: Room | null,
 ): Line | null {
+  const { w, h } = ch;
+  const map = edges.map;
   const c = Math.cos(theta);
   const s = Math.sin(theta);
   const dx = -s;
@@ -320,17 +470,23 @@ function makeLine(
   const { x0, y0, length } = seg;
   const n = Math.floor(length);
   const support = new Uint16Array(n + 1);
-  for (let i = 0; i < n; i++) {
-    const x = x0 + dx * (i + 0.5);
-    const y = y0 + dy * (i + 0.5);
-    let ok = 0;
-    for (let o = -1; o <= 1 && !ok; o++) {
-      const fx = x + c * o;
-      const fy = y + s * o;
-      if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
-      if (edgeAlong(map[(fy | 0) * w + (fx | 0)]!, theta)) ok = 1;
+  if (room) {
+    const { k, at } = room;
+    k.fn.support(EDGES_AT.map * w * h, w, h, x0, y0, dx, dy, c, s, n, theta, ALONG_WITHIN, at + SUPPORT_AT);
+    support.set(room.support.subarray(0, n + 1));
+  } else {
+    for (let i = 0; i < n; i++) {
+      const x = x0 + dx * (i + 0.5);
+      const y = y0 + dy * (i + 0.5);
+      let ok = 0;
+      for (let o = -1; o <= 1 && !ok; o++) {
+        const fx = x + c * o;
+        const fy = y + s * o;
+        if (!(fx >= 0 && fy >= 0 && fx < w && fy < h)) continue;
+        if (edgeAlong(map[(fy | 0) * w + (fx | 0)]!, theta)) ok = 1;
+      }
+      support[i + 1] = support[i]! + ok;
     }
-    support[i + 1] = support[i]! + ok;
   }
   return { theta, rho, votes, x0, y0, dx, dy, length, support };
 }
