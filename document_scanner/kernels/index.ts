@@ -1,2 +1,4 @@
 // Every kernel the module exports.
+
+export { divideTone, paperBlocks } from "./enhance";
 export { gradient } from "./gradient";

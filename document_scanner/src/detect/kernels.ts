@@ -17,6 +17,39 @@ export interface KernelExports {
     txy: number,
     tyy: number,
   ): void;
+  paperBlocks(
+    px: number,
+    w: number,
+    h: number,
+    size: number,
+    cols: number,
+    rows: number,
+    first: number,
+    third: number,
+    level: number,
+    share: number,
+    middle: number,
+    rgb: number,
+    count: number,
+    sums: number,
+  ): void;
+  divideTone(
+    src: number,
+    w: number,
+    h: number,
+    size: number,
+    cols: number,
+    rows: number,
+    gain: number,
+    centres: number,
+    ring: number,
+    curve: number,
+    white: number,
+    first: number,
+    third: number,
+    firstAt: number,
+    sharpen: number,
+  ): void;
 }
 
 interface WasmMemory {
