@@ -2,3 +2,4 @@
 
 export { divideTone, paperBlocks } from "./enhance";
 export { gradient } from "./gradient";
+export { warp } from "./warp";

@@ -50,6 +50,18 @@ export interface KernelExports {
     firstAt: number,
     sharpen: number,
   ): void;
+  warp(
+    src: number,
+    sw: number,
+    sh: number,
+    h: number,
+    out: number,
+    ow: number,
+    oh: number,
+    taps: number,
+    row: number,
+    sums: number,
+  ): void;
 }
 
 interface WasmMemory {
