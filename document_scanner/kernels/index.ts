@@ -1,5 +1,6 @@
 // Every kernel the module exports.
 
+export { bilevel } from "./bilevel";
 export { divideTone, paperBlocks } from "./enhance";
 export { gradient } from "./gradient";
 export { warp } from "./warp";

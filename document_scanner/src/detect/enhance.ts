@@ -1,3 +1,4 @@
+import { align } from "./kernel-layout.ts";
 import { type Kernels, kernels } from "./kernels.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
@@ -122,9 +123,6 @@ function lightFrom(
   smoothGrid(rgb, cols, rows);
   return { size, cols, rows, rgb, paper: typical };
 }
-
-/** Offsets rounded up to 16 bytes, so doubles and vectors sit aligned. */
-const align = (at: number) => Math.ceil(at / 16) * 16;
 
 /**
  * Both passes over the pixels in the kernels, in their memory: the page is copied in once, measured

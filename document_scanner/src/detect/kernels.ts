@@ -62,6 +62,18 @@ export interface KernelExports {
     row: number,
     sums: number,
   ): void;
+  bilevel(
+    px: number,
+    w: number,
+    h: number,
+    r: number,
+    k: number,
+    out: number,
+    lum: number,
+    colSum: number,
+    colSq: number,
+    cols: number,
+  ): void;
 }
 
 interface WasmMemory {

@@ -1,4 +1,5 @@
 import { applyHomography, type Homography, homographyFrom } from "./geometry.ts";
+import { align } from "./kernel-layout.ts";
 import { type Kernels, kernels } from "./kernels.ts";
 import * as resample from "./resample.ts";
 import { boxReduce } from "./resample.ts";
@@ -86,9 +87,6 @@ function sampleInKernels(
   k.fn.warp(0, src.width, src.height, map, page, ow, oh, rows, row, sums);
   out.set(k.u8(page, ow * oh * 4));
 }
-
-/** Offsets rounded up to 16 bytes, so doubles and vectors sit aligned. */
-const align = (at: number) => Math.ceil(at / 16) * 16;
 
 function localScale(h: Homography, u: number, v: number): { min: number; max: number } {
   const p = applyHomography(h, { x: u, y: v });
