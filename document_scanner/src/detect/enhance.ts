@@ -1,4 +1,4 @@
-import { align } from "./kernel-layout.ts";
+import { align, room } from "./kernel-layout.ts";
 import { type Kernels, kernels } from "./kernels.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
@@ -16,7 +16,8 @@ export function enhanceDocument(image: RgbaImage, inPlace = false, order: ByteOr
   checkImage(image);
   const weights = order === "bgra" ? BGR_LUMA : RGB_LUMA;
   const k = kernels();
-  if (k) return enhanceInKernels(k, image, inPlace, weights);
+  const done = k && enhanceInKernels(k, image, inPlace, weights);
+  if (done) return done;
   return divideSharpenTone(image, paperLight(image, weights), inPlace, weights);
 }
 
@@ -126,9 +127,14 @@ function lightFrom(
 
 /**
  * Both passes over the pixels in the kernels, in their memory: the page is copied in once, measured
- * there, divided, sharpened and toned over itself, and copied out.
+ * there, divided, sharpened and toned over itself, and copied out. Null where the memory would not grow.
  */
-function enhanceInKernels(k: Kernels, image: RgbaImage, inPlace: boolean, weights: LumaWeights): RgbaImage {
+function enhanceInKernels(
+  k: Kernels,
+  image: RgbaImage,
+  inPlace: boolean,
+  weights: LumaWeights,
+): RgbaImage | null {
   const { width: w, height: h } = image;
   const { size, cols, rows } = blockGrid(w, h);
   const blocks = cols * rows;
@@ -143,7 +149,7 @@ function enhanceInKernels(k: Kernels, image: RgbaImage, inPlace: boolean, weight
   const centres = align(gain + blocks * 24);
   const ring = align(centres + cols * 12);
   const table = align(ring + (w + 5) * 16);
-  k.reserve(table + 768);
+  if (!room(k, table + 768)) return null;
   k.u8(0, bytes).set(image.data.subarray(0, bytes));
   const { first, third } = weights;
   k.fn.paperBlocks(0, w, h, size, cols, rows, first, third, level, share, middle, rgb, count, sums);

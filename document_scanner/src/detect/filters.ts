@@ -1,5 +1,5 @@
 import { type ByteOrder, enhanceDocument } from "./enhance.ts";
-import { align } from "./kernel-layout.ts";
+import { align, room } from "./kernel-layout.ts";
 import { type Kernels, kernels } from "./kernels.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
@@ -50,7 +50,8 @@ export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?
   const k = options.k ?? 0.2;
   const r = options.radius ?? Math.max(7, Math.round(Math.min(w, h) / 40));
   const kernel = kernels();
-  if (kernel) return bilevelInKernels(kernel, image, r, k);
+  const done = kernel && bilevelInKernels(kernel, image, r, k);
+  if (done) return done;
   const n = w * h;
   const lum = new Uint8Array(n);
   for (let i = 0, p = 0; p < n; i += 4, p++) {
@@ -103,8 +104,11 @@ export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?
   return { width: w, height: h, data: out };
 }
 
-/** `toBlackAndWhite` in the kernels' memory: the page copied in, written over there, copied out. */
-function bilevelInKernels(kernel: Kernels, image: RgbaImage, r: number, k: number): RgbaImage {
+/**
+ * `toBlackAndWhite` in the kernels' memory: the page copied in, written over there, copied out. Null
+ * where the memory would not grow.
+ */
+function bilevelInKernels(kernel: Kernels, image: RgbaImage, r: number, k: number): RgbaImage | null {
   const { width: w, height: h, data } = image;
   const bytes = w * h * 4;
   // Each scratch row padded, so that four-at-a-time passes may run past its end.
@@ -112,7 +116,7 @@ function bilevelInKernels(kernel: Kernels, image: RgbaImage, r: number, k: numbe
   const colSum = align(lum + w * h + 16);
   const colSq = align(colSum + (w + 4) * 4);
   const cols = align(colSq + (w + 4) * 4);
-  kernel.reserve(cols + w * 8);
+  if (!room(kernel, cols + w * 8)) return null;
   kernel.u8(0, bytes).set(data.subarray(0, bytes));
   kernel.fn.bilevel(0, w, h, r, k, 0, lum, colSum, colSq, cols);
   return { width: w, height: h, data: new Uint8ClampedArray(kernel.u8(0, bytes)) };

@@ -1,5 +1,5 @@
 import { applyHomography, type Homography, homographyFrom } from "./geometry.ts";
-import { align } from "./kernel-layout.ts";
+import { align, room } from "./kernel-layout.ts";
 import { type Kernels, kernels } from "./kernels.ts";
 import * as resample from "./resample.ts";
 import { boxReduce } from "./resample.ts";
@@ -59,12 +59,13 @@ export function warpPerspective(
   }
   const kernel = kernels();
   // Only a photo read a word at a time: the kernel follows that path, not the unaligned one's.
-  if (kernel && src.data.byteOffset % 4 === 0) sampleInKernels(kernel, src, map, out, ow, oh, taps);
-  else sampleRows(src, map, out, ow, oh, taps);
+  const aligned = src.data.byteOffset % 4 === 0;
+  if (!(kernel && aligned && sampleInKernels(kernel, src, map, out, ow, oh, taps)))
+    sampleRows(src, map, out, ow, oh, taps);
   return { width: ow, height: oh, data: out };
 }
 
-/** `sampleRows` in the kernels' memory: the photo copied in, the page copied out. */
+/** `sampleRows` in the kernels' memory: the photo copied in, the page copied out; false where it would not grow. */
 function sampleInKernels(
   k: Kernels,
   src: RgbaImage,
@@ -73,19 +74,20 @@ function sampleInKernels(
   ow: number,
   oh: number,
   taps: Int32Array,
-): void {
+): boolean {
   const bytes = src.width * src.height * 4;
   const page = align(bytes);
   const map = align(page + ow * oh * 4);
   const rows = map + 9 * 8;
   const row = align(rows + oh * 4);
   const sums = align(row + ow * 6 * 4);
-  k.reserve(sums + ow * 4 * 8);
+  if (!room(k, sums + ow * 4 * 8)) return false;
   k.u8(0, bytes).set(src.data.subarray(0, bytes));
   new Float64Array(k.u8(0, 0).buffer, map, 9).set(h);
   new Int32Array(k.u8(0, 0).buffer, rows, oh).set(taps);
   k.fn.warp(0, src.width, src.height, map, page, ow, oh, rows, row, sums);
   out.set(k.u8(page, ow * oh * 4));
+  return true;
 }
 
 function localScale(h: Homography, u: number, v: number): { min: number; max: number } {
