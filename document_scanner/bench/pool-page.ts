@@ -8,7 +8,7 @@ import { WebDocumentScanner } from "../src/web/index.ts";
 import type { DocumentScannerOverlay } from "../src/web/overlay.ts";
 import { SMALL_PREVIEW_SIDE } from "../src/web/preview-controller.ts";
 import { JPEG_QUALITY, MAX_SIDE } from "../src/web/raster.ts";
-import { registerVision, Vision } from "../src/web/vision.ts";
+import { registerVision, Vision, type WorkerLike } from "../src/web/vision.ts";
 import { Trace, type TraceSummary } from "./pool-trace.ts";
 
 registerFileSystem(new IndexedDbFileSystem(openTagloDb(`pool-bench-${Date.now()}`)));
@@ -137,7 +137,12 @@ export interface Setting {
   label: string;
   workers: number;
   perWorker: number;
+  /** Photos decoded whole, the engine's scaling decoder hidden from the workers. */
+  whole?: boolean;
 }
+
+const spawnWhole = (): WorkerLike =>
+  new Worker(new URL("./whole-decode-worker.ts", import.meta.url), { type: "module" }) as WorkerLike;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -146,7 +151,10 @@ const chosen = () => [...document.querySelector<HTMLInputElement>("#photos")!.fi
 
 async function benchPool(settings: Setting[], runs: number) {
   photos = chosen();
-  const pools = settings.map((s) => new Vision({ workers: s.workers, perWorker: s.perWorker }));
+  const pools = settings.map(
+    (s) =>
+      new Vision({ workers: s.workers, perWorker: s.perWorker, ...(s.whole ? { spawn: spawnWhole } : {}) }),
+  );
   const times = settings.map(() => ({
     importMs: [] as number[],
     saveMs: [] as number[],

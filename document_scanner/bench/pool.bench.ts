@@ -38,15 +38,20 @@ const device = await page.evaluate(() => ({
   memory: (navigator as Navigator & { deviceMemory?: number }).deviceMemory,
 }));
 const n = poolSize(device.cores, device.memory);
-/** Set, e.g. "4x2,6x2,8x1": only these pools (workers × photos each), to size the pool against its floor. */
+/**
+ * Set, e.g. "4x2,6x2,8x1": only these pools (workers × photos each), to size the pool against its
+ * floor; a trailing "w" ("8x2w") has its photos decoded whole, for turns against the scaled decode.
+ */
 const ONLY = process.env.POOL_SETTINGS;
 const settings = ONLY
   ? ONLY.split(",").map((s) => {
-      const [workers, perWorker] = s.split("x").map(Number) as [number, number];
+      const whole = s.endsWith("w");
+      const [workers, perWorker] = s.replace(/w$/, "").split("x").map(Number) as [number, number];
       return {
-        label: `pool of ${workers}, ${perWorker} photo${perWorker > 1 ? "s" : ""} each`,
+        label: `pool of ${workers}, ${perWorker} photo${perWorker > 1 ? "s" : ""} each${whole ? ", decoded whole" : ""}`,
         workers,
         perWorker,
+        whole,
       };
     })
   : [

@@ -137,6 +137,22 @@ describe("polishQuad refits the outline to the paper's edges", () => {
     expect(worst(found, PAGE)).toBeLessThan(tolerance);
   });
 
+  it("follows a side that turns just before its corner (a wave in the paper)", () => {
+    // At twice the size, the top side turned down by 1.5° over its last eighth: the line through the
+    // end's stretch, most of it before the turn, missed the corner by most of a pixel.
+    const big = PAGE.map((p) => ({ x: 2 * p.x, y: 2 * p.y })) as Quad;
+    const [tl, tr, br, bl] = big;
+    const turn = { x: tl.x + 0.875 * (tr.x - tl.x), y: tl.y + 0.875 * (tr.y - tl.y) };
+    const a = (1.5 * Math.PI) / 180;
+    const corner = {
+      x: turn.x + (tr.x - turn.x) * Math.cos(a) - (tr.y - turn.y) * Math.sin(a),
+      y: turn.y + (tr.x - turn.x) * Math.sin(a) + (tr.y - turn.y) * Math.cos(a),
+    };
+    const photo = paint(2 * W, 2 * H, WOOD, [{ poly: [tl, turn, corner, br, bl], colour: WHITE }]);
+    const start = COARSE.map((p) => ({ x: 2 * p.x, y: 2 * p.y })) as Quad;
+    expect(worst(polishQuad(photo, start), [tl, corner, br, bl])).toBeLessThan(0.5);
+  });
+
   it("keeps the outline where the photo shows no edge near it", () => {
     const blank = paint(W, H, WOOD, []);
     expect(polishQuad(blank, COARSE)).toEqual(COARSE);

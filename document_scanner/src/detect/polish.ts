@@ -10,7 +10,9 @@ const {
   POLISH_AGAIN,
   POLISH_ALONG,
   POLISH_BAND,
+  POLISH_BEND,
   POLISH_END,
+  POLISH_JOIN,
   POLISH_BAND_MIN,
   POLISH_INLIER,
   POLISH_INLIER_MIN,
@@ -149,8 +151,8 @@ function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
   // nearest it meet, or where an end has too little to go on, the whole side.
   const lines = sides.map((side) => {
     const whole = consensus(side, tol);
-    const first = consensus(part(side, 0, POLISH_END), tol) ?? whole;
-    const last = consensus(part(side, 1 - POLISH_END, 1), tol) ?? whole;
+    const first = nearer(side, 0, tol, consensus(part(side, 0, POLISH_END), tol) ?? whole);
+    const last = nearer(side, 1, tol, consensus(part(side, 1 - POLISH_END, 1), tol) ?? whole);
     return { first: first && toLine(side, first), last: last && toLine(side, last) };
   });
   const out: Point[] = [];
@@ -165,6 +167,26 @@ function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
     out.push(p && dist(p, o) <= Math.max(band, POLISH_MOVE * shorter) ? p : o);
   }
   return isConvexQuad(out) ? (out as Quad) : quad;
+}
+
+/**
+ * The end of a side at `at` (0 its start, 1 its end) as the half of `end`'s stretch nearest the corner
+ * shows it, where that half has a line of its own that turns from `end` by no more than a page's side
+ * bends and meets it where the half begins: a curl or a wave just before the corner, carried on from
+ * further along, misses the corner by pixels. A finger's edge turns further; an edge beside the paper's
+ * (a desk's, a shadow's) does not meet it.
+ */
+function nearer(side: SidePoints, at: number, tol: number, end: Edge | null): Edge | null {
+  if (!end) return end;
+  const share = POLISH_END / 2;
+  const near = consensus(
+    at === 0 ? part(side, 0, share) : part(side, 1 - share, 1),
+    tol,
+    (share * side.len) / 3,
+  );
+  if (!near || Math.abs(near.b - end.b) > POLISH_BEND) return end;
+  const from = (at === 0 ? share : 1 - share) * side.len;
+  return Math.abs(near.a + near.b * from - (end.a + end.b * from)) <= POLISH_JOIN * tol ? near : end;
 }
 
 interface SidePoints {
@@ -521,8 +543,8 @@ function part(side: SidePoints, from: number, to: number): SidePoints {
  * a curl at a corner, and print along the edge, put their samples off it. Null when fewer than a share
  * of the samples agree. Pairs are drawn in a fixed order, so the answer does not vary run to run.
  */
-function consensus(side: SidePoints, tol: number): Edge | null {
-  const { pts, len } = side;
+function consensus(side: SidePoints, tol: number, apart = 0.1 * side.len): Edge | null {
+  const { pts } = side;
   const n = pts.length;
   const need = Math.max(6, POLISH_MIN_INLIERS * side.count);
   if (n < need) return null;
@@ -537,7 +559,7 @@ function consensus(side: SidePoints, tol: number): Edge | null {
     const u = pts[rand()]!;
     const v = pts[rand()]!;
     // Two samples close together say little about the edge's slope.
-    if (Math.abs(v.s - u.s) < 0.1 * len) continue;
+    if (Math.abs(v.s - u.s) < apart) continue;
     const b = (v.d - u.d) / (v.s - u.s);
     const edge = { a: u.d - b * u.s, b };
     const count = inlierCount(pts, edge, tol);

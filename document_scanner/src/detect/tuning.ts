@@ -235,6 +235,14 @@ export const POLISH_MOVE = 0.08;
  */
 export const POLISH_END = 0.3;
 /**
+ * The half of that end nearest the corner decides it when its own line turns from the end's by no more
+ * than this slope (under 2°: a curl or a wave in the paper, where a finger or a clip over the corner
+ * crosses the side far more steeply)…
+ */
+export const POLISH_BEND = 0.03;
+/** …and meets the end's line within this many inlier tolerances where the half begins. */
+export const POLISH_JOIN = 2;
+/**
  * Of the steps with paper inside, the outermost with this share of the strongest is the edge: a line of
  * print beside it steps further (black on white) than the paper does from the desk.
  */

@@ -64,12 +64,14 @@ describe("photo sizes from the header, before decoding", () => {
       ),
       [8064, 6048, null],
     ],
-    ["JPEG", smallJpeg(30, 20), [30, 20, false]],
-    ["JPEG turned a quarter by EXIF", withOrientation(smallJpeg(30, 20), 6), [30, 20, true]],
-    ["JPEG turned upside down by EXIF", withOrientation(smallJpeg(30, 20), 3), [30, 20, false]],
-    ["JPEG with a colour profile first", withProfile(smallJpeg(30, 20)), [30, 20, false]],
-  ])("%s", (_, data, [width, height, turned]) => {
-    expect(headerSize(data)).toEqual({ width, height, turned });
+    ["JPEG", smallJpeg(30, 20), [30, 20, false, 1]],
+    ["JPEG turned a quarter by EXIF", withOrientation(smallJpeg(30, 20), 6), [30, 20, true, 6]],
+    ["JPEG turned upside down by EXIF", withOrientation(smallJpeg(30, 20), 3), [30, 20, false, 3]],
+    ["JPEG mirrored by EXIF", withOrientation(smallJpeg(30, 20), 2), [30, 20, false, 2]],
+    ["JPEG with a colour profile first", withProfile(smallJpeg(30, 20)), [30, 20, false, 1]],
+  ])("%s", (_, data, [width, height, turned, orientation]) => {
+    // toEqual takes an orientation left undefined (formats other than JPEG) as absent.
+    expect(headerSize(data)).toEqual({ width, height, turned, orientation });
   });
 
   it.each([

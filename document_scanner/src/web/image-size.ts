@@ -10,6 +10,8 @@ export interface HeaderSize {
    * Null where the header's turn is not read (HEIC, AVIF).
    */
   turned: boolean | null;
+  /** A JPEG's EXIF orientation, 1 to 8 (1 where it has none). */
+  orientation?: number;
 }
 
 const be16 = (b: Uint8Array, i: number) => ((b[i] ?? 0) << 8) | (b[i + 1] ?? 0);
@@ -33,7 +35,7 @@ export function headerSize(b: Uint8Array): HeaderSize | null {
 }
 
 function jpegSize(b: Uint8Array): HeaderSize | null {
-  let turned = false;
+  let orientation = 1;
   let i = 2;
   while (i + 4 <= b.length) {
     if (b[i] !== 0xff) return null;
@@ -51,9 +53,9 @@ function jpegSize(b: Uint8Array): HeaderSize | null {
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
       const height = be16(b, i + 5);
       const width = be16(b, i + 7);
-      return width > 0 && height > 0 ? { width, height, turned } : null;
+      return width > 0 && height > 0 ? { width, height, turned: orientation >= 5, orientation } : null;
     }
-    if (marker === 0xe1 && ascii(b, i + 4, "Exif\0\0")) turned = exifOrientation(b, i + 10) >= 5;
+    if (marker === 0xe1 && ascii(b, i + 4, "Exif\0\0")) orientation = exifOrientation(b, i + 10);
     if (marker === 0xda) return null;
     i += 2 + length;
   }

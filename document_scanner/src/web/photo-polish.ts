@@ -1,6 +1,6 @@
 import { type Point, polishQuad, type Quad, type RgbaImage } from "../detect/index.ts";
 import { scaleOutline } from "./outline.ts";
-import { BILINEAR_UP_TO, type Reduced, surface } from "./raster.ts";
+import { BILINEAR_UP_TO, type Decoded, type Reduced, surface } from "./raster.ts";
 
 /**
  * The long side of the copy an outline's corners are refitted on at most: its pixels (12 MB) stay well
@@ -26,24 +26,26 @@ export interface PolishCopy extends Reduced {
 
 /**
  * Reduces the decoded photo once: the frame, the refit, the preview and later redraws all start from
- * this copy, so the full-size pixels are scaled down a single time.
+ * this copy, so the decoded pixels are scaled down a single time.
  */
-export async function reduceForPolish(full: ImageBitmap): Promise<PolishCopy> {
-  const { width, height } = full;
+export async function reduceForPolish(photo: Decoded): Promise<PolishCopy> {
+  const { image, imageSide, width, height } = photo;
   const long = Math.max(width, height);
   const k = polishSide(long) / long;
   const w = Math.max(1, Math.round(width * k));
   const h = Math.max(1, Math.round(height * k));
+  // The decoder may have scaled already: the draw reduces only what is left.
+  const left = Math.max(w, h) / imageSide;
   const s = surface(w, h, true);
   try {
     s.ctx.imageSmoothingEnabled = true;
     // Bilinear halving averages each 2×2 block, as a box filter would, at a third of the cost of the
     // canvas's high-quality filter on 12 MP (whose mipmaps are built anew for each draw).
-    s.ctx.imageSmoothingQuality = 1 / k <= BILINEAR_UP_TO ? "low" : "high";
+    s.ctx.imageSmoothingQuality = 1 / left <= BILINEAR_UP_TO ? "low" : "high";
     // On white, as paper: a transparent photo's refit and preview see what its page will show.
     s.ctx.fillStyle = "#fff";
     s.ctx.fillRect(0, 0, w, h);
-    s.ctx.drawImage(full, 0, 0, w, h);
+    s.ctx.drawImage(image, 0, 0, w, h);
     const { data } = s.ctx.getImageData(0, 0, w, h);
     const bitmap =
       typeof OffscreenCanvas !== "undefined" && s.source instanceof OffscreenCanvas

@@ -1,5 +1,5 @@
 import type { Turn } from "../detect/index.ts";
-import { headerSize } from "./image-size.ts";
+import { type HeaderSize, headerSize } from "./image-size.ts";
 
 /** Long side of an output page at most: a long receipt at 200 dpi is cut down to this. */
 export const MAX_SIDE = 3508;
@@ -101,25 +101,43 @@ export const DECODE_SIDE = 2 * MAX_SIDE;
 /** How much of the file to read for its header; a JPEG's EXIF block comes first and is at most 64 KB. */
 const HEAD_BYTES = 256 * 1024;
 
+/** A photo's header read, the photo refused before it is decoded when it is too large. */
+async function readHeader(blob: Blob): Promise<{ size: HeaderSize | null; jpeg: boolean }> {
+  const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+  let size = headerSize(head);
+  // A JPEG's frame header can sit behind large colour profiles: read on to it.
+  if (!size && blob.size > HEAD_BYTES) size = headerSize(new Uint8Array(await blob.arrayBuffer()));
+  if (size && size.width * size.height > MAX_PIXELS) throw new Error(PHOTO_TOO_LARGE);
+  return { size, jpeg: head[0] === 0xff && head[1] === 0xd8 };
+}
+
 /**
  * Decodes a photo upright (browsers then apply the EXIF orientation, which pdf-lib would ignore),
  * its long side at most {@link DECODE_SIDE}, so no step holds more than one full-size copy. A photo
  * above {@link MAX_PIXELS} is refused from its header, before it is decoded.
  */
 export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
-  let size = headerSize(new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer()));
-  // A JPEG's frame header can sit behind large colour profiles: read on to it.
-  if (!size && blob.size > HEAD_BYTES) size = headerSize(new Uint8Array(await blob.arrayBuffer()));
-  if (size && size.width * size.height > MAX_PIXELS) throw new Error(PHOTO_TOO_LARGE);
+  return decodeFrom(blob, (await readHeader(blob)).size);
+}
+
+/** The upright size a photo of header `size` decodes at: its long side at most {@link DECODE_SIDE}. */
+function uprightSize(size: HeaderSize): { width: number; height: number } {
+  const [w, h] = size.turned ? [size.height, size.width] : [size.width, size.height];
+  const k = Math.min(1, DECODE_SIDE / Math.max(w, h));
+  return k < 1
+    ? { width: Math.max(1, Math.round(w * k)), height: Math.max(1, Math.round(h * k)) }
+    : { width: w, height: h };
+}
+
+async function decodeFrom(blob: Blob, size: HeaderSize | null): Promise<ImageBitmap> {
   const long = size ? Math.max(size.width, size.height) : 0;
   let bitmap: ImageBitmap;
   if (size && size.turned !== null && long > DECODE_SIDE) {
-    const k = DECODE_SIDE / long;
-    const [w, h] = size.turned ? [size.height, size.width] : [size.width, size.height];
+    const { width, height } = uprightSize(size);
     bitmap = await createImageBitmap(blob, {
       imageOrientation: "from-image",
-      resizeWidth: Math.max(1, Math.round(w * k)),
-      resizeHeight: Math.max(1, Math.round(h * k)),
+      resizeWidth: width,
+      resizeHeight: height,
       resizeQuality: "high",
     });
   } else {
@@ -131,6 +149,88 @@ export async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
     throw new Error(PHOTO_TOO_LARGE);
   }
   return bitmap;
+}
+
+/** A photo decoded upright, maybe coarser than itself: `image` draws it whole, `width`×`height` is the photo's own size. */
+export interface Decoded {
+  image: ImageBitmap;
+  /** The long side of `image` itself. */
+  imageSide: number;
+  width: number;
+  height: number;
+  close(): void;
+}
+
+/**
+ * Decodes a photo upright, at least `sideFor(its long side)` long: a JPEG straight to the coarsest
+ * eighth of its size that holds that, where the engine's decoder scales (its 8×8 blocks decode to
+ * fewer pixels at a fraction of the cost, and the result is averaged rather than aliased); else whole,
+ * as {@link decodeUpright} does.
+ */
+export async function decodeAtLeast(blob: Blob, sideFor: (long: number) => number): Promise<Decoded> {
+  const { size, jpeg } = await readHeader(blob);
+  if (size && jpeg && size.turned !== null) {
+    const { width, height } = uprightSize(size);
+    const scaled = await decodeScaled(blob, size, sideFor(Math.max(width, height)));
+    if (scaled) return scaled;
+  }
+  const bitmap = await decodeFrom(blob, size);
+  const { width, height } = bitmap;
+  return { image: bitmap, imageSide: Math.max(width, height), width, height, close: () => bitmap.close() };
+}
+
+/** Each EXIF orientation's turn and mirroring, as a decoded frame tells them. */
+const TURNS: readonly (readonly [number, boolean])[] = [
+  [0, false],
+  [0, true],
+  [180, false],
+  [180, true],
+  [90, true],
+  [90, false],
+  [270, true],
+  [270, false],
+];
+
+/** The JPEG decoded to an eighth-step at least `side` long, or null where that gains nothing or fails. */
+async function decodeScaled(blob: Blob, size: HeaderSize, side: number): Promise<Decoded | null> {
+  const long = Math.max(size.width, size.height);
+  const eighths = Math.ceil((8 * side) / long);
+  if (eighths >= 8 || typeof ImageDecoder === "undefined") return null;
+  // The size the whole decode gives, which corners and later redraws are measured in.
+  const { width, height } = uprightSize(size);
+  let decoder: ImageDecoder | undefined;
+  try {
+    // The size asked is the coded one; the decoder takes the largest of its own sizes within it.
+    decoder = new ImageDecoder({
+      data: blob.stream(),
+      type: "image/jpeg",
+      desiredWidth: Math.ceil((size.width * eighths) / 8),
+      desiredHeight: Math.ceil((size.height * eighths) / 8),
+    });
+    const { image } = await decoder.decode();
+    // The frame is drawn upright by its rotation and flip, which must be the EXIF orientation's: an
+    // engine that leaves them out, or a frame coarser than asked, is not used.
+    const imageSide = Math.max(image.displayWidth, image.displayHeight);
+    const { rotation, flip } = image as VideoFrame & { rotation?: number; flip?: boolean };
+    const turn = TURNS[(size.orientation ?? 1) - 1];
+    if (imageSide < side || !turn || rotation !== turn[0] || flip !== turn[1]) {
+      image.close();
+      return null;
+    }
+    // As a bitmap it draws at two thirds of the frame's cost, and the frame's memory goes at once.
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(image);
+    } finally {
+      image.close();
+    }
+    return { image: bitmap, imageSide, width, height, close: () => bitmap.close() };
+  } catch {
+    // A photo this decoder refuses is still tried whole, which says why it cannot be read.
+    return null;
+  } finally {
+    decoder?.close();
+  }
 }
 
 /**

@@ -16,9 +16,10 @@ import {
 import { bitmapPixels } from "./bitmap-pixels.ts";
 import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
-import { POLISH_SIDE, type PolishCopy, polishOnPhoto, reduceForPolish } from "./photo-polish.ts";
+import { POLISH_SIDE, type PolishCopy, polishOnPhoto, polishSide, reduceForPolish } from "./photo-polish.ts";
 import {
   BILINEAR_UP_TO,
+  decodeAtLeast,
   decodeReduced,
   decodeUpright,
   drawTurned,
@@ -87,13 +88,14 @@ export function detectFrame(frame: RgbaImage): Quad | null {
  */
 export async function analyse(req: AnalyseRequest): Promise<Analysis> {
   const lap = laps();
-  const full = await decodeUpright(req.source);
+  // Straight to the copy's size where the decoder can: the full-size pixels would only be reduced.
+  const decoded = await decodeAtLeast(req.source, polishSide);
   lap("decode");
   let copy: PolishCopy;
   try {
-    copy = await reduceForPolish(full);
+    copy = await reduceForPolish(decoded);
   } finally {
-    full.close();
+    decoded.close();
   }
   lap("reduce");
   let kept = false;
