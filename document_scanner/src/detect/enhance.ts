@@ -1,3 +1,5 @@
+import { align, room } from "./kernel-layout.ts";
+import { type Kernels, kernels } from "./kernels.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
 /**
@@ -13,6 +15,9 @@ import { checkImage, type RgbaImage } from "./types.ts";
 export function enhanceDocument(image: RgbaImage, inPlace = false, order: ByteOrder = "rgba"): RgbaImage {
   checkImage(image);
   const weights = order === "bgra" ? BGR_LUMA : RGB_LUMA;
+  const k = kernels();
+  const done = k && enhanceInKernels(k, image, inPlace, weights);
+  if (done) return done;
   return divideSharpenTone(image, paperLight(image, weights), inPlace, weights);
 }
 
@@ -62,12 +67,16 @@ interface Light {
   paper: number;
 }
 
-function paperLight(image: RgbaImage, weights: LumaWeights): Light {
-  const { width: w, height: h } = image;
+/** The grid of blocks the light is measured on. */
+function blockGrid(w: number, h: number): { size: number; cols: number; rows: number } {
   // About 50 blocks across the page's geometric mean side: at 200 dpi A4, 5 mm.
   const size = Math.max(6, Math.round(Math.sqrt(w * h) / 50));
-  const cols = Math.ceil(w / size);
-  const rows = Math.ceil(h / size);
+  return { size, cols: Math.ceil(w / size), rows: Math.ceil(h / size) };
+}
+
+function paperLight(image: RgbaImage, weights: LumaWeights): Light {
+  const { width: w, height: h } = image;
+  const { size, cols, rows } = blockGrid(w, h);
   const blocks = cols * rows;
   const level = new Float32Array(blocks);
   const share = new Float32Array(blocks);
@@ -95,11 +104,96 @@ function paperLight(image: RgbaImage, weights: LumaWeights): Light {
       brightShare(count, sums, n, range, bx + by * cols, level, share, middle, rgb);
     }
   }
+  return lightFrom(size, cols, rows, level, share, middle, rgb, weights);
+}
+
+/** The light from the blocks' measures: paper told from the rest, the rest filled in from it. */
+function lightFrom(
+  size: number,
+  cols: number,
+  rows: number,
+  level: Float32Array,
+  share: Float32Array,
+  middle: Float32Array,
+  rgb: Float32Array,
+  weights: LumaWeights,
+): Light {
   const paper = classify(level, share, rgb, cols, rows);
   const typical = paperShare(paper, middle, rgb, weights);
   fillFromPaper(rgb, paper, cols, rows);
   smoothGrid(rgb, cols, rows);
   return { size, cols, rows, rgb, paper: typical };
+}
+
+/**
+ * Both passes over the pixels in the kernels, in their memory: the page is copied in once, measured
+ * there, divided, sharpened and toned over itself, and copied out. Null where the memory would not grow.
+ */
+function enhanceInKernels(
+  k: Kernels,
+  image: RgbaImage,
+  inPlace: boolean,
+  weights: LumaWeights,
+): RgbaImage | null {
+  const { width: w, height: h } = image;
+  const { size, cols, rows } = blockGrid(w, h);
+  const blocks = cols * rows;
+  const bytes = w * h * 4;
+  const count = align(bytes);
+  const sums = count + 256 * 4;
+  const level = sums + 768 * 4;
+  const share = align(level + blocks * 4);
+  const middle = align(share + blocks * 4);
+  const rgb = align(middle + blocks * 4);
+  const gain = align(rgb + blocks * 12);
+  const centres = align(gain + blocks * 24);
+  const ring = align(centres + cols * 12);
+  const table = align(ring + (w + 5) * 16);
+  if (!room(k, table + 768)) return null;
+  k.u8(0, bytes).set(image.data.subarray(0, bytes));
+  const { first, third } = weights;
+  k.fn.paperBlocks(0, w, h, size, cols, rows, first, third, level, share, middle, rgb, count, sums);
+  const light = lightFrom(
+    size,
+    cols,
+    rows,
+    k.f32(level, blocks).slice(),
+    k.f32(share, blocks).slice(),
+    k.f32(middle, blocks).slice(),
+    k.f32(rgb, blocks * 3).slice(),
+    weights,
+  );
+  gains(light.rgb, new Float64Array(k.u8(0, 0).buffer, gain, blocks * 3));
+  const { curve, white } = toneCurve(light.paper);
+  k.u8(table, 768).set(curve);
+  const firstAt = weights.swapped ? 16 : 0;
+  k.fn.divideTone(
+    0,
+    w,
+    h,
+    size,
+    cols,
+    rows,
+    gain,
+    centres,
+    ring,
+    table,
+    white,
+    first,
+    third,
+    firstAt,
+    SHARPEN_Q,
+  );
+  const over = inPlace && image.data.byteOffset % 4 === 0;
+  const out = over ? image.data : new Uint8ClampedArray(bytes);
+  out.set(k.u8(0, bytes));
+  return { width: w, height: h, data: out };
+}
+
+/** Each channel's gain over its light, in {@link GAIN_BITS} fixed point, into `gain`. */
+function gains(rgb: Float32Array, gain: Float64Array): Float64Array {
+  for (let i = 0; i < rgb.length; i++) gain[i] = (255 / Math.max(8, rgb[i]!)) * 2 ** GAIN_BITS;
+  return gain;
 }
 
 /**
@@ -399,8 +493,7 @@ function divideSharpenTone(
   const { width: w, height: h } = image;
   const { cols, rgb } = light;
   const src = words(image.data, w * h);
-  const gain = new Float64Array(rgb.length);
-  for (let i = 0; i < rgb.length; i++) gain[i] = (255 / Math.max(8, rgb[i]!)) * 2 ** GAIN_BITS;
+  const gain = gains(rgb, new Float64Array(rgb.length));
   const centres = new Int32Array(cols * 3);
   // Divided rows, the luma in the top byte; one pixel more, the last repeated, saves a test a pixel.
   let above = new Int32Array(w + 1);

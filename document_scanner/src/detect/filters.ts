@@ -1,4 +1,6 @@
 import { type ByteOrder, enhanceDocument } from "./enhance.ts";
+import { align, room } from "./kernel-layout.ts";
+import { type Kernels, kernels } from "./kernels.ts";
 import { checkImage, type RgbaImage } from "./types.ts";
 
 /** "auto" is the document look: white paper, dark print, colours kept. */
@@ -47,6 +49,9 @@ export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?
   const { width: w, height: h, data } = image;
   const k = options.k ?? 0.2;
   const r = options.radius ?? Math.max(7, Math.round(Math.min(w, h) / 40));
+  const kernel = kernels();
+  const done = kernel && bilevelInKernels(kernel, image, r, k);
+  if (done) return done;
   const n = w * h;
   const lum = new Uint8Array(n);
   for (let i = 0, p = 0; p < n; i += 4, p++) {
@@ -97,6 +102,24 @@ export function toBlackAndWhite(image: RgbaImage, options: { k?: number; radius?
     }
   }
   return { width: w, height: h, data: out };
+}
+
+/**
+ * `toBlackAndWhite` in the kernels' memory: the page copied in, written over there, copied out. Null
+ * where the memory would not grow.
+ */
+function bilevelInKernels(kernel: Kernels, image: RgbaImage, r: number, k: number): RgbaImage | null {
+  const { width: w, height: h, data } = image;
+  const bytes = w * h * 4;
+  // Each scratch row padded, so that four-at-a-time passes may run past its end.
+  const lum = align(bytes);
+  const colSum = align(lum + w * h + 16);
+  const colSq = align(colSum + (w + 4) * 4);
+  const cols = align(colSq + (w + 4) * 4);
+  if (!room(kernel, cols + w * 8)) return null;
+  kernel.u8(0, bytes).set(data.subarray(0, bytes));
+  kernel.fn.bilevel(0, w, h, r, k, 0, lum, colSum, colSq, cols);
+  return { width: w, height: h, data: new Uint8ClampedArray(kernel.u8(0, bytes)) };
 }
 
 /**

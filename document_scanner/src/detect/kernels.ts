@@ -99,6 +99,63 @@ export interface KernelExports {
     chroma: number,
     out: number,
   ): void;
+  paperBlocks(
+    px: number,
+    w: number,
+    h: number,
+    size: number,
+    cols: number,
+    rows: number,
+    first: number,
+    third: number,
+    level: number,
+    share: number,
+    middle: number,
+    rgb: number,
+    count: number,
+    sums: number,
+  ): void;
+  divideTone(
+    src: number,
+    w: number,
+    h: number,
+    size: number,
+    cols: number,
+    rows: number,
+    gain: number,
+    centres: number,
+    ring: number,
+    curve: number,
+    white: number,
+    first: number,
+    third: number,
+    firstAt: number,
+    sharpen: number,
+  ): void;
+  warp(
+    src: number,
+    sw: number,
+    sh: number,
+    h: number,
+    out: number,
+    ow: number,
+    oh: number,
+    taps: number,
+    row: number,
+    sums: number,
+  ): void;
+  bilevel(
+    px: number,
+    w: number,
+    h: number,
+    r: number,
+    k: number,
+    out: number,
+    lum: number,
+    colSum: number,
+    colSq: number,
+    cols: number,
+  ): void;
 }
 
 interface WasmMemory {

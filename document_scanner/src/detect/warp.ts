@@ -1,4 +1,6 @@
 import { applyHomography, type Homography, homographyFrom } from "./geometry.ts";
+import { align, room } from "./kernel-layout.ts";
+import { type Kernels, kernels } from "./kernels.ts";
 import * as resample from "./resample.ts";
 import { boxReduce } from "./resample.ts";
 import { checkImage, type Point, type RgbaImage } from "./types.ts";
@@ -55,8 +57,37 @@ export function warpPerspective(
     // A footprint up to ~1.3 px is served well enough by bilinear alone.
     taps[v] = Math.min(6, Math.max(1, Math.ceil(Math.max(a, b, c) - 0.3)));
   }
-  sampleRows(src, map, out, ow, oh, taps);
+  const kernel = kernels();
+  // Only a photo read a word at a time: the kernel follows that path, not the unaligned one's.
+  const aligned = src.data.byteOffset % 4 === 0;
+  if (!(kernel && aligned && sampleInKernels(kernel, src, map, out, ow, oh, taps)))
+    sampleRows(src, map, out, ow, oh, taps);
   return { width: ow, height: oh, data: out };
+}
+
+/** `sampleRows` in the kernels' memory: the photo copied in, the page copied out; false where it would not grow. */
+function sampleInKernels(
+  k: Kernels,
+  src: RgbaImage,
+  h: Homography,
+  out: Uint8ClampedArray,
+  ow: number,
+  oh: number,
+  taps: Int32Array,
+): boolean {
+  const bytes = src.width * src.height * 4;
+  const page = align(bytes);
+  const map = align(page + ow * oh * 4);
+  const rows = map + 9 * 8;
+  const row = align(rows + oh * 4);
+  const sums = align(row + ow * 6 * 4);
+  if (!room(k, sums + ow * 4 * 8)) return false;
+  k.u8(0, bytes).set(src.data.subarray(0, bytes));
+  new Float64Array(k.u8(0, 0).buffer, map, 9).set(h);
+  new Int32Array(k.u8(0, 0).buffer, rows, oh).set(taps);
+  k.fn.warp(0, src.width, src.height, map, page, ow, oh, rows, row, sums);
+  out.set(k.u8(page, ow * oh * 4));
+  return true;
 }
 
 function localScale(h: Homography, u: number, v: number): { min: number; max: number } {
