@@ -2,6 +2,7 @@ export { detectDocument } from "./detect.ts";
 export { type ByteOrder, enhanceDocument } from "./enhance.ts";
 export { applyFilter, type PageFilter, packBilevel, toBlackAndWhite, toGreyscale } from "./filters.ts";
 export { wholeImageCorners } from "./geometry.ts";
+export { releaseKernels } from "./kernels.ts";
 export { type PageLayout, type PaperChoice, pageLayout } from "./paper.ts";
 export { polishQuad } from "./polish.ts";
 export { documentSize } from "./size.ts";

@@ -3,7 +3,7 @@ import { generateSample, type Subset } from "../../test/synth.ts";
 import { type Channels, toChannels } from "./channels.ts";
 import { type Edges, findEdges } from "./edges.ts";
 import { detectDocument } from "./index.ts";
-import { kernelsLoaded, useKernels } from "./kernels.ts";
+import { KERNEL_MEMORY_KEPT, kernels, kernelsLoaded, releaseKernels, useKernels } from "./kernels.ts";
 import { houghLines } from "./lines.ts";
 import { Scratch } from "./scratch.ts";
 import type { RgbaImage } from "./types.ts";
@@ -85,5 +85,27 @@ describe("the WebAssembly kernels", () => {
     findEdges(chTwo, scratchTwo);
     expect(edgeBits(edgesOne)).toEqual(plain.edges);
     expect(houghLines(edgesOne, chOne, scratchOne)).toEqual(plain.lines);
+  });
+});
+
+describe("the kernels' memory", () => {
+  it("is let go after a large page, and the kernels work on as before", () => {
+    const k = kernels()!;
+    const { image } = generateSample(8, { subset: "textured", width: 640, height: 480 });
+    const before = detectDocument(image);
+    k.reserve(3 * KERNEL_MEMORY_KEPT);
+    expect(k.bytes).toBeGreaterThan(KERNEL_MEMORY_KEPT);
+    releaseKernels();
+    expect(k.bytes).toBeLessThanOrEqual(KERNEL_MEMORY_KEPT);
+    expect(detectDocument(image)).toEqual(before);
+  });
+
+  it("is kept while small, with what it holds", () => {
+    const k = kernels()!;
+    const tag = {};
+    k.reserve(1 << 20);
+    k.keep(tag);
+    releaseKernels();
+    expect(k.holds(tag)).toBe(true);
   });
 });

@@ -170,14 +170,41 @@ interface WasmApi {
 
 const PAGE = 65536;
 
+/** Memory a worker keeps between jobs: a live frame's passes and a small page's filter fit in it. */
+export const KERNEL_MEMORY_KEPT = 32 * 1024 * 1024;
+
+interface Instance {
+  fn: KernelExports;
+  memory: WasmMemory;
+}
+
 /** The loaded module: its functions and a memory that grows to what a call asks. */
 export class Kernels {
   private held: object | null = null;
+  private now: Instance;
 
-  constructor(
-    readonly fn: KernelExports,
-    private readonly memory: WasmMemory,
-  ) {}
+  constructor(private readonly make: () => Instance) {
+    this.now = make();
+  }
+
+  get fn(): KernelExports {
+    return this.now.fn;
+  }
+
+  /** The memory's length now. */
+  get bytes(): number {
+    return this.now.memory.buffer.byteLength;
+  }
+
+  /**
+   * Lets a memory grown past {@link KERNEL_MEMORY_KEPT} go: WebAssembly memory never shrinks, and a
+   * 12 MP page's would stay with each worker of the pool. A fresh instance takes its place.
+   */
+  release(): void {
+    if (this.bytes <= KERNEL_MEMORY_KEPT) return;
+    this.held = null;
+    this.now = this.make();
+  }
 
   /**
    * Makes the memory at least `bytes` long. Views taken before a growth are detached, so take them
@@ -185,8 +212,8 @@ export class Kernels {
    */
   reserve(bytes: number): void {
     this.held = null;
-    const short = bytes - this.memory.buffer.byteLength;
-    if (short > 0) this.memory.grow(Math.ceil(short / PAGE));
+    const short = bytes - this.bytes;
+    if (short > 0) this.now.memory.grow(Math.ceil(short / PAGE));
   }
 
   /**
@@ -203,11 +230,11 @@ export class Kernels {
   }
 
   f32(at: number, length: number): Float32Array {
-    return new Float32Array(this.memory.buffer, at, length);
+    return new Float32Array(this.now.memory.buffer, at, length);
   }
 
   u8(at: number, length: number): Uint8Array {
-    return new Uint8Array(this.memory.buffer, at, length);
+    return new Uint8Array(this.now.memory.buffer, at, length);
   }
 }
 
@@ -235,12 +262,15 @@ function load(): Kernels | null {
   const api = (globalThis as { WebAssembly?: WasmApi }).WebAssembly;
   if (!api) return null;
   try {
-    const instance = new api.Instance(new api.Module(decodeBase64(KERNELS_WASM)), {
-      // Imported, so the kernels' angles are the engine's own, bit for bit what the TypeScript gets.
-      Math: { atan2: Math.atan2 },
+    const module = new api.Module(decodeBase64(KERNELS_WASM));
+    return new Kernels(() => {
+      const instance = new api.Instance(module, {
+        // Imported, so the kernels' angles are the engine's own, bit for bit what the TypeScript gets.
+        Math: { atan2: Math.atan2 },
+      });
+      const { memory, ...fn } = instance.exports;
+      return { fn: fn as unknown as KernelExports, memory: memory as WasmMemory };
     });
-    const { memory, ...fn } = instance.exports;
-    return new Kernels(fn as unknown as KernelExports, memory as WasmMemory);
   } catch {
     // A module with SIMD does not compile where SIMD is missing (Safari before 16.4).
     return null;
@@ -258,6 +288,11 @@ export function kernels(): Kernels | null {
 /** Switches the kernels off and on: for tests and benchmarks that hold them to the TypeScript. */
 export function useKernels(on: boolean): void {
   enabled = on;
+}
+
+/** After a job: lets a large page's kernel memory go (see `Kernels.release`). */
+export function releaseKernels(): void {
+  loaded?.release();
 }
 
 /** Whether this engine loaded the kernels at all. */

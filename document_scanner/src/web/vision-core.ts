@@ -10,6 +10,7 @@ import {
   pageLayout,
   type Quad,
   type RgbaImage,
+  releaseKernels,
   type Turn,
   warpPerspective,
 } from "../detect/index.ts";
@@ -87,6 +88,14 @@ export function detectFrame(frame: RgbaImage): Quad | null {
  * takes the hint) and makes a preview of the result. The copy stays for the photo's redraws.
  */
 export async function analyse(req: AnalyseRequest): Promise<Analysis> {
+  try {
+    return await analyseOnce(req);
+  } finally {
+    releaseKernels();
+  }
+}
+
+async function analyseOnce(req: AnalyseRequest): Promise<Analysis> {
   const lap = laps();
   // Straight to the copy's size where the decoder can: the full-size pixels would only be reduced.
   const decoded = await decodeAtLeast(req.source, polishSide);
@@ -170,6 +179,15 @@ function keep(small: Small): void {
 
 /** One page as JPEG: the outline straightened to the page's own aspect, filtered, turned, capped. */
 export async function render(req: RenderRequest): Promise<RenderedPage> {
+  try {
+    return await renderOnce(req);
+  } finally {
+    // A 12 MP page's filter grows the kernels' memory by tens of MB, which would stay with the worker.
+    releaseKernels();
+  }
+}
+
+async function renderOnce(req: RenderRequest): Promise<RenderedPage> {
   const lap = laps();
   if (req.key !== undefined && 2 * req.maxSide <= SMALL_SIDE) {
     let s = smalls.find((x) => x.key === req.key);
