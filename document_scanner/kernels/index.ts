@@ -3,7 +3,6 @@ export { bilevel } from "./bilevel";
 export { halve } from "./channels";
 export { edges } from "./edges";
 export { divideTone, paperBlocks } from "./enhance";
-export { gradient } from "./gradient";
 export { hough } from "./hough";
 export { fitSums, stepSums, support } from "./lines";
 export { warp } from "./warp";

@@ -5,18 +5,6 @@ import { KERNELS_WASM } from "./kernels-wasm.ts";
 
 /** What the module exports; pointers are byte offsets into its memory. */
 export interface KernelExports {
-  gradient(
-    l: number,
-    a: number,
-    b: number,
-    w: number,
-    h: number,
-    cw: number,
-    mag: number,
-    txx: number,
-    txy: number,
-    tyy: number,
-  ): void;
   halve(rgba: number, iw: number, w: number, h: number, l: number, a: number, b: number): void;
   edges(
     l: number,
