@@ -153,6 +153,28 @@ describe("polishQuad refits the outline to the paper's edges", () => {
     expect(worst(polishQuad(photo, start), [tl, corner, br, bl])).toBeLessThan(0.5);
   });
 
+  it("follows a side into the shade at its corner, where it bends", () => {
+    // A white page on a black desk, its level falling gradually to under half within 150 px of the
+    // bottom-left corner (a lamp at the top-right), and the left side's lower third turned out by 3 px
+    // (a bowed page): from the lit part alone, carried on, the corner was 4 px inside.
+    const desk = 12;
+    const [tl, tr, br, bl] = PAGE;
+    const len = Math.hypot(tl.x - bl.x, tl.y - bl.y);
+    const kink = {
+      x: bl.x + 0.35 * (tl.x - bl.x) + (3 * (tl.y - bl.y)) / len,
+      y: bl.y + 0.35 * (tl.y - bl.y) - (3 * (tl.x - bl.x)) / len,
+    };
+    const photo = paint(W, H, [desk, desk, desk], [{ poly: [tl, tr, br, bl, kink], colour: WHITE }]);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const f = Math.min(1, 0.45 + Math.hypot(x - bl.x, y - bl.y) / 150);
+        const i = (y * W + x) * 4;
+        for (let c = 0; c < 3; c++) photo.data[i + c] = desk + (photo.data[i + c]! - desk) * f;
+      }
+    }
+    expect(worst(polishQuad(photo, COARSE), PAGE)).toBeLessThan(1);
+  });
+
   it("keeps the outline where the photo shows no edge near it", () => {
     const blank = paint(W, H, WOOD, []);
     expect(polishQuad(blank, COARSE)).toEqual(COARSE);

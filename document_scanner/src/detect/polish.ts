@@ -20,6 +20,7 @@ const {
   POLISH_MIN_STEP,
   POLISH_MOVE,
   POLISH_OUTER_SHARE,
+  POLISH_PAPER_LOCAL,
   POLISH_PAPER_NEAR,
   POLISH_SPACING,
   POLISH_TRIALS,
@@ -461,6 +462,10 @@ function edgePoints(
     paper[c] = ordered[ordered.length >> 1]!;
   }
   const near2 = POLISH_PAPER_NEAR * POLISH_PAPER_NEAR;
+  // And the paper in the shade towards an end of the side, where light falls off along it.
+  const local = paperAs
+    ? null
+    : shadedPaper(profiles, count, Math.max(1, Math.round(POLISH_PAPER_LOCAL * count)), paper, near2);
   const inCol = new Float64Array(3);
   const outCol = new Float64Array(3);
   const mag = new Float64Array(steps);
@@ -486,8 +491,16 @@ function edgePoints(
       const e = s + lightShift(prof, s);
       medianColour(prof, e + 1 - window, e + 1, inCol, tmp);
       medianColour(prof, e + 1, e + 1 + window, outCol, tmp);
-      const inPaper = step2(inCol, 0, paper, 0);
-      const outPaper = step2(outCol, 0, paper, 0);
+      let inPaper = step2(inCol, 0, paper, 0);
+      let outPaper = step2(outCol, 0, paper, 0);
+      if (local) {
+        // NaN where there is no shade to go by, and the comparison fails.
+        const inLocal = step2(inCol, 0, local, k * 3);
+        if (inLocal < inPaper) {
+          inPaper = inLocal;
+          outPaper = step2(outCol, 0, local, k * 3);
+        }
+      }
       // The paper's edge: paper on its inner side, something unlike it on the outer one.
       if (inPaper > near2 || outPaper <= inPaper) continue;
       const across = step2(inCol, 0, outCol, 0);
@@ -502,6 +515,55 @@ function edgePoints(
     pts.push({ s: bases[k]!, d: bestS - reach + 0.5 + stepPeak(profiles[k]!, bestS) });
   }
   return { p, ux, uy, nx, ny, len, count, pts, paper };
+}
+
+/**
+ * Per sample at either end of a side where the paper deep inside the band is not the side's own `paper`
+ * (within `near2`), the paper there (the median over `reach` samples either way), where light falls off
+ * into it gradually from the side's lit stretch (within `near2` over each `reach`) and on to the side's
+ * end; NaN elsewhere. A step along the side is something else coming into the band (a desk's tile), and
+ * a dark patch with lit paper either side of it a shadow on the paper (a curl's own).
+ */
+function shadedPaper(
+  profiles: readonly Float64Array[],
+  count: number,
+  reach: number,
+  paper: Float64Array,
+  near2: number,
+): Float64Array {
+  const local = localPaper(profiles, count, reach);
+  const shaded = new Uint8Array(count);
+  const lit = (k: number) => step2(local, k * 3, paper, 0) <= near2;
+  let first = 0;
+  while (first < count && !lit(first)) first++;
+  let last = count - 1;
+  while (last >= 0 && !lit(last)) last--;
+  if (first < count) {
+    let k = first - 1;
+    while (k >= 0 && step2(local, k * 3, local, Math.min(count - 1, k + reach) * 3) <= near2) k--;
+    if (k < 0) shaded.fill(1, 0, first);
+    k = last + 1;
+    while (k < count && step2(local, k * 3, local, Math.max(0, k - reach) * 3) <= near2) k++;
+    if (k === count) shaded.fill(1, last + 1, count);
+  }
+  for (let k = 0; k < count; k++) if (!shaded[k]) local.fill(Number.NaN, k * 3, k * 3 + 3);
+  return local;
+}
+
+/** Per sample, the median of the profiles' first colours over `reach` samples either way. */
+function localPaper(profiles: readonly Float64Array[], count: number, reach: number): Float64Array {
+  const out = new Float64Array(count * 3);
+  const lab = new Float64Array((2 * reach + 1) * 3);
+  const tmp = new Float64Array(2 * reach + 1);
+  const col = new Float64Array(3);
+  for (let k = 0; k < count; k++) {
+    const from = Math.max(0, k - reach);
+    const to = Math.min(count, k + reach + 1);
+    for (let j = from; j < to; j++) lab.set(profiles[j]!.subarray(0, 3), (j - from) * 3);
+    medianColour(lab, 0, to - from, col, tmp);
+    out.set(col, k * 3);
+  }
+  return out;
 }
 
 /** The paper's colour `depth` px inside side p–q: the median of a few spots along it. */
