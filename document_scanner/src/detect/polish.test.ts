@@ -187,6 +187,11 @@ describe("polishQuad refits the outline to the paper's edges", () => {
   const short = { x: bl.x + (30 * (br.x - bl.x)) / along, y: bl.y + (30 * (br.y - bl.y)) / along };
   const bend = { x: tl.x + 0.6 * (short.x - tl.x), y: tl.y + 0.6 * (short.y - tl.y) };
   const crossedInside: Quad = [tl, tr, br, short];
+  // The same with the bottom edge turned in by 1.2 px over those 30 px (the ticket curls there too).
+  const curled = {
+    x: bl.x + (1.2 * (br.y - bl.y)) / along,
+    y: bl.y - (1.2 * (br.x - bl.x)) / along,
+  };
   // The page's bottom edge in line with the edge of the dark box it lies on, past both its corners.
   const onBox = (y: (x: number) => number): Point[] => [
     { x: 40, y: 20 },
@@ -207,6 +212,16 @@ describe("polishQuad refits the outline to the paper's edges", () => {
       PAGE,
       // Where the edge ends is found along a line just inside it, to a fraction of a pixel.
       1,
+    ],
+    [
+      "a bent side's corner follows its neighbour's edge where that curls",
+      paint(W, H, WOOD, [
+        { poly: [tl, tr, br, short, curled], colour: WHITE },
+        { poly: [tl, bend, curled], colour: WOOD },
+      ]),
+      crossedInside,
+      [tl, tr, br, curled],
+      0.8,
     ],
     [
       "a box's edge running on in line with the page moves no corner",

@@ -91,8 +91,14 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
         if (!on.has(t)) break;
         runTo = t + (0.46 * side.len) / side.count;
       }
-      if (runTo > 0) runTo = edgeEnd(photo, o, side, runTo, (0.92 * side.len) / side.count, own);
-      return { ux, uy, runTo, len };
+      if (runTo <= 0) return { ux, uy, runTo, len, across: 0, nx: 0, ny: 0 };
+      const run = side.pts.filter((q) => q.s < runTo && on.has(q.s));
+      runTo = edgeEnd(photo, o, side, runTo, (0.92 * side.len) / side.count, own);
+      // A bent side's run-on bends on: the corner lies on the line through its own samples there.
+      const fit = lineFit(run);
+      const at = Math.min(runTo, run[run.length - 1]!.s);
+      const across = fit ? fit.a + fit.b * at : 0;
+      return { ux, uy, runTo, len, across, nx: side.nx, ny: side.ny };
     });
     const [a, b] = runs as [(typeof runs)[0], (typeof runs)[0]];
     // Only one side may run on: both doing so is a page on a page, not a bent side.
@@ -102,7 +108,11 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
         : b.runTo >= POLISH_RUNON_MIN * b.len && a.runTo < POLISH_RUNON_MIN * a.len
           ? b
           : null;
-    if (moving) out[i] = { x: o.x + moving.ux * moving.runTo, y: o.y + moving.uy * moving.runTo };
+    if (moving)
+      out[i] = {
+        x: o.x + moving.ux * moving.runTo + moving.nx * moving.across,
+        y: o.y + moving.uy * moving.runTo + moving.ny * moving.across,
+      };
   }
   return isConvexQuad(out) ? (out as Quad) : quad;
 }
