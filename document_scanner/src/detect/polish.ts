@@ -531,7 +531,7 @@ function edgePoints(
  * Per sample at either end of a side where the paper deep inside the band is not the side's own `paper`
  * (within `near2`), the paper there (the median over `reach` samples either way), where light falls off
  * into it gradually from the side's lit stretch (within `near2` over each `reach`) and on to the side's
- * end; NaN elsewhere. A step along the side is something else coming into the band (a desk's tile), and
+ * end; NaN elsewhere, and null where neither end is in shade. A step along the side is something else coming into the band (a desk's tile), and
  * a dark patch with lit paper either side of it a shadow on the paper (a curl's own).
  */
 function shadedPaper(
@@ -540,39 +540,48 @@ function shadedPaper(
   reach: number,
   paper: Float64Array,
   near2: number,
-): Float64Array {
-  const local = localPaper(profiles, count, reach);
-  const shaded = new Uint8Array(count);
-  const lit = (k: number) => step2(local, k * 3, paper, 0) <= near2;
-  let first = 0;
-  while (first < count && !lit(first)) first++;
-  let last = count - 1;
-  while (last >= 0 && !lit(last)) last--;
-  if (first < count) {
-    let k = first - 1;
-    while (k >= 0 && step2(local, k * 3, local, Math.min(count - 1, k + reach) * 3) <= near2) k--;
-    if (k < 0) shaded.fill(1, 0, first);
-    k = last + 1;
-    while (k < count && step2(local, k * 3, local, Math.max(0, k - reach) * 3) <= near2) k++;
-    if (k === count) shaded.fill(1, last + 1, count);
-  }
-  for (let k = 0; k < count; k++) if (!shaded[k]) local.fill(Number.NaN, k * 3, k * 3 + 3);
-  return local;
-}
-
-/** Per sample, the median of the profiles' first colours over `reach` samples either way. */
-function localPaper(profiles: readonly Float64Array[], count: number, reach: number): Float64Array {
-  const out = new Float64Array(count * 3);
+): Float64Array | null {
+  // Medians only where asked for: most sides are lit to both ends, and need two.
+  const local = new Float64Array(count * 3);
+  const known = new Uint8Array(count);
   const lab = new Float64Array((2 * reach + 1) * 3);
   const tmp = new Float64Array(2 * reach + 1);
   const col = new Float64Array(3);
-  for (let k = 0; k < count; k++) {
-    const from = Math.max(0, k - reach);
-    const to = Math.min(count, k + reach + 1);
-    for (let j = from; j < to; j++) lab.set(profiles[j]!.subarray(0, 3), (j - from) * 3);
-    medianColour(lab, 0, to - from, col, tmp);
-    out.set(col, k * 3);
-  }
+  const at = (k: number): number => {
+    if (!known[k]) {
+      const from = Math.max(0, k - reach);
+      const to = Math.min(count, k + reach + 1);
+      for (let j = from; j < to; j++) {
+        const prof = profiles[j]!;
+        const o = (j - from) * 3;
+        lab[o] = prof[0]!;
+        lab[o + 1] = prof[1]!;
+        lab[o + 2] = prof[2]!;
+      }
+      medianColour(lab, 0, to - from, col, tmp);
+      local.set(col, k * 3);
+      known[k] = 1;
+    }
+    return k * 3;
+  };
+  const lit = (k: number) => step2(local, at(k), paper, 0) <= near2;
+  // From the lit stretch back to the side's start and on to its end, each step gradual.
+  const gradual = (k: number, than: number) => step2(local, at(k), local, at(than)) <= near2;
+  let first = 0;
+  while (first < count && !lit(first)) first++;
+  if (first === count) return null;
+  let last = count - 1;
+  while (!lit(last)) last--;
+  let from = first;
+  while (from > 0 && gradual(from - 1, Math.min(count - 1, from - 1 + reach))) from--;
+  let to = last;
+  while (to < count - 1 && gradual(to + 1, Math.max(0, to + 1 - reach))) to++;
+  const start = from === 0 ? first : 0;
+  const end = to === count - 1 ? last + 1 : count;
+  if (start === 0 && end === count) return null;
+  const out = new Float64Array(count * 3).fill(Number.NaN);
+  out.set(local.subarray(0, start * 3), 0);
+  out.set(local.subarray(end * 3), end * 3);
   return out;
 }
 
