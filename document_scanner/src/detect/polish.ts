@@ -531,8 +531,9 @@ function edgePoints(
  * Per sample at either end of a side where the paper deep inside the band is not the side's own `paper`
  * (within `near2`), the paper there (the median over `reach` samples either way), where light falls off
  * into it gradually from the side's lit stretch (within `near2` over each `reach`) and on to the side's
- * end; NaN elsewhere, and null where neither end is in shade. A step along the side is something else coming into the band (a desk's tile), and
- * a dark patch with lit paper either side of it a shadow on the paper (a curl's own).
+ * end; NaN elsewhere, and null where neither end is in shade. A step along the side is something else
+ * coming into the band (a desk's tile), and a dark patch with lit paper either side of it a shadow on
+ * the paper (a curl's own).
  */
 function shadedPaper(
   profiles: readonly Float64Array[],
