@@ -59,6 +59,16 @@ function blurredPage(paper: number, desk: number, sigma: number): RgbaImage {
   return { width: W, height: H, data };
 }
 
+/** A point `t` of the way along the top side and `d` px under it. */
+function under(t: number, d: number): Point {
+  const [tl, tr] = PAGE;
+  const len = Math.hypot(tr.x - tl.x, tr.y - tl.y);
+  return {
+    x: tl.x + t * (tr.x - tl.x) - (d * (tr.y - tl.y)) / len,
+    y: tl.y + t * (tr.y - tl.y) + (d * (tr.x - tl.x)) / len,
+  };
+}
+
 const asJpeg = (img: RgbaImage, quality: number): RgbaImage =>
   decodeJpeg(new Uint8Array(jpeg.encode(img, quality).data));
 
@@ -106,6 +116,21 @@ describe("polishQuad refits the outline to the paper's edges", () => {
           colour: [30, 30, 30],
         },
       ]),
+      0.6,
+    ],
+    [
+      // A grey ruler across the top-right corner, 2 px under the top edge and 10 px wide: the paper
+      // deep inside the band there is grey, but reached by a step along the side, not a falling light.
+      "a ruler along the end of a side",
+      paint(
+        W,
+        H,
+        [40, 38, 42],
+        [
+          { poly: PAGE, colour: WHITE },
+          { poly: [under(0.6, 2), under(1.2, 2), under(1.2, 12), under(0.6, 12)], colour: [120, 118, 115] },
+        ],
+      ),
       0.6,
     ],
     ["a soft edge, blurred in light", blurredPage(225, 45, 0.8), 0.25],
