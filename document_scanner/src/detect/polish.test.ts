@@ -200,6 +200,20 @@ describe("polishQuad refits the outline to the paper's edges", () => {
     expect(worst(polishQuad(photo, COARSE), PAGE)).toBeLessThan(1);
   });
 
+  it("carries a side seen only near one end on to its other corner", () => {
+    // At twice the size, the frame's bottom-right corner 16 px out along the bottom side, and the right
+    // side against a white box below its first quarter: the side shows only near its top.
+    const big = PAGE.map((p) => ({ x: 2 * p.x, y: 2 * p.y })) as Quad;
+    const [tl, tr, br, bl] = big;
+    const right = (t: number, dx = 0) => ({ x: tr.x + t * (br.x - tr.x) + dx, y: tr.y + t * (br.y - tr.y) });
+    const photo = paint(2 * W, 2 * H, WOOD, [
+      { poly: big, colour: WHITE },
+      { poly: [right(0.25), right(0.25, 60), right(0.96, 60), right(0.96)], colour: WHITE },
+    ]);
+    const start: Quad = [tl, tr, { x: br.x + 16, y: br.y }, bl];
+    expect(worst(polishQuad(photo, start), big)).toBeLessThan(1);
+  });
+
   it("keeps the outline where the photo shows no edge near it", () => {
     const blank = paint(W, H, WOOD, []);
     expect(polishQuad(blank, COARSE)).toEqual(COARSE);

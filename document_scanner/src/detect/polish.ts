@@ -161,9 +161,13 @@ function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
   // Paper curls and lenses bend its sides a little: each corner is where the ends of its two sides
   // nearest it meet, or where an end has too little to go on, the whole side.
   const lines = sides.map((side) => {
-    const whole = consensus(side, tol);
-    const first = nearer(side, 0, tol, consensus(part(side, 0, POLISH_END), tol) ?? whole);
-    const last = nearer(side, 1, tol, consensus(part(side, 1 - POLISH_END, 1), tol) ?? whole);
+    const start = consensus(part(side, 0, POLISH_END), tol);
+    const end = consensus(part(side, 1 - POLISH_END, 1), tol);
+    // A side seen only near one end (the frame's corner far off at the other, or nothing to see there) is
+    // carried on by that end's line, not left where the frame put it.
+    const whole = consensus(side, tol) ?? start ?? end;
+    const first = nearer(side, 0, tol, start ?? whole);
+    const last = nearer(side, 1, tol, end ?? whole);
     return { first: first && toLine(side, first), last: last && toLine(side, last) };
   });
   const out: Point[] = [];
