@@ -8,4 +8,5 @@ export { polishQuad } from "./polish.ts";
 export { documentSize } from "./size.ts";
 export { type Followed, type FollowHint, followFrame, PageFollower } from "./track.ts";
 export type { Point, Quad, RgbaImage, Turn } from "./types.ts";
+export { WARM_FRAMES, warmDetection } from "./warm.ts";
 export { warpPerspective } from "./warp.ts";

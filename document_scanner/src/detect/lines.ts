@@ -83,9 +83,12 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
   const room = k && kernelRoom(k, ch, edges);
   peaks.sort((a, b) => b.v - a.v);
   // The strongest peaks become lines, each weighed by how much it looks like one object's outline.
-  const cands: { line: Line; band: number; rank: number }[] = [];
+  const cands: Candidate[] = [];
   for (const pk of peaks) {
     if (cands.length >= CANDIDATE_LINES) break;
+    // Peaks come by votes, and a line ranks at most its votes: once the list below would be filled by
+    // lines already ranked above that, neither this peak nor any after it can join it.
+    if (cands.length >= MAX_LINES && filledAbove(cands, pk.v * BEST_STEP)) break;
     let theta = (pk.t * Math.PI) / THETA_BINS;
     let rho = pk.r - half + cx * Math.cos(theta) + cy * Math.sin(theta);
     const fitted = fitLine(edges, ch, theta, rho, room);
@@ -103,18 +106,49 @@ export function houghLines(edges: Edges, ch: Channels, scratch: Scratch): Line[]
       rank: pk.v * (Q_FLOOR + (1 - Q_FLOOR) * q),
     });
   }
-  cands.sort((a, b) => b.rank - a.rank);
+  return pickLines(cands);
+}
+
+/**
+ * The lines kept of the candidates: the best ranked, ties in the order they came. Wood grain, stacked
+ * papers or lines of print can fill the list with one orientation while a page needs two: each 10°
+ * band of orientations gets only a share of the list.
+ */
+export function pickLines(cands: Candidate[]): Line[] {
+  const sorted = [...cands].sort((a, b) => b.rank - a.rank);
   const lines: Line[] = [];
-  // Wood grain, stacked papers or lines of print can fill the list with one orientation while a page
-  // needs two: each 10° band of orientations gets only a share of the list.
   const perBand = new Uint8Array(BANDS);
-  for (const c of cands) {
+  for (const c of sorted) {
     if (lines.length >= MAX_LINES) break;
     if (perBand[c.band]! >= MAX_PER_BAND) continue;
     lines.push(c.line);
     perBand[c.band]!++;
   }
   return lines;
+}
+
+export interface Candidate {
+  line: Line;
+  band: number;
+  rank: number;
+}
+
+/** The most a perfect colour step gives a line's votes in the ranking. */
+const BEST_STEP = Q_FLOOR + (1 - Q_FLOOR) * 1;
+
+/**
+ * Whether the candidates ranked at least `rank` alone fill the list of lines, MAX_PER_BAND in a band at
+ * most: then a candidate ranked `rank` or below comes after all of them and is never taken.
+ */
+export function filledAbove(cands: Candidate[], rank: number): boolean {
+  const held = new Uint8Array(BANDS);
+  let taken = 0;
+  for (const c of cands) {
+    if (c.rank < rank || held[c.band]! >= MAX_PER_BAND) continue;
+    held[c.band]!++;
+    if (++taken >= MAX_LINES) return true;
+  }
+  return false;
 }
 
 interface Peak {

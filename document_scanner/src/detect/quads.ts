@@ -106,10 +106,14 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
   // frame, or (for a side of the first pair meeting one of the second) too sharp.
   const usable = new Uint8Array(n * n);
   const corner = new Uint8Array(n * n);
+  // Where each crossing lies along each of its two lines, found once for all the sides it ends.
+  const along = new Float64Array(n * n);
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < n; j++) {
       const p = cross[i * n + j];
-      if (!p || !inFrame(p, w, h)) continue;
+      if (!p) continue;
+      along[i * n + j] = alongLine(lines[i]!, p);
+      if (!inFrame(p, w, h)) continue;
       usable[i * n + j] = 1;
       if (angleBetween(lines[i]!, lines[j]!) >= MIN_CORNER_ANGLE) corner[i * n + j] = 1;
     }
@@ -119,10 +123,14 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
   // per line before the second pairs are tried.
   const asC = new Uint8Array(n);
   const asD = new Uint8Array(n);
+  // Each line's side between the first pair's lines, kept for the quads it closes.
+  const between = lines.map(() => newSide());
+  const first = newSide();
+  const third = newSide();
   const sideBetween = (l: number, from: number, to: number) =>
     usable[from * n + l] &&
     usable[l * n + to] &&
-    sideHolds(sideSupport(lines[l]!, cross[from * n + l]!, cross[l * n + to]!), minSide);
+    sideHolds(sideAlong(between[l]!, lines[l]!, along[l * n + from]!, along[l * n + to]!), minSide);
   for (let pi = 0; pi < pairs; pi++) {
     const a = pa[pi]!;
     const b = pb[pi]!;
@@ -156,7 +164,10 @@ export function edgeShortlist(lines: Line[], w: number, h: number): Candidate[] 
       // The corners are all there and in the frame (usable): only the shape is left to check.
       const quad = [cross[a * n + c]!, cross[c * n + b]!, cross[b * n + d]!, cross[d * n + a]!] as Quad;
       if (!isConvexQuad(quad) || Math.abs(polygonArea(quad)) < minArea) continue;
-      const scored = edgeScore(lines, quad, a, b, c, d, minSide);
+      // The sides on c and d, between a and b, are those found above.
+      if (!sideHolds(sideAlong(first, lines[a]!, along[a * n + d]!, along[a * n + c]!), minSide)) continue;
+      if (!sideHolds(sideAlong(third, lines[b]!, along[b * n + c]!, along[b * n + d]!), minSide)) continue;
+      const scored = sidesScore(first, between[c]!, third, between[d]!);
       if (!scored) continue;
       if (shortlist.length === SHORTLIST && scored.score <= shortlist[SHORTLIST - 1]!.score) continue;
       shortlist.push({ quad, score: scored.score, plain: scored.plain });
@@ -226,44 +237,74 @@ export function edgeScore(
   d: number,
   minSide: number,
 ): EdgeScore | null {
-  const s1 = sideSupport(lines[a]!, quad[3], quad[0]);
-  if (!sideHolds(s1, minSide)) return null;
-  const s2 = sideSupport(lines[c]!, quad[0], quad[1]);
-  if (!sideHolds(s2, minSide)) return null;
-  const s3 = sideSupport(lines[b]!, quad[1], quad[2]);
-  if (!sideHolds(s3, minSide)) return null;
-  const s4 = sideSupport(lines[d]!, quad[2], quad[3]);
-  if (!sideHolds(s4, minSide)) return null;
+  const sides = [newSide(), newSide(), newSide(), newSide()] as const;
+  const ends = [quad[3], quad[0], quad[1], quad[2], quad[3]];
+  const on = [a, c, b, d];
+  for (let i = 0; i < 4; i++) {
+    const l = lines[on[i]!]!;
+    if (!sideHolds(sideAlong(sides[i]!, l, alongLine(l, ends[i]!), alongLine(l, ends[i + 1]!)), minSide))
+      return null;
+  }
+  return sidesScore(...sides);
+}
+
+/** A stretch of a line between two points on it: its edge-backed length and its length. */
+interface Side {
+  line: Line | null;
+  lo: number;
+  hi: number;
+  on: number;
+  len: number;
+}
+
+const newSide = (): Side => ({ line: null, lo: 0, hi: 0, on: 0, len: 0 });
+
+/** The score of a quad whose four sides all hold, or null when too much of its outline is bare. */
+function sidesScore(s1: Side, s2: Side, s3: Side, s4: Side): EdgeScore | null {
   const on = s1.on + s2.on + s3.on + s4.on;
   const off = s1.len + s2.len + s3.len + s4.len - on;
   if (on - off < MIN_SCORE * (on + off)) return null;
   // Gaps count a little less than backing: a page's faint side must not hand the win to its cut-off part.
   const plain = on - GAP_WEIGHT * off;
-  return { score: plain - RUNON_WEIGHT * (s1.past + s2.past + s3.past + s4.past), plain };
+  return { score: plain - RUNON_WEIGHT * (runOn(s1) + runOn(s2) + runOn(s3) + runOn(s4)), plain };
 }
 
 /** Whether a side is long enough and backed over enough of its length to be a page's. */
-function sideHolds(s: { on: number; len: number }, minSide: number): boolean {
+function sideHolds(s: Side, minSide: number): boolean {
   return !(s.len < minSide || s.on < MIN_SIDE_COVER * s.len);
 }
 
-/** Edge-backed length of line `l` between two points on it, and the stretch's length. */
-function sideSupport(l: Line, p: Point, q: Point): { on: number; len: number; past: number } {
-  const tp = (p.x - l.x0) * l.dx + (p.y - l.y0) * l.dy;
-  const tq = (q.x - l.x0) * l.dx + (q.y - l.y0) * l.dy;
+/** How far along line `l` a point on it lies, from the line's start. */
+function alongLine(l: Line, p: Point): number {
+  return (p.x - l.x0) * l.dx + (p.y - l.y0) * l.dy;
+}
+
+/** Line `l`'s stretch between `tp` and `tq` along it, into `s`, which it returns. */
+function sideAlong(s: Side, l: Line, tp: number, tq: number): Side {
   const n = l.support.length - 1;
   const lo = Math.min(tp, tq);
   const hi = Math.max(tp, tq);
   const a = Math.max(0, Math.min(n, Math.round(lo)));
   const b = Math.max(0, Math.min(n, Math.round(hi)));
-  const len = hi - lo;
+  s.line = l;
+  s.lo = lo;
+  s.hi = hi;
+  s.on = l.support[b]! - l.support[a]!;
+  s.len = hi - lo;
+  return s;
+}
+
+/** The edges that run on past a side's ends, along its line: a quad cut short of a longer outline. */
+function runOn(s: Side): number {
+  const { lo, hi, len } = s;
+  const support = s.line!.support;
+  const n = support.length - 1;
   const reach = RUNON_REACH * len;
   const a0 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP - reach)));
   const a1 = Math.max(0, Math.min(n, Math.round(lo - RUNON_SKIP)));
   const b0 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP)));
   const b1 = Math.max(0, Math.min(n, Math.round(hi + RUNON_SKIP + reach)));
-  const past = l.support[a1]! - l.support[a0]! + l.support[b1]! - l.support[b0]!;
-  return { on: l.support[b]! - l.support[a]!, len, past };
+  return support[a1]! - support[a0]! + support[b1]! - support[b0]!;
 }
 
 function intersect(a: Line, b: Line): Point | null {

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 
+import { warmDetection } from "../detect/index.ts";
 import type { VisionReply, VisionRequest } from "./vision.ts";
 import { analyse, detectFrame, followFrame, render } from "./vision-core.ts";
 
@@ -29,3 +30,6 @@ scope.onmessage = async (e: MessageEvent<VisionRequest>) => {
 scope.postMessage({
   ready: typeof OffscreenCanvas !== "undefined" && typeof createImageBitmap !== "undefined",
 } satisfies VisionReply);
+
+// The camera's first frames then find the detector's code already optimised; work asked meanwhile waits.
+warmDetection();
