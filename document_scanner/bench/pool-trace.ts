@@ -28,7 +28,7 @@ export class Trace {
     const sent = new Map<number, number>();
     const like: WorkerLike = {
       postMessage: (m: VisionRequest, transfer: Transferable[]) => {
-        sent.set(m.id, now());
+        if (m.op !== "warm") sent.set(m.id, now());
         w.postMessage(m, transfer);
       },
       terminate: () => w.terminate(),

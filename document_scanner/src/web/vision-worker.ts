@@ -10,6 +10,11 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (e: MessageEvent<VisionRequest>) => {
   const msg = e.data;
+  if (msg.op === "warm") {
+    // The camera's first frames then find the detector's code optimised.
+    warmDetection();
+    return;
+  }
   try {
     let value: unknown;
     if (msg.op === "detect")
@@ -30,6 +35,3 @@ scope.onmessage = async (e: MessageEvent<VisionRequest>) => {
 scope.postMessage({
   ready: typeof OffscreenCanvas !== "undefined" && typeof createImageBitmap !== "undefined",
 } satisfies VisionReply);
-
-// The camera's first frames then find the detector's code already optimised; work asked meanwhile waits.
-warmDetection();

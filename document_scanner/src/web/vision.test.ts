@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   poolSize,
   Vision,
+  type VisionJob,
   type VisionReply,
   type VisionRequest,
   WORKER_FAILED,
@@ -18,14 +19,17 @@ vi.mock("./vision-core.ts", () => ({
 
 /** A worker the test answers for. */
 class FakeWorker implements WorkerLike {
-  readonly got: VisionRequest[] = [];
+  readonly got: VisionJob[] = [];
+  /** Times it was asked to warm its detector up. */
+  warmed = 0;
   terminated = false;
   onmessage: ((e: MessageEvent<VisionReply>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
   onmessageerror: ((e: MessageEvent) => void) | null = null;
 
   postMessage(message: VisionRequest): void {
-    this.got.push(message);
+    if (message.op === "warm") this.warmed++;
+    else this.got.push(message);
   }
   terminate(): void {
     this.terminated = true;
@@ -125,6 +129,8 @@ describe("the pool of vision workers", () => {
     const values = await Promise.all(jobs);
     expect(values).toEqual(sources.map((s) => keyIn(spawned, s)?.key));
     expect(new Set(values).size).toBe(6);
+    // The camera's worker alone warms its detector: the others start on photos at once.
+    expect(spawned.map((w) => w.warmed)).toEqual([1, 0]);
   });
 
   it("sends a page's redraw to the worker that analysed its photo, and a camera frame past the photo limit", async () => {

@@ -6,7 +6,11 @@ type Job =
   | { op: "detect"; frame: RgbaImage; follow?: FollowHint | null }
   | { op: "analyse"; req: AnalyseRequest }
   | { op: "render"; req: RenderRequest };
-export type VisionRequest = { id: number } & Job;
+export type VisionJob = { id: number } & Job;
+export type VisionRequest =
+  | VisionJob
+  /** To the first worker only, which the camera's frames go to: run the detector until it is optimised. */
+  | { op: "warm" };
 export type VisionReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; message: string }
@@ -111,7 +115,8 @@ export class Vision {
       o.spawn !== undefined || (typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined");
     this.#target = canSpawn ? (o.workers ?? deviceWorkers()) : 0;
     // One at once, for the camera's frames and to learn early whether workers load here; more as photos wait.
-    if (this.#target > 0) this.#grow();
+    // Only that one warms up: the others would make the first photos wait for it.
+    if (this.#target > 0) this.#grow()?.worker.postMessage({ op: "warm" }, []);
   }
 
   get inWorker(): boolean {
