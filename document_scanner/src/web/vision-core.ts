@@ -17,7 +17,14 @@ import {
 import { bitmapPixels } from "./bitmap-pixels.ts";
 import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 import { pageCorners, scaleOutline } from "./outline.ts";
-import { POLISH_SIDE, type PolishCopy, polishOnPhoto, polishSide, reduceForPolish } from "./photo-polish.ts";
+import {
+  drawnFromCopy,
+  POLISH_SIDE,
+  type PolishCopy,
+  polishOnPhoto,
+  polishSide,
+  reduceForPolish,
+} from "./photo-polish.ts";
 import {
   BILINEAR_UP_TO,
   decodeAtLeast,
@@ -181,7 +188,7 @@ export async function render(req: RenderRequest): Promise<RenderedPage> {
 
 async function renderOnce(req: RenderRequest): Promise<RenderedPage> {
   const lap = laps();
-  if (req.key !== undefined && 2 * req.maxSide <= SMALL_SIDE) {
+  if (req.key !== undefined && drawnFromCopy(req.maxSide)) {
     let s = smalls.find((x) => x.key === req.key);
     if (!s) {
       s = { key: req.key, ...(await decodeReduced(req.source, SMALL_SIDE)) };
