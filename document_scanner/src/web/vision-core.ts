@@ -16,7 +16,7 @@ import {
 } from "../detect/index.ts";
 import { bitmapPixels } from "./bitmap-pixels.ts";
 import { canStraighten, drawStraightened } from "./canvas-warp.ts";
-import { pageCorners, scaleOutline } from "./outline.ts";
+import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
 import {
   drawnFromCopy,
   POLISH_SIDE,
@@ -124,12 +124,21 @@ async function analyseOnce(req: AnalyseRequest): Promise<Analysis> {
     if (hint && Math.abs(hint.width / hint.height - width / height) < 0.01) {
       found = scaleOutline(hint.corners, width / hint.width, height / hint.height);
     } else {
-      // The copy's pixels are already here: the detector box-averages them to its own working size,
-      // with no canvas draw and read-back of a frame.
-      const { pixels } = copy;
-      const quad = detectDocument(pixels);
-      lap("detect");
-      found = quad && scaleOutline(quad, width / pixels.width, height / pixels.height);
+      const k = Math.min(1, DETECT_SIDE / Math.max(width, height));
+      const dw = Math.max(1, Math.round(width * k));
+      const dh = Math.max(1, Math.round(height * k));
+      const s = surface(dw, dh, true);
+      try {
+        s.ctx.imageSmoothingQuality = "medium";
+        s.ctx.drawImage(bitmap, 0, 0, dw, dh);
+        const small = s.ctx.getImageData(0, 0, dw, dh);
+        lap("frame");
+        const quad = detectDocument({ width: dw, height: dh, data: small.data });
+        lap("detect");
+        found = quad && scaleOutline(quad, width / dw, height / dh);
+      } finally {
+        s.free();
+      }
     }
     // The frame's corners are good to a few of its pixels; the photo's own pixels place them exactly.
     if (found) found = polishOnPhoto(copy, found);
