@@ -30,8 +30,8 @@ describe.skipIf(!dir)("the page on real phone photos", () => {
     expect(median(errors)).toBeLessThan(median(coarse));
   });
 
-  it("scores a mean Jaccard index of at least 0.985", () => {
+  it("scores a mean Jaccard index of at least 0.988", () => {
     const mean = found.reduce((s, f) => s + f.score.jaccard, 0) / found.length;
-    expect(mean).toBeGreaterThan(0.985);
+    expect(mean).toBeGreaterThan(0.988);
   });
 });

@@ -59,6 +59,16 @@ function blurredPage(paper: number, desk: number, sigma: number): RgbaImage {
   return { width: W, height: H, data };
 }
 
+/** A point `t` of the way along the top side and `d` px under it. */
+function under(t: number, d: number): Point {
+  const [tl, tr] = PAGE;
+  const len = Math.hypot(tr.x - tl.x, tr.y - tl.y);
+  return {
+    x: tl.x + t * (tr.x - tl.x) - (d * (tr.y - tl.y)) / len,
+    y: tl.y + t * (tr.y - tl.y) + (d * (tr.x - tl.x)) / len,
+  };
+}
+
 const asJpeg = (img: RgbaImage, quality: number): RgbaImage =>
   decodeJpeg(new Uint8Array(jpeg.encode(img, quality).data));
 
@@ -108,6 +118,21 @@ describe("polishQuad refits the outline to the paper's edges", () => {
       ]),
       0.6,
     ],
+    [
+      // A grey ruler across the top-right corner, 2 px under the top edge and 10 px wide: the paper
+      // deep inside the band there is grey, but reached by a step along the side, not a falling light.
+      "a ruler along the end of a side",
+      paint(
+        W,
+        H,
+        [40, 38, 42],
+        [
+          { poly: PAGE, colour: WHITE },
+          { poly: [under(0.6, 2), under(1.2, 2), under(1.2, 12), under(0.6, 12)], colour: [120, 118, 115] },
+        ],
+      ),
+      0.6,
+    ],
     ["a soft edge, blurred in light", blurredPage(225, 45, 0.8), 0.25],
     // Softer, on black: just inside the levels' steepest step the colour is still on the ramp.
     ["a soft edge on a black desk", blurredPage(225, 12, 1.5), 0.25],
@@ -153,6 +178,42 @@ describe("polishQuad refits the outline to the paper's edges", () => {
     expect(worst(polishQuad(photo, start), [tl, corner, br, bl])).toBeLessThan(0.5);
   });
 
+  it("follows a side into the shade at its corner, where it bends", () => {
+    // A white page on a black desk, its level falling gradually to under half within 150 px of the
+    // bottom-left corner (a lamp at the top-right), and the left side's lower third turned out by 3 px
+    // (a bowed page): from the lit part alone, carried on, the corner was 4 px inside.
+    const desk = 12;
+    const [tl, tr, br, bl] = PAGE;
+    const len = Math.hypot(tl.x - bl.x, tl.y - bl.y);
+    const kink = {
+      x: bl.x + 0.35 * (tl.x - bl.x) + (3 * (tl.y - bl.y)) / len,
+      y: bl.y + 0.35 * (tl.y - bl.y) - (3 * (tl.x - bl.x)) / len,
+    };
+    const photo = paint(W, H, [desk, desk, desk], [{ poly: [tl, tr, br, bl, kink], colour: WHITE }]);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const f = Math.min(1, 0.45 + Math.hypot(x - bl.x, y - bl.y) / 150);
+        const i = (y * W + x) * 4;
+        for (let c = 0; c < 3; c++) photo.data[i + c] = desk + (photo.data[i + c]! - desk) * f;
+      }
+    }
+    expect(worst(polishQuad(photo, COARSE), PAGE)).toBeLessThan(1);
+  });
+
+  it("carries a side seen only near one end on to its other corner", () => {
+    // At twice the size, the frame's bottom-right corner 16 px out along the bottom side, and the right
+    // side against a white box below its first quarter: the side shows only near its top.
+    const big = PAGE.map((p) => ({ x: 2 * p.x, y: 2 * p.y })) as Quad;
+    const [tl, tr, br, bl] = big;
+    const right = (t: number, dx = 0) => ({ x: tr.x + t * (br.x - tr.x) + dx, y: tr.y + t * (br.y - tr.y) });
+    const photo = paint(2 * W, 2 * H, WOOD, [
+      { poly: big, colour: WHITE },
+      { poly: [right(0.25), right(0.25, 60), right(0.96, 60), right(0.96)], colour: WHITE },
+    ]);
+    const start: Quad = [tl, tr, { x: br.x + 16, y: br.y }, bl];
+    expect(worst(polishQuad(photo, start), big)).toBeLessThan(1);
+  });
+
   it("keeps the outline where the photo shows no edge near it", () => {
     const blank = paint(W, H, WOOD, []);
     expect(polishQuad(blank, COARSE)).toEqual(COARSE);
@@ -165,6 +226,11 @@ describe("polishQuad refits the outline to the paper's edges", () => {
   const short = { x: bl.x + (30 * (br.x - bl.x)) / along, y: bl.y + (30 * (br.y - bl.y)) / along };
   const bend = { x: tl.x + 0.6 * (short.x - tl.x), y: tl.y + 0.6 * (short.y - tl.y) };
   const crossedInside: Quad = [tl, tr, br, short];
+  // The same with the bottom edge turned in by 1.2 px over those 30 px (the ticket curls there too).
+  const curled = {
+    x: bl.x + (1.2 * (br.y - bl.y)) / along,
+    y: bl.y - (1.2 * (br.x - bl.x)) / along,
+  };
   // The page's bottom edge in line with the edge of the dark box it lies on, past both its corners.
   const onBox = (y: (x: number) => number): Point[] => [
     { x: 40, y: 20 },
@@ -185,6 +251,16 @@ describe("polishQuad refits the outline to the paper's edges", () => {
       PAGE,
       // Where the edge ends is found along a line just inside it, to a fraction of a pixel.
       1,
+    ],
+    [
+      "a bent side's corner follows its neighbour's edge where that curls",
+      paint(W, H, WOOD, [
+        { poly: [tl, tr, br, short, curled], colour: WHITE },
+        { poly: [tl, bend, curled], colour: WOOD },
+      ]),
+      crossedInside,
+      [tl, tr, br, curled],
+      0.8,
     ],
     [
       "a box's edge running on in line with the page moves no corner",

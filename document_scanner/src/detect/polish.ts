@@ -20,6 +20,7 @@ const {
   POLISH_MIN_STEP,
   POLISH_MOVE,
   POLISH_OUTER_SHARE,
+  POLISH_PAPER_LOCAL,
   POLISH_PAPER_NEAR,
   POLISH_SPACING,
   POLISH_TRIALS,
@@ -90,8 +91,14 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
         if (!on.has(t)) break;
         runTo = t + (0.46 * side.len) / side.count;
       }
-      if (runTo > 0) runTo = edgeEnd(photo, o, side, runTo, (0.92 * side.len) / side.count, own);
-      return { ux, uy, runTo, len };
+      if (runTo <= 0) return { ux, uy, runTo, len, across: 0, nx: 0, ny: 0 };
+      const run = side.pts.filter((q) => q.s < runTo && on.has(q.s));
+      runTo = edgeEnd(photo, o, side, runTo, (0.92 * side.len) / side.count, own);
+      // A bent side's run-on bends on: the corner lies on the line through its own samples there.
+      const fit = lineFit(run);
+      const at = Math.min(runTo, run[run.length - 1]!.s);
+      const across = fit ? fit.a + fit.b * at : 0;
+      return { ux, uy, runTo, len, across, nx: side.nx, ny: side.ny };
     });
     const [a, b] = runs as [(typeof runs)[0], (typeof runs)[0]];
     // Only one side may run on: both doing so is a page on a page, not a bent side.
@@ -101,7 +108,11 @@ function runOn(photo: RgbaImage, quad: Quad): Quad {
         : b.runTo >= POLISH_RUNON_MIN * b.len && a.runTo < POLISH_RUNON_MIN * a.len
           ? b
           : null;
-    if (moving) out[i] = { x: o.x + moving.ux * moving.runTo, y: o.y + moving.uy * moving.runTo };
+    if (moving)
+      out[i] = {
+        x: o.x + moving.ux * moving.runTo + moving.nx * moving.across,
+        y: o.y + moving.uy * moving.runTo + moving.ny * moving.across,
+      };
   }
   return isConvexQuad(out) ? (out as Quad) : quad;
 }
@@ -150,9 +161,13 @@ function polishOnce(photo: RgbaImage, quad: Quad, band: number): Quad {
   // Paper curls and lenses bend its sides a little: each corner is where the ends of its two sides
   // nearest it meet, or where an end has too little to go on, the whole side.
   const lines = sides.map((side) => {
-    const whole = consensus(side, tol);
-    const first = nearer(side, 0, tol, consensus(part(side, 0, POLISH_END), tol) ?? whole);
-    const last = nearer(side, 1, tol, consensus(part(side, 1 - POLISH_END, 1), tol) ?? whole);
+    const start = consensus(part(side, 0, POLISH_END), tol);
+    const end = consensus(part(side, 1 - POLISH_END, 1), tol);
+    // A side seen only near one end (the frame's corner far off at the other, or nothing to see there) is
+    // carried on by that end's line, not left where the frame put it.
+    const whole = consensus(side, tol) ?? start ?? end;
+    const first = nearer(side, 0, tol, start ?? whole);
+    const last = nearer(side, 1, tol, end ?? whole);
     return { first: first && toLine(side, first), last: last && toLine(side, last) };
   });
   const out: Point[] = [];
@@ -461,6 +476,10 @@ function edgePoints(
     paper[c] = ordered[ordered.length >> 1]!;
   }
   const near2 = POLISH_PAPER_NEAR * POLISH_PAPER_NEAR;
+  // And the paper in the shade towards an end of the side, where light falls off along it.
+  const local = paperAs
+    ? null
+    : shadedPaper(profiles, count, Math.max(1, Math.round(POLISH_PAPER_LOCAL * count)), paper, near2);
   const inCol = new Float64Array(3);
   const outCol = new Float64Array(3);
   const mag = new Float64Array(steps);
@@ -486,8 +505,16 @@ function edgePoints(
       const e = s + lightShift(prof, s);
       medianColour(prof, e + 1 - window, e + 1, inCol, tmp);
       medianColour(prof, e + 1, e + 1 + window, outCol, tmp);
-      const inPaper = step2(inCol, 0, paper, 0);
-      const outPaper = step2(outCol, 0, paper, 0);
+      let inPaper = step2(inCol, 0, paper, 0);
+      let outPaper = step2(outCol, 0, paper, 0);
+      if (local) {
+        // NaN where there is no shade to go by, and the comparison fails.
+        const inLocal = step2(inCol, 0, local, k * 3);
+        if (inLocal < inPaper) {
+          inPaper = inLocal;
+          outPaper = step2(outCol, 0, local, k * 3);
+        }
+      }
       // The paper's edge: paper on its inner side, something unlike it on the outer one.
       if (inPaper > near2 || outPaper <= inPaper) continue;
       const across = step2(inCol, 0, outCol, 0);
@@ -502,6 +529,65 @@ function edgePoints(
     pts.push({ s: bases[k]!, d: bestS - reach + 0.5 + stepPeak(profiles[k]!, bestS) });
   }
   return { p, ux, uy, nx, ny, len, count, pts, paper };
+}
+
+/**
+ * Per sample at either end of a side where the paper deep inside the band is not the side's own `paper`
+ * (within `near2`), the paper there (the median over `reach` samples either way), where light falls off
+ * into it gradually from the side's lit stretch (within `near2` over each `reach`) and on to the side's
+ * end; NaN elsewhere, and null where neither end is in shade. A step along the side is something else
+ * coming into the band (a desk's tile), and a dark patch with lit paper either side of it a shadow on
+ * the paper (a curl's own).
+ */
+function shadedPaper(
+  profiles: readonly Float64Array[],
+  count: number,
+  reach: number,
+  paper: Float64Array,
+  near2: number,
+): Float64Array | null {
+  // Medians only where asked for: most sides are lit to both ends, and need two.
+  const local = new Float64Array(count * 3);
+  const known = new Uint8Array(count);
+  const lab = new Float64Array((2 * reach + 1) * 3);
+  const tmp = new Float64Array(2 * reach + 1);
+  const col = new Float64Array(3);
+  const at = (k: number): number => {
+    if (!known[k]) {
+      const from = Math.max(0, k - reach);
+      const to = Math.min(count, k + reach + 1);
+      for (let j = from; j < to; j++) {
+        const prof = profiles[j]!;
+        const o = (j - from) * 3;
+        lab[o] = prof[0]!;
+        lab[o + 1] = prof[1]!;
+        lab[o + 2] = prof[2]!;
+      }
+      medianColour(lab, 0, to - from, col, tmp);
+      local.set(col, k * 3);
+      known[k] = 1;
+    }
+    return k * 3;
+  };
+  const lit = (k: number) => step2(local, at(k), paper, 0) <= near2;
+  // From the lit stretch back to the side's start and on to its end, each step gradual.
+  const gradual = (k: number, than: number) => step2(local, at(k), local, at(than)) <= near2;
+  let first = 0;
+  while (first < count && !lit(first)) first++;
+  if (first === count) return null;
+  let last = count - 1;
+  while (!lit(last)) last--;
+  let from = first;
+  while (from > 0 && gradual(from - 1, Math.min(count - 1, from - 1 + reach))) from--;
+  let to = last;
+  while (to < count - 1 && gradual(to + 1, Math.max(0, to + 1 - reach))) to++;
+  const start = from === 0 ? first : 0;
+  const end = to === count - 1 ? last + 1 : count;
+  if (start === 0 && end === count) return null;
+  const out = new Float64Array(count * 3).fill(Number.NaN);
+  out.set(local.subarray(0, start * 3), 0);
+  out.set(local.subarray(end * 3), end * 3);
+  return out;
 }
 
 /** The paper's colour `depth` px inside side p–q: the median of a few spots along it. */

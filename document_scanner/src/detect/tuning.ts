@@ -217,6 +217,13 @@ export const POLISH_MIN_STEP = 36;
  * light falls off across a page, but not by this much within a centimetre.
  */
 export const POLISH_PAPER_NEAR = 30;
+/**
+ * Towards an end of a side the paper may lie in shade darker than that (a lamp at the far end): there a
+ * step's inner side is paper near the paper deep inside the band over this share of the side's samples
+ * either way, where the shade falls off from the lit paper by no more than POLISH_PAPER_NEAR over each
+ * such stretch, on to the side's end. Longer than print is wide, shorter than such a shade.
+ */
+export const POLISH_PAPER_LOCAL = 0.05;
 /** A sample is on the side's line within this share of the diagonal (at least POLISH_INLIER_MIN px). */
 export const POLISH_INLIER = 0.0006;
 export const POLISH_INLIER_MIN = 0.75;

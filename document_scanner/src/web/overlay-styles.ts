@@ -309,6 +309,25 @@ export const overlayStyles = css`
       overflow-x: auto;
       scrollbar-width: none;
     }
+    /* With no scrollbar, a tool cut at the edge looks clipped rather than scrollable: the edge fades
+       while more lies beyond it, and clears at the end. */
+    @supports (animation-timeline: scroll()) {
+      dialog > .review {
+        mask-image: linear-gradient(to right, #000 calc(100% - 32px), transparent);
+        mask-size: calc(100% + 32px) 100%;
+        mask-repeat: no-repeat;
+        animation: review-more linear both;
+        animation-timeline: scroll(self inline);
+      }
+    }
+    @keyframes review-more {
+      from {
+        mask-position: -32px 0;
+      }
+      to {
+        mask-position: 0 0;
+      }
+    }
     dialog > .review .row {
       flex: none;
       flex-wrap: nowrap;
