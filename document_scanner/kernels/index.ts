@@ -1,5 +1,6 @@
 // Every kernel the module exports.
 export { bilevel } from "./bilevel";
+export { box } from "./box";
 export { halve } from "./channels";
 export { edges } from "./edges";
 export { divideTone, paperBlocks } from "./enhance";

@@ -3,8 +3,10 @@
 // benchmark's drawn 12 MP photos, and the real photos enlarged to 12 MP (encoded at Q, 0.92 unless
 // set) and scored against their labels. The refit turns a corner or two of the real photos either way
 // under any small change of their pixels: compare over a few Q, not one.
+// DUMP=file writes each photo's corners (decoded scaled); AGAINST=file prints how far they moved from
+// such a file, to compare two versions of the import photo by photo.
 //   [Q=0.9] npx tsx document_scanner/bench/tools/import-decode.ts [rounds]
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright";
@@ -96,6 +98,29 @@ const far = (a: readonly Point[] | null, b: readonly Point[] | null) =>
       ? 0
       : Number.POSITIVE_INFINITY
     : Math.max(...a.map((p, i) => Math.hypot(p.x - b[i]!.x, p.y - b[i]!.y)));
+const before = process.env.AGAINST
+  ? (JSON.parse(readFileSync(process.env.AGAINST, "utf8")) as Record<string, Quad | null>)
+  : null;
+if (process.env.DUMP) {
+  writeFileSync(
+    process.env.DUMP,
+    JSON.stringify(Object.fromEntries(out.map((o) => [o.name, o.runs.scaled[0]!.corners]))),
+  );
+}
+if (before) {
+  const moved = out.map((o) => ({
+    name: o.name,
+    px: far(before[o.name] ?? null, o.runs.scaled[0]!.corners),
+  }));
+  console.log(
+    `against ${process.env.AGAINST}: ${moved.filter((m) => m.px === 0).length} of ${moved.length} the same; ` +
+      `moved most: ${[...moved]
+        .sort((a, b) => b.px - a.px)
+        .slice(0, 6)
+        .map((m) => `${m.name} ${m.px.toFixed(2)} px`)
+        .join(", ")}`,
+  );
+}
 const scores = { whole: [] as number[], scaled: [] as number[] };
 const errors = { whole: [] as number[], scaled: [] as number[] };
 console.log(

@@ -5,6 +5,7 @@ import { type Edges, findEdges } from "./edges.ts";
 import { detectDocument } from "./index.ts";
 import { KERNEL_MEMORY_KEPT, kernels, kernelsLoaded, releaseKernels, useKernels } from "./kernels.ts";
 import { houghLines } from "./lines.ts";
+import { boxReduce } from "./resample.ts";
 import { Scratch } from "./scratch.ts";
 import type { RgbaImage } from "./types.ts";
 
@@ -72,6 +73,30 @@ describe("the WebAssembly kernels", () => {
       expect(stages(image, true)).toEqual(stages(image, false));
     },
   );
+
+  // Random bytes: a block's average falls exactly half-way between two levels often, where the
+  // TypeScript's store rounds to even; the unaligned photo takes the TypeScript's plain loops.
+  const boxes: [string, number, number, number, number][] = [
+    ["halving, the detector's common case", 320, 240, 2, 0],
+    ["halving an odd width and height", 323, 241, 2, 0],
+    ["a third, as of an import's copy", 367, 275, 3, 0],
+    ["partial blocks at both edges", 101, 37, 5, 0],
+    ["the largest factor", 50, 70, 16, 0],
+    ["a photo not on a word boundary", 97, 61, 3, 1],
+  ];
+  it.each(boxes)("box-reduce as the TypeScript does bit for bit: %s", (_, width, height, k, offset) => {
+    let seed = width * 31 + k;
+    const buffer = new Uint8ClampedArray(offset + width * height * 4);
+    for (let i = 0; i < buffer.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      buffer[i] = seed >>> 24;
+    }
+    const image = { width, height, data: buffer.subarray(offset) };
+    useKernels(false);
+    const plain = boxReduce(image, k);
+    useKernels(true);
+    expect(boxReduce(image, k)).toEqual(plain);
+  });
 
   it("do not take another photo's channels or edges left in their memory for this one's", () => {
     const one = generateSample(13, { subset: "textured", width: 640, height: 480 }).image;

@@ -5,6 +5,7 @@ import { KERNELS_WASM } from "./kernels-wasm.ts";
 
 /** What the module exports; pointers are byte offsets into its memory. */
 export interface KernelExports {
+  box(src: number, w: number, h: number, k: number, out: number, acc: number): void;
   halve(rgba: number, iw: number, w: number, h: number, l: number, a: number, b: number): void;
   edges(
     l: number,

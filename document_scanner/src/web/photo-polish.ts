@@ -7,6 +7,8 @@ import { BILINEAR_UP_TO, type Decoded, type Reduced, surface } from "./raster.ts
  * within a phone's memory beside the decoded photo.
  */
 export const POLISH_SIDE = 2048;
+/** Whether a page drawn at most `maxSide` long is drawn from its photo's copy, kept since its import. */
+export const drawnFromCopy = (maxSide: number): boolean => 2 * maxSide <= POLISH_SIDE;
 /** ... and at least, where the photo has it: 2.5 times finer than the frame the outline was found on. */
 export const POLISH_SIDE_MIN = 1600;
 

@@ -17,7 +17,14 @@ import {
 import { bitmapPixels } from "./bitmap-pixels.ts";
 import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
-import { POLISH_SIDE, type PolishCopy, polishOnPhoto, polishSide, reduceForPolish } from "./photo-polish.ts";
+import {
+  drawnFromCopy,
+  POLISH_SIDE,
+  type PolishCopy,
+  polishOnPhoto,
+  polishSide,
+  reduceForPolish,
+} from "./photo-polish.ts";
 import {
   BILINEAR_UP_TO,
   decodeAtLeast,
@@ -26,6 +33,7 @@ import {
   drawTurned,
   outputSize,
   type Reduced,
+  type Surface,
   surface,
 } from "./raster.ts";
 import { laps } from "./stages.ts";
@@ -189,7 +197,7 @@ export async function render(req: RenderRequest): Promise<RenderedPage> {
 
 async function renderOnce(req: RenderRequest): Promise<RenderedPage> {
   const lap = laps();
-  if (req.key !== undefined && 2 * req.maxSide <= SMALL_SIDE) {
+  if (req.key !== undefined && drawnFromCopy(req.maxSide)) {
     let s = smalls.find((x) => x.key === req.key);
     if (!s) {
       s = { key: req.key, ...(await decodeReduced(req.source, SMALL_SIDE)) };
@@ -217,9 +225,12 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
   // The flat page is this render's own: filtered over itself.
   const image = applyFilter(page, req.filter, true, made.order);
   lap("filter");
-  const flat = surface(image.width, image.height);
+  // Put back where it was read from, where it was: a fresh canvas of 8 MP costs twice the put.
+  const flat = made.canvas ?? surface(image.width, image.height);
   try {
-    flat.ctx.putImageData(imageData(image), 0, 0);
+    // Unfiltered, that canvas still holds exactly these pixels.
+    if (!made.canvas || req.filter !== "color" || image !== page)
+      flat.ctx.putImageData(imageData(image), 0, 0);
     lap("put");
     const out = outputSize(image.width, image.height, req.rotation, req.maxSide);
     const turned = req.rotation === 90 || req.rotation === 270;
@@ -253,6 +264,7 @@ async function renderBitmap(bitmap: ImageBitmap, req: Omit<RenderRequest, "sourc
 /**
  * The page's pixels, upright and flat, at the size of its paper (see `pageLayout`), the long side at
  * most `maxSide`, in the byte order told (`asHeld`: see `bitmapPixels`); and the paper's box in points.
+ * `canvas`, where there is one, is the canvas the pixels were read from, the caller's to free.
  */
 async function flatPage(
   bitmap: ImageBitmap,
@@ -261,7 +273,7 @@ async function flatPage(
   paper: PaperChoice = "auto",
   lap: (stage: string) => void = () => {},
   asHeld = false,
-): Promise<{ image: RgbaImage; box: { width: number; height: number }; order: ByteOrder }> {
+): Promise<{ image: RgbaImage; box: { width: number; height: number }; order: ByteOrder; canvas?: Surface }> {
   const { width: W, height: H } = bitmap;
   const size = corners ? documentSize(corners, W, H) : { width: W, height: H };
   const layout = pageLayout(size.width, size.height, paper);
@@ -274,7 +286,7 @@ async function flatPage(
   const straight = await straightened(bitmap, corners, Math.max(size.width, size.height), ow, oh);
   if (straight) {
     lap("straighten");
-    return { image: straight, box: layout.box, order: "rgba" };
+    return { image: straight.image, box: layout.box, order: "rgba", canvas: straight.canvas };
   }
   // The canvas reduces the photo natively to where the page is 1.25 times the output: the warp's
   // bilinear taps serve that footprint alone, where a larger one would take it four taps a pixel.
@@ -302,8 +314,9 @@ async function flatPage(
 }
 
 /**
- * The page straightened by the canvas from the photo itself (see `drawStraightened`), or null where
- * its perspective is too strong for that. `side` is the page's long side in the photo.
+ * The page straightened by the canvas from the photo itself (see `drawStraightened`), with that
+ * canvas (the caller's to free), or null where its perspective is too strong for that. `side` is the
+ * page's long side in the photo.
  */
 async function straightened(
   bitmap: ImageBitmap,
@@ -311,7 +324,7 @@ async function straightened(
   side: number,
   ow: number,
   oh: number,
-): Promise<RgbaImage | null> {
+): Promise<{ image: RgbaImage; canvas: Surface } | null> {
   // Bilinear serves a footprint of up to 1.5 photo pixels; a finer photo is reduced first, once.
   const k = Math.min(1, (1.25 * Math.max(ow, oh)) / side);
   const far = (1.5 * Math.max(ow, oh)) / side < 1;
@@ -327,6 +340,7 @@ async function straightened(
       })
     : bitmap;
   const s = surface(ow, oh, true);
+  let kept = false;
   try {
     s.ctx.fillStyle = "#fff";
     s.ctx.fillRect(0, 0, ow, oh);
@@ -334,9 +348,10 @@ async function straightened(
     s.ctx.imageSmoothingQuality = "low";
     if (!drawStraightened(s.ctx, source, at, ow, oh)) return null;
     const { data } = s.ctx.getImageData(0, 0, ow, oh);
-    return { width: ow, height: oh, data };
+    kept = true;
+    return { image: { width: ow, height: oh, data }, canvas: s };
   } finally {
-    s.free();
+    if (!kept) s.free();
     if (far) source.close();
   }
 }

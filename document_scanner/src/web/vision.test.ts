@@ -86,6 +86,19 @@ const settled = async <T>(p: Promise<T>) =>
   );
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** Three photos imported on a pool of three, each analysed; `holder` analysed the second. */
+async function threeImported() {
+  const { v, spawned } = pool(3);
+  current = v;
+  const sources = [photo(), photo(), photo()];
+  for (const s of sources) void analysis(s);
+  await flush();
+  for (const w of spawned) for (let i = 0; i < w.got.length; i++) w.answer(i);
+  await flush();
+  const holder = spawned.find((w) => w.got.some((j) => j.op === "analyse" && j.req.source === sources[1]))!;
+  return { v, spawned, sources, holder };
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -134,14 +147,7 @@ describe("the pool of vision workers", () => {
   });
 
   it("sends a page's redraw to the worker that analysed its photo, and a camera frame past the photo limit", async () => {
-    const { v, spawned } = pool(3);
-    current = v;
-    const sources = [photo(), photo(), photo()];
-    for (const s of sources) void analysis(s);
-    await flush();
-    const holder = spawned.find((w) => w.got.some((j) => j.op === "analyse" && j.req.source === sources[1]))!;
-    for (const w of spawned) for (let i = 0; i < w.got.length; i++) w.answer(i);
-    await flush();
+    const { v, spawned, sources, holder } = await threeImported();
     const redraw = v.render({
       source: sources[1]!,
       corners: null,
@@ -163,6 +169,25 @@ describe("the pool of vision workers", () => {
     expect(w).toBeDefined();
     w.answer(w.got.length - 1);
     expect(await frame).toBeNull();
+  });
+
+  it("sends a page's final render, which decodes its photo whole, to an idle worker rather than the busy one holding it", async () => {
+    const { v, spawned, sources, holder } = await threeImported();
+    const page = (maxSide: number) =>
+      v.render({ source: sources[1]!, corners: null, filter: "auto", rotation: 0, maxSide, quality: 0.7 });
+    const sides = (w: FakeWorker) => w.got.flatMap((j) => (j.op === "render" ? [j.req.maxSide] : []));
+    const redraw = page(800);
+    const final = page(3508);
+    await flush();
+    expect(sides(holder)).toEqual([800]);
+    const other = spawned.find((w) => w !== holder && sides(w).length)!;
+    expect(sides(other)).toEqual([3508]);
+    // Its photo is still the holder's: the next redraw goes there again, beside the first.
+    const again = page(800);
+    await flush();
+    expect(sides(holder)).toEqual([800, 800]);
+    for (const w of [holder, other]) for (let i = 0; i < w.got.length; i++) w.answer(i);
+    await Promise.all([redraw, final, again]);
   });
 
   it("a worker that dies fails only its own photos, with a clear message, and a fresh one carries on", async () => {

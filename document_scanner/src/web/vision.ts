@@ -1,5 +1,6 @@
 import { ServiceSlot } from "taglo_common/platform/services";
 import type { Followed, FollowHint, Quad, RgbaImage } from "../detect/index.ts";
+import { drawnFromCopy } from "./photo-polish.ts";
 import type { AnalyseRequest, Analysis, RenderedPage, RenderRequest } from "./vision-core.ts";
 
 type Job =
@@ -212,7 +213,13 @@ export class Vision {
           });
         continue;
       }
-      const key = head.job.op === "detect" ? undefined : head.job.req.key;
+      const job = head.job;
+      // Only an analysis and a redraw keep or use the photo's reduced copy: a page's final render
+      // decodes the photo whole anyway, and goes where it is soonest done.
+      const key =
+        job.op === "analyse" || (job.op === "render" && drawnFromCopy(job.req.maxSide))
+          ? job.req.key
+          : undefined;
       const free = this.#slots.filter((s) => s.photos < this.#perWorker);
       // Its redraws go to the worker that holds the photo reduced; the others would decode it again.
       // A second photo for a worker only once no more workers may start.
