@@ -1,14 +1,9 @@
 import { type Point, polishQuad, type Quad, type RgbaImage } from "../detect/index.ts";
+import { POLISH_SIDE } from "./copy-side.ts";
 import { scaleOutline } from "./outline.ts";
 import { BILINEAR_UP_TO, type Decoded, type Reduced, surface } from "./raster.ts";
 
-/**
- * The long side of the copy an outline's corners are refitted on at most: its pixels (12 MB) stay well
- * within a phone's memory beside the decoded photo.
- */
-export const POLISH_SIDE = 2048;
-/** Whether a page drawn at most `maxSide` long is drawn from its photo's copy, kept since its import. */
-export const drawnFromCopy = (maxSide: number): boolean => 2 * maxSide <= POLISH_SIDE;
+export { drawnFromCopy, POLISH_SIDE } from "./copy-side.ts";
 /** ... and at least, where the photo has it: 2.5 times finer than the frame the outline was found on. */
 export const POLISH_SIDE_MIN = 1600;
 

@@ -1,6 +1,6 @@
 import { ServiceSlot } from "taglo_common/platform/services";
 import type { Followed, FollowHint, Quad, RgbaImage } from "../detect/index.ts";
-import { drawnFromCopy } from "./photo-polish.ts";
+import { drawnFromCopy } from "./copy-side.ts";
 import type { AnalyseRequest, Analysis, RenderedPage, RenderRequest } from "./vision-core.ts";
 
 type Job =
