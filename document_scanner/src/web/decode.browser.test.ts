@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withOrientation } from "../testing/index.ts";
-import { type Decoded, decodeAtLeast, decodeUpright, PHOTO_TOO_LARGE } from "./raster.ts";
+import { type Decoded, decodeAtLeast, decodeReduced, decodeUpright, PHOTO_TOO_LARGE } from "./raster.ts";
 
 const W = 1600;
 const H = 1200;
@@ -121,4 +121,33 @@ describe("a photo decoded at least as large as its copy needs", () => {
     await expect(decodeUpright(cut)).rejects.toThrow();
     await expect(decodeAtLeast(cut, () => 500)).rejects.toThrow();
   });
+});
+
+describe("a photo decoded for a redraw's copy", () => {
+  it.each([
+    { orientation: 1, side: 500, copy: [500, 375] },
+    { orientation: 6, side: 500, copy: [375, 500] },
+    { orientation: 8, side: 1000, copy: [750, 1000] },
+    { orientation: 6, side: 2000, copy: [H, W] },
+    { orientation: 1, side: 500, copy: [500, 375], type: "image/png" },
+  ])(
+    "is upright, its long side $side at most, and shows what the whole photo shows: orientation $orientation",
+    async ({ orientation, side, copy, type = "image/jpeg" }) => {
+      const bytes = await quadrants(type);
+      const blob = new Blob([type === "image/jpeg" ? withOrientation(bytes, orientation) : bytes], { type });
+      const got = await decodeReduced(blob, () => side);
+      const whole = await decodeUpright(blob);
+      try {
+        expect([got.width, got.height]).toEqual([whole.width, whole.height]);
+        expect([got.bitmap.width, got.bitmap.height]).toEqual(copy);
+        const [w, h] = copy as [number, number];
+        expect(
+          worst(quadrantColours(got.bitmap, w / 5, h / 5), quadrantColours(whole, w / 5, h / 5)),
+        ).toBeLessThan(12);
+      } finally {
+        got.bitmap.close();
+        whole.close();
+      }
+    },
+  );
 });

@@ -246,20 +246,26 @@ export interface Reduced {
   height: number;
 }
 
-/** Decodes a photo upright, its long side reduced to at most `side`. */
-export async function decodeReduced(blob: Blob, side: number): Promise<Reduced> {
-  const full = await decodeUpright(blob);
-  const { width, height } = full;
-  const k = side / Math.max(width, height);
-  if (k >= 1) return { bitmap: full, width, height };
+/**
+ * Decodes a photo upright, its long side reduced to `sideFor(its long side)` at most: by the decoder's
+ * eighths first where it scales (see {@link decodeAtLeast}), so a redraw's copy costs no whole decode.
+ */
+export async function decodeReduced(blob: Blob, sideFor: (long: number) => number): Promise<Reduced> {
+  const photo = await decodeAtLeast(blob, (long) => Math.min(long, sideFor(long)));
+  const { image, imageSide, width, height } = photo;
+  const long = Math.max(width, height);
+  const k = Math.min(1, sideFor(long) / long);
+  if (k === 1 && imageSide === long) return { bitmap: image, width, height };
+  const w = Math.max(1, Math.round(width * k));
+  const h = Math.max(1, Math.round(height * k));
   try {
-    const bitmap = await createImageBitmap(full, {
-      resizeWidth: Math.max(1, Math.round(width * k)),
-      resizeHeight: Math.max(1, Math.round(height * k)),
-      resizeQuality: 1 / k <= BILINEAR_UP_TO ? "low" : "high",
+    const bitmap = await createImageBitmap(image, {
+      resizeWidth: w,
+      resizeHeight: h,
+      resizeQuality: imageSide / Math.max(w, h) <= BILINEAR_UP_TO ? "low" : "high",
     });
     return { bitmap, width, height };
   } finally {
-    full.close();
+    photo.close();
   }
 }

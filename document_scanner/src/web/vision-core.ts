@@ -19,7 +19,6 @@ import { canStraighten, drawStraightened } from "./canvas-warp.ts";
 import { DETECT_SIDE, pageCorners, scaleOutline } from "./outline.ts";
 import {
   drawnFromCopy,
-  POLISH_SIDE,
   type PolishCopy,
   polishOnPhoto,
   polishSide,
@@ -167,7 +166,6 @@ async function analyseOnce(req: AnalyseRequest): Promise<Analysis> {
  * would cost more than the straightening. Two are kept, so that the other photo a worker holds at
  * the same time cannot take away the copy a job has just made.
  */
-const SMALL_SIDE = POLISH_SIDE;
 interface Small extends Reduced {
   key: number;
 }
@@ -200,7 +198,7 @@ async function renderOnce(req: RenderRequest): Promise<RenderedPage> {
   if (req.key !== undefined && drawnFromCopy(req.maxSide)) {
     let s = smalls.find((x) => x.key === req.key);
     if (!s) {
-      s = { key: req.key, ...(await decodeReduced(req.source, SMALL_SIDE)) };
+      s = { key: req.key, ...(await decodeReduced(req.source, polishSide)) };
       keep(s);
     }
     lap("decode reduced");
