@@ -8,7 +8,7 @@ import { chromium } from "playwright";
 import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium.mjs";
 import { SMALL_PREVIEW_SIDE } from "../src/web/preview-controller.ts";
-import { poolSize } from "../src/web/vision.ts";
+import { poolShape } from "../src/web/vision.ts";
 import type { TraceSummary } from "./pool-trace.ts";
 
 const PHOTOS = 30;
@@ -37,7 +37,8 @@ const device = await page.evaluate(() => ({
   cores: navigator.hardwareConcurrency,
   memory: (navigator as Navigator & { deviceMemory?: number }).deviceMemory,
 }));
-const n = poolSize(device.cores, device.memory);
+const shape = poolShape(device.cores, device.memory);
+const n = shape.workers;
 /**
  * Set, e.g. "4x2,6x2,8x1": only these pools (workers × photos each), to size the pool against its
  * floor; a trailing "w" ("8x2w") has its photos decoded whole, for turns against the scaled decode.
@@ -57,7 +58,11 @@ const settings = ONLY
   : [
       { label: "one worker, one photo at a time (before)", workers: 1, perWorker: 1 },
       { label: "one worker", workers: 1, perWorker: 2 },
-      { label: `pool of ${n}`, workers: n, perWorker: 2 },
+      {
+        label: `pool of ${n}${shape.perWorker > 1 ? "" : ", one photo each"}`,
+        workers: n,
+        perWorker: shape.perWorker,
+      },
     ];
 type Row = (typeof settings)[number] & {
   importMs: number;
@@ -104,7 +109,7 @@ const traced = await page.evaluate(
         benchTrace(workers: number, perWorker: number, photos: number): Promise<TraceSummary[]>;
       }
     ).benchTrace(workers, perWorker, photos),
-  { workers: TRACE[0] || n, perWorker: TRACE[1] || 2, photos: TRACE[2] || PHOTOS },
+  { workers: TRACE[0] || n, perWorker: TRACE[1] || shape.perWorker, photos: TRACE[2] || PHOTOS },
 );
 await browser.close();
 await server.close();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  poolShape,
   poolSize,
   Vision,
   type VisionJob,
@@ -117,6 +118,19 @@ describe("sizing the pool to the device", () => {
     [undefined, undefined, 1],
   ])("%s cores, %s GB: %s workers", (cores, memory, workers) => {
     expect(poolSize(cores, memory)).toBe(workers);
+  });
+
+  it.each([
+    // cores, memory (GB), workers, photos each
+    [16, 16, 15, 1], // many cores: a worker a core, one photo each
+    [16, 4, 8, 1], // as many photos at once as half of 4 GB holds
+    [11, 8, 10, 1],
+    [10, 8, 8, 2], // fewer: two photos a worker, so none waits idle on a decode
+    [8, 4, 4, 2],
+    [32, 64, 16, 1], // at most 16 photos at once
+    [undefined, undefined, 1, 2],
+  ])("%s cores, %s GB: %s workers of %s photos", (cores, memory, workers, perWorker) => {
+    expect(poolShape(cores, memory)).toEqual({ workers, perWorker });
   });
 });
 

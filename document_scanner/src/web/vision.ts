@@ -41,10 +41,17 @@ export interface VisionOptions {
 export const WORKER_FAILED = "사진을 처리하던 작업이 멈췄습니다";
 
 /**
- * More workers gain nothing measurable: on 15 cores, 30 photos of 12 MP import as fast on ten as on
- * eight, and the browser's own decoding threads need cores too.
+ * Photos worked on at once across the pool at most: 30 photos of 12 MP import and save no faster with
+ * more on 15 cores, where the browser's own decoding threads need cores too.
  */
-export const MAX_WORKERS = 8;
+export const MAX_IN_FLIGHT = 16;
+/**
+ * Spare cores from which each worker takes one photo at a time. A second photo keeps a worker's thread
+ * busy while the other decodes, which pays where cores are few; where they are many, one worker a core
+ * does more: on 15 cores, 14 workers of one photo save 30 pages a fifth faster than 8 of two, and
+ * import a tenth faster, while 8 of one are slower than 8 of two.
+ */
+const ONE_EACH_FROM = 10;
 /**
  * Peak memory of one photo job: a 12 MP photo decoded (48 MB), its reduced copy, the warped page and
  * its filtered copy, and the canvases between them.
@@ -54,19 +61,28 @@ const JOB_MB = 250;
 const UNKNOWN_MEMORY_GB = 4;
 
 /**
- * Workers for a device of `cores` and `memoryGb`: one core stays with the page, and the pool's photos
- * at their peak take at most half the memory.
+ * Workers for a device of `cores` and `memoryGb`, each taking `perWorker` photos: one core stays with
+ * the page, and the pool's photos at their peak take at most half the memory.
  */
 export function poolSize(cores: number | undefined, memoryGb: number | undefined, perWorker = 2): number {
   const byCores = (cores ?? 2) - 1;
   const byMemory = Math.floor(((memoryGb ?? UNKNOWN_MEMORY_GB) * 1024) / 2 / (perWorker * JOB_MB));
-  return Math.max(1, Math.min(MAX_WORKERS, byCores, byMemory));
+  return Math.max(1, Math.min(Math.floor(MAX_IN_FLIGHT / perWorker), byCores, byMemory));
 }
 
-function deviceWorkers(): number {
-  if (typeof navigator === "undefined") return 1;
+/** The pool for a device: how many workers, and how many photos each takes at once. */
+export function poolShape(
+  cores: number | undefined,
+  memoryGb: number | undefined,
+): { workers: number; perWorker: number } {
+  const perWorker = (cores ?? 2) - 1 >= ONE_EACH_FROM ? 1 : 2;
+  return { workers: poolSize(cores, memoryGb, perWorker), perWorker };
+}
+
+function deviceShape(): { workers: number; perWorker: number } {
+  if (typeof navigator === "undefined") return { workers: 1, perWorker: 2 };
   const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
-  return poolSize(navigator.hardwareConcurrency, memory);
+  return poolShape(navigator.hardwareConcurrency, memory);
 }
 
 interface Pending {
@@ -109,12 +125,13 @@ export class Vision {
 
   constructor(options: boolean | VisionOptions = true) {
     const o = typeof options === "boolean" ? { workers: options ? undefined : 0 } : options;
-    this.#perWorker = o.perWorker ?? 2;
+    const device = o.workers === undefined ? deviceShape() : { workers: o.workers, perWorker: 2 };
+    this.#perWorker = o.perWorker ?? device.perWorker;
     this.#jobLimitMs = o.jobLimitMs ?? 60_000;
     this.#spawn = o.spawn ?? spawnWorker;
     const canSpawn =
       o.spawn !== undefined || (typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined");
-    this.#target = canSpawn ? (o.workers ?? deviceWorkers()) : 0;
+    this.#target = canSpawn ? device.workers : 0;
     // One at once, for the camera's frames and to learn early whether workers load here; more as photos wait.
     // Only that one warms up: the others would make the first photos wait for it.
     if (this.#target > 0) this.#grow()?.worker.postMessage({ op: "warm" }, []);
